@@ -1,0 +1,148 @@
+// Figures, not verdicts: bundle sizes (gzip) and cold start to the first screen with data,
+// measured beside a blank Vue page in the same run because absolute times drift.
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:http'
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromiumArgs, findChromium, root, run } from './lib.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const CPU_SLOWDOWN = 4
+const LATENCY_MS = 150
+const BUDGET_KB = 150
+
+const dist = join(root, 'app', 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+const kb = (n) => (n / 1024).toFixed(1)
+
+// --- sizes -------------------------------------------------------------------------------
+function closure(key, seen = new Set()) {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const imp of manifest[key]?.imports ?? []) closure(imp, seen)
+  return seen
+}
+function filesOf(keys) {
+  const js = new Set()
+  const css = new Set()
+  for (const k of keys) {
+    const c = manifest[k]
+    if (!c) continue
+    js.add(c.file)
+    for (const f of c.css ?? []) css.add(f)
+  }
+  return { js: [...js], css: [...css] }
+}
+const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const initial = filesOf(closure(entryKey))
+const initialJs = sum(initial.js)
+console.log('\n## Bundle (gzip)')
+console.log(`initial JS ${kb(initialJs)} KB (budget ${BUDGET_KB} KB: ${initialJs / 1024 <= BUDGET_KB ? 'within' : 'OVER'}), initial CSS ${kb(sum(initial.css))} KB`)
+
+const initialSet = new Set([...initial.js, ...initial.css])
+const pages = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && k.includes('/pages/'))
+const rows = pages.map((k) => {
+  const own = filesOf(closure(k))
+  const js = own.js.filter((f) => !initialSet.has(f))
+  const css = own.css.filter((f) => !initialSet.has(f))
+  return { page: k.replace(/^src\//, '').replace(/\.vue$/, ''), js: sum(js), css: sum(css) }
+})
+rows.sort((a, b) => a.page.localeCompare(b.page))
+for (const r of rows) console.log(`  ${r.page.padEnd(40)} JS ${kb(r.js).padStart(6)} KB  CSS ${kb(r.css).padStart(5)} KB`)
+
+// --- cold start ------------------------------------------------------------------------------
+const chromium = findChromium()
+if (!chromium) {
+  console.log('\nChromium not found: cold-start figures skipped')
+  process.exit(0)
+}
+if (run('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts']) !== 0) process.exit(1)
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+function serveStatic(dir) {
+  return new Promise((resolve) => {
+    const s = createServer((req, res) => {
+      const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+      const file = join(dir, path === '/' ? 'index.html' : path)
+      if (!file.startsWith(dir) || !existsSync(file)) return res.writeHead(404).end()
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+    })
+    s.listen(0, '127.0.0.1', () => resolve(s))
+  })
+}
+
+const port = 8190 + Math.floor(Math.random() * 50)
+const dataDir = mkdtempSync(join(tmpdir(), 'ylt-bench-'))
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'production' },
+  stdio: 'ignore',
+})
+const blank = await serveStatic(join(root, '.bench', 'blank'))
+const blankUrl = `http://127.0.0.1:${blank.address().port}/`
+const appUrl = `http://127.0.0.1:${port}`
+
+async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error('server did not start')
+}
+
+const { chromium: pw } = await import('@playwright/test')
+try {
+  await waitFor(`${appUrl}/addons/tavrin/index/init`)
+  const browser = await pw.launch({ executablePath: chromium, args: chromiumArgs().filter((a) => !a.startsWith('--headless')) })
+
+  async function coldStart(url, readySelector) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    const t0 = Date.now()
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForSelector(readySelector, { state: 'visible', timeout: 60_000 })
+    const ms = Date.now() - t0
+    await context.close()
+    return ms
+  }
+
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const screens = [
+    { name: 'circle feed (first post card)', url: `${appUrl}/pages/index/post`, ready: 'article' },
+  ]
+  console.log(`\n## Cold start to first screen with data (CPU x${CPU_SLOWDOWN}, ${LATENCY_MS} ms latency, median of ${RUNS})`)
+  for (const s of screens) {
+    const a = []
+    const b = []
+    for (let i = 0; i < RUNS; i++) {
+      b.push(await coldStart(blankUrl, '#ready'))
+      a.push(await coldStart(s.url, s.ready))
+    }
+    const ma = median(a)
+    const mb = median(b)
+    console.log(`  ${s.name}: ${ma} ms; blank Vue page ${mb} ms; ratio ${(ma / mb).toFixed(2)}`)
+  }
+  await browser.close()
+} finally {
+  server.kill('SIGTERM')
+  blank.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
