@@ -28,7 +28,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npx tsx ../server/src/main.ts',
+    command: 'node --import tsx ../server/src/main.ts',
     url: `http://127.0.0.1:${port}/addons/tavrin/index/init`,
     reuseExistingServer: false,
     timeout: 60_000,

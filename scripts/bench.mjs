@@ -78,7 +78,7 @@ function serveStatic(dir) {
 
 const port = 8190 + Math.floor(Math.random() * 50)
 const dataDir = mkdtempSync(join(tmpdir(), 'ylt-bench-'))
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'production' },
   stdio: 'ignore',

@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { fail, MSG } from './lib/envelope.js'
+import { ensurePictures } from './pictures/index.js'
+import auth from './plugins/auth.js'
+import db from './plugins/db.js'
+import envelope, { API_PREFIX } from './plugins/envelope.js'
+import smsOutbox from './plugins/sms-outbox.js'
+import postRoutes from './routes/angling/post.js'
+import cartRoutes from './routes/cart.js'
+import commonRoutes from './routes/common.js'
+import userRoutes from './routes/user.js'
+
+export interface AppOptions {
+  /** folder for the database, uploads and the SMS outbox; without it nothing touches the disk */
+  dataDir?: string
+  /** database file; ':memory:' for tests; defaults to <dataDir>/yulanting.db */
+  dbFile?: string
+  /** the built client (app/dist), served at / with index.html for every client route */
+  staticDir?: string
+  logger?: boolean
+  /** seed an empty database with demo data (default true) */
+  seed?: boolean
+  seedPassword?: string
+  /** serve GET /__dev/sms for reading codes during development */
+  devOutbox?: boolean
+}
+
+// Uploaded files are served as inert downloads: a picture can never run script on this origin.
+function uploadHeaders(reply: FastifyReply) {
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+}
+
+/** A client route (history mode) rather than a file: no extension in the last segment. */
+const isClientRoute = (path: string) => !/\.[A-Za-z0-9]+$/.test(path)
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          // Path only: query strings and headers stay out of the log.
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
+      : false,
+    // Verbose errors carry each field's schema, whose Chinese title names the field in messages.
+    ajv: { customOptions: { verbose: true } },
+  })
+
+  const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
+  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+
+  await app.register(envelope)
+  await app.register(db, { file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
+  await app.register(rateLimit, { global: false })
+  await app.register(smsOutbox, {
+    file: dbFile === ':memory:' || !opts.dataDir ? undefined : join(opts.dataDir, 'sms-outbox.jsonl'),
+    devEndpoint: opts.devOutbox ?? false,
+  })
+  await app.register(auth)
+
+  await app.register(
+    async (api) => {
+      await api.register(commonRoutes)
+      await api.register(userRoutes)
+      await api.register(cartRoutes)
+      await api.register(postRoutes)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  const staticDir = opts.staticDir
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
+  if (opts.dataDir) {
+    const uploads = join(opts.dataDir, 'uploads')
+    ensurePictures(uploads)
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: !staticDir,
+      setHeaders: uploadHeaders,
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) return reply.code(200).send(fail(MSG.notFound))
+    const read = req.method === 'GET' || req.method === 'HEAD'
+    if (staticDir && read && !path.startsWith('/uploads/') && isClientRoute(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}

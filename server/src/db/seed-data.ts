@@ -1,0 +1,154 @@
+// Hand-written seed content: people, places and posts of a small anglers' circle.
+
+export interface SeedUser {
+  mobile: string
+  username: string
+  nickname: string
+  gender: 0 | 1 | 2
+  level: number
+  birthday: string
+  province: string
+}
+
+export const USERS: SeedUser[] = [
+  { mobile: '13800000001', username: 'laozhang', nickname: '钓鱼老张', gender: 1, level: 3, birthday: '1985-06-12', province: '浙江' },
+  { mobile: '13800000002', username: 'xiaoyu', nickname: '湖畔小雨', gender: 2, level: 1, birthday: '', province: '上海' },
+  { mobile: '13800000003', username: 'afeng', nickname: '野钓阿峰', gender: 1, level: 5, birthday: '1990-03-08', province: '江苏' },
+  { mobile: '13800000004', username: 'jiyu', nickname: '鲫鱼猎手', gender: 1, level: 2, birthday: '1979-11-23', province: '浙江' },
+  { mobile: '13800000005', username: 'jiangnan', nickname: '江南钓客', gender: 0, level: 0, birthday: '', province: '广东' },
+  { mobile: '13800000006', username: 'luya', nickname: '路亚少年', gender: 1, level: 4, birthday: '2001-07-30', province: '河北' },
+  { mobile: '13800000007', username: 'laoli', nickname: '水库老李', gender: 1, level: 6, birthday: '1968-02-14', province: '浙江' },
+  // A user who never set a nickname: the client shows a placeholder.
+  { mobile: '13800000008', username: 'user8', nickname: '', gender: 2, level: 0, birthday: '', province: '' },
+]
+
+export const SITES = [
+  { name: '千岛湖野钓基地', lng: 118.993, lat: 29.604, city: '杭州市淳安县' },
+  { name: '太湖渔乐园', lng: 120.252, lat: 31.262, city: '无锡市滨湖区' },
+  { name: '滴水湖垂钓中心', lng: 121.932, lat: 30.901, city: '上海市浦东新区' },
+  { name: '东钱湖休闲钓场', lng: 121.652, lat: 29.781, city: '宁波市鄞州区' },
+  { name: '溪口水库钓场', lng: 121.241, lat: 29.674, city: '宁波市奉化区' },
+  { name: '青山湖垂钓园', lng: 119.793, lat: 30.251, city: '杭州市临安区' },
+  { name: '白洋淀生态钓场', lng: 115.951, lat: 38.932, city: '保定市安新县' },
+  { name: '南山鱼庄', lng: 113.932, lat: 22.531, city: '深圳市南山区' },
+]
+
+export interface SeedPost {
+  /** index into USERS */
+  author: number
+  text: string
+  /** index into SITES, or -1 */
+  site: number
+  pictures: number
+  address: string
+}
+
+const p = (author: number, pictures: number, text: string, site = -1, address = ''): SeedPost => ({
+  author,
+  text,
+  site,
+  pictures,
+  address,
+})
+
+export const POSTS: SeedPost[] = [
+  p(0, 1, '今天早上五点出发去千岛湖，打窝半小时后开始连杆，鲫鱼个头都在三两以上，收获满满！', 0, '千岛湖镇'),
+  p(2, 0, '请教各位钓友，最近降温了，野河里用什么饵料比较好？蚯蚓还是商品饵？'),
+  p(1, 2, '周末带孩子去太湖渔乐园玩了一天，环境不错，就是人有点多。', 1, '无锡·太湖边'),
+  p(3, 1, '新入手的5.4米台钓竿，调性很舒服，遛鱼的时候腰力十足，推荐给大家。'),
+  p(6, 5, '夜钓水库，凌晨两点上了一条八斤的草鱼，手都在抖！', 4, '溪口镇'),
+  p(4, 2, '雨后的鱼口真好，一下午上了二十多条白条，晚上回去炸着吃。'),
+  p(0, 0, '分享一个自己调的鲫鱼饵配方：蓝鲫加九一八再加少量酒米，雾化快，诱鱼效果好。'),
+  p(2, 1, '滴水湖边的风景真美，虽然空军了，但是心情很好。', 2),
+  p(5, 1, '第一次玩路亚，抛了一上午，终于中了一条小鲈鱼，开心！'),
+  p(3, 2, '黑坑钓鲤鱼，调四钓二，鱼口清楚，半天上了十五斤。', 1, '滨湖区'),
+  p(6, 5, '东钱湖这边最近放了一批鲢鳙，喜欢钓大物的朋友可以来试试。', 3, '东钱湖南岸'),
+  p(7, 0, '天气预报说明天有雨，大家还出钓吗？'),
+  p(0, 1, '清理了一下钓箱，发现浮漂已经攒了五十多支，钓鱼人的通病吧哈哈。'),
+  p(4, 1, '溪口水库钓场的老板人很好，免费送了一包饵料，鱼情也不错。', 4),
+  p(1, 2, '带老公一起去钓鱼，我第一竿就上了条大鲫鱼，他钓了一天只有小鱼……'),
+  p(5, 0, '冬天钓鱼一定要注意保暖，今天在水边坐了四个小时，冻透了。'),
+  p(3, 1, '青山湖垂钓园新开了夜钓场，灯光很足，停车也方便。', 5, '临安·青山湖'),
+  p(7, 0, '求推荐一款适合新手的纺车轮，预算三百以内。'),
+  p(2, 2, '今天的战利品，鳊鱼和鲫鱼各半，回家熬汤去了。'),
+  p(6, 5, '早上的雾特别大，湖面像仙境一样，随手拍了几张。', 0, '千岛湖·梅峰岛'),
+  p(0, 0, '钓鱼十年，最大的感悟就是：心静才能钓到鱼。'),
+  p(4, 1, '试了一下新买的夜光漂，远处也看得很清楚，夜钓神器。'),
+  p(5, 1, '白洋淀的芦苇荡里藏着好多黑鱼，用雷强打了一下午，中了三条。', 6, '安新县'),
+  p(4, 2, '中秋节和几个老钓友在南山鱼庄聚了一下，钓鱼吃鱼，不亦乐乎。', 7),
+  p(1, 0, '有没有杭州的钓友，周末一起约钓？'),
+  p(3, 0, '今天风太大，抛竿都困难，早早收竿回家了。'),
+  p(6, 0, '整理了一份本地野钓点的清单，需要的钓友可以私信我。'),
+  p(0, 1, '鱼护里的鱼拍完照全部放流了，保护资源人人有责。'),
+  p(2, 2, '第一次参加钓鱼比赛，虽然没拿到名次，但是学到了很多。', 5),
+  p(5, 1, '钓友送的自制钓椅，用料扎实，坐一天腰都不累。'),
+  p(7, 0, '春天到了，鲫鱼开始产卵，大家适度垂钓，留点种鱼。'),
+  p(4, 1, '下班后去河边甩两竿，放松一下心情。', -1, '钱塘江边'),
+  p(6, 5, '这条鲤鱼足足有十二斤，遛了二十多分钟才抄上来！', 3),
+  p(3, 2, '分享几张今天钓场的照片，水面很开阔。', 0),
+  p(2, 0, '新手问一下，子线断了一般是什么原因？'),
+]
+
+/** Posts (by index) whose counts come from the old platform as numeric text. */
+export const LEGACY_COUNT_POSTS = [3, 8, 17, 26]
+
+/** Posts (by index) liked by each user (by index). */
+export const LIKES: Record<number, number[]> = {
+  0: [1, 4, 8, 19, 32],
+  1: [0, 4, 10],
+  2: [0, 6],
+}
+
+export const GOODS = [
+  { title: '碳素台钓竿 5.4米 超轻超硬', price: 268 },
+  { title: '鲫鱼专攻饵料 300g', price: 19.9 },
+  { title: '多功能钓箱 带靠背', price: 359 },
+  { title: '夜光浮漂 10支套装', price: 39.9 },
+  { title: '防晒透气钓鱼帽', price: 45 },
+  { title: '折叠抄网 3米', price: 88 },
+]
+
+const doc = (...paragraphs: string[]) => paragraphs.map((t) => `<p>${t}</p>`).join('')
+
+export const RICH_TEXTS = [
+  {
+    key: 'about_us',
+    title: '关于我们',
+    content:
+      doc('渔澜汀是一站式钓鱼服务平台，帮助钓友找到身边的钓场、鱼塘和渔具店，查看天气与钓鱼指数，参加钓鱼活动，在钓友圈分享渔获。') +
+      '<h3>联系我们</h3>' +
+      doc('客服电话：400-000-0000（工作日 9:00-18:00）', '电子邮箱：service@yulanting.example'),
+  },
+  {
+    key: 'privacy_protocol',
+    title: '隐私政策',
+    content:
+      doc('我们重视您的个人信息保护。本政策说明我们如何收集、使用、存储和保护您的信息。') +
+      '<h3>一、我们收集的信息</h3><ul><li>注册信息：手机号码、昵称、头像</li><li>位置信息：用于推荐附近的钓场与天气</li><li>发布内容：帖子、评论与图片</li></ul>' +
+      '<h3>二、信息的使用</h3>' +
+      doc('我们仅在提供服务所必需的范围内使用您的信息，不会向第三方出售您的个人信息。'),
+  },
+  {
+    key: 'user_protocol',
+    title: '用户协议',
+    content:
+      doc('欢迎使用渔澜汀。在注册和使用本平台前，请您仔细阅读本协议。') +
+      '<h3>账号使用</h3>' +
+      doc('用户应妥善保管账号与密码，因保管不善造成的损失由用户自行承担。', '用户发布的内容应遵守法律法规，不得含有违法、侵权或不良信息。'),
+  },
+  {
+    key: 'android_permission_specification',
+    title: '安卓权限说明',
+    content:
+      doc('为向您提供完整的服务，渔澜汀会在使用相应功能时申请以下权限：') +
+      '<ul><li>相机：拍摄帖子和评价图片、扫码核销</li><li>存储与相册：选择图片上传</li><li>位置：推荐附近钓场、显示天气</li><li>电话：拨打商家电话</li></ul>' +
+      doc('您可以随时在系统设置中关闭上述权限。'),
+  },
+  { key: 'angling_site_protocol', title: '钓场入驻协议', content: doc('商家提交的钓场信息应真实有效，包括名称、地址、联系电话与收费标准。平台审核通过后展示。') },
+  { key: 'angling_fishgearshop_protocol', title: '渔具店入驻协议', content: doc('渔具店应具备合法经营资质，所售商品须符合国家质量标准。') },
+  { key: 'angling_activity_protocol', title: '活动发布协议', content: doc('活动发布者应如实填写活动时间、地点与费用，并对活动安全负责。') },
+  { key: 'angling_post_protocol', title: '钓友圈发帖规范', content: doc('请文明发帖，分享真实渔获与经验；禁止发布广告、违法及不实信息。', '提倡放流保护资源，不晒禁渔期渔获。') },
+  { key: 'angling_groupon_protocol', title: '团购发布协议', content: doc('团购价格与使用规则须清晰明确，核销后不得拒绝提供服务。') },
+  { key: 'angling_goods_protocol', title: '套餐发布协议', content: doc('套餐内容须与实际提供的服务一致，价格含税且不得额外收费。') },
+  { key: 'angling_nickname_encrypt_protocol', title: '昵称隐藏说明', content: doc('开启后，您在评价中的昵称将以部分隐藏的形式展示，保护您的隐私。') },
+]

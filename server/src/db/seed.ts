@@ -1,0 +1,146 @@
+import type { Database } from 'better-sqlite3'
+import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
+import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
+import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
+
+export const DEFAULT_SEED_PASSWORD = 'yulan123'
+
+const DAY = 86400
+
+/** Small deterministic generator, so every fresh data folder holds the same numbers. */
+function random(seed: number): () => number {
+  let a = seed
+  return () => {
+    a = (a + 0x6d2b79f5) | 0
+    let t = Math.imul(a ^ (a >>> 15), 1 | a)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export function isSeeded(db: Database): boolean {
+  return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0
+}
+
+export interface SeedOptions {
+  password?: string
+  /** reference time, for repeatable tests */
+  now?: number
+}
+
+/** Fills an empty database with the demo data set. */
+export function seed(db: Database, opts: SeedOptions = {}): void {
+  const now = opts.now ?? nowSeconds()
+  const rnd = random(20240601)
+  const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
+  const password = opts.password || DEFAULT_SEED_PASSWORD
+
+  db.transaction(() => {
+    const insertUser = db.prepare(`INSERT INTO users
+      (username, mobile, password, nickname, avatar, gender, level, birthday, prevtime, createtime)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const userIds = USERS.map((u, i) =>
+      Number(
+        insertUser.run(u.username, u.mobile, hashPasswordSync(password), u.nickname, url.avatar((i % AVATAR_COUNT) + 1),
+          u.gender, u.level, u.birthday, now - int(1, 3) * DAY, now - int(60, 400) * DAY).lastInsertRowid,
+      ),
+    )
+
+    const insertSite = db.prepare('INSERT INTO sites (name, lng, lat) VALUES (?, ?, ?)')
+    const siteIds = SITES.map((s) => Number(insertSite.run(s.name, s.lng, s.lat).lastInsertRowid))
+
+    const insertPost = db.prepare(`INSERT INTO posts
+      (user_id, site_id, title, content, images, province_text, address, lng, lat,
+       views, comments, likes, collects, legacy_counts, createtime)
+      VALUES (@user_id, @site_id, @title, @content, @images, @province_text, @address, @lng, @lat,
+       @views, @comments, @likes, @collects, @legacy, @createtime)`)
+    let picture = 0
+    const postIds = POSTS.map((post, i) => {
+      const images = Array.from({ length: post.pictures }, () => url.post(++picture))
+      const site = post.site >= 0 ? SITES[post.site]! : null
+      const likes = i === 4 ? 12680 : int(0, 320)
+      const liked = Object.values(LIKES).filter((list) => list.includes(i)).length
+      const row = {
+        user_id: userIds[post.author]!,
+        site_id: site ? siteIds[post.site]! : 0,
+        title: post.text,
+        content: `<p>${post.text}</p>` + images.map((src) => `<p><img src="${src}" alt=""></p>`).join(''),
+        images: JSON.stringify(images),
+        // Every seventh post was published from an address whose province is unknown.
+        province_text: i % 7 === 5 ? '' : USERS[post.author]!.province,
+        address: post.address || (site ? site.city : ''),
+        lng: site?.lng ?? null,
+        lat: site?.lat ?? null,
+        views: i === 4 ? 23456 : likes * int(3, 9) + int(5, 80),
+        comments: int(0, 60),
+        likes: Math.max(likes, liked),
+        collects: int(0, 40),
+        legacy: LEGACY_COUNT_POSTS.includes(i) ? 1 : 0,
+        // Spread over the last four weeks, newest first, at plausible hours.
+        createtime: now - Math.round(i * 0.8 * DAY) - int(600, 6 * 3600),
+      }
+      return Number(insertPost.run(row).lastInsertRowid)
+    })
+
+    const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
+    for (const [user, posts] of Object.entries(LIKES)) {
+      for (const i of posts) insertLike.run(postIds[i]!, userIds[Number(user)]!, now - int(60, 5 * DAY))
+    }
+
+    const insertText = db.prepare('INSERT INTO rich_texts (title, content) VALUES (?, ?)')
+    const textIds: Record<string, number> = {}
+    for (const t of RICH_TEXTS) textIds[t.key] = Number(insertText.run(t.title, t.content).lastInsertRowid)
+
+    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+    setting.run('shop', JSON.stringify({
+      name: '渔澜汀',
+      logo: url.avatar(1),
+      copyright: ['渔澜汀 版权所有', 'Copyright © 2024 渔澜汀钓鱼服务平台'],
+      ...textIds,
+    }))
+
+    const block = db.prepare('INSERT INTO link_blocks (place, weigh, image, type, path, data) VALUES (?, ?, ?, ?, ?, ?)')
+    const slides = [
+      { type: 'route', path: '/pages/angling/activity/list' },
+      { type: 'web', path: 'https://www.example.com/guide/beginner' },
+      { type: 'tab', path: '/pages/index/index' },
+    ]
+    slides.forEach((s, i) => block.run('circle_carousel', i, url.banner(i + 1), s.type, s.path, '{}'))
+    const tiles = [
+      { type: 'route', path: '/pages/angling/search/search?type=site' },
+      { type: 'route', path: '/pages/angling/activity/list' },
+      { type: 'tab', path: '/pages/index/index' },
+    ]
+    tiles.forEach((t, i) => block.run('circle_category', i, url.tile(i + 1), t.type, t.path, '{}'))
+
+    const insertGoods = db.prepare('INSERT INTO goods (title, image, price) VALUES (?, ?, ?)')
+    const goodsIds = GOODS.map((g, i) => Number(insertGoods.run(g.title, url.gear((i % GEAR_COUNT) + 1), g.price).lastInsertRowid))
+
+    const template = db.prepare('INSERT INTO templates (name, blocks) VALUES (?, ?)')
+    template.run('home', JSON.stringify([
+      { type: 'search', data: { placeholder: '搜索渔具、饵料' } },
+      { type: 'banner', data: { list: slides.map((s, i) => ({ image: url.banner(i + 1), ...s, data: {} })) } },
+      { type: 'goods-list', data: { title: '热卖好物', ids: goodsIds.slice(0, 4) } },
+    ]))
+    template.run('user', JSON.stringify([
+      { type: 'user-card', data: {} },
+      { type: 'order-card', data: {} },
+      { type: 'menu', data: { list: [
+        { name: '我的收藏', image: url.tile(1), type: 'route', path: '/pages/user/favorite' },
+        { name: '收货地址', image: url.tile(2), type: 'route', path: '/pages/user/address/list' },
+        { name: '系统设置', image: url.tile(3), type: 'route', path: '/pages/user/set' },
+      ] } },
+    ]))
+
+    const cart = db.prepare(`INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num, checked, createtime)
+      VALUES (?, ?, ?, ?, ?, ?)`)
+    cart.run(userIds[0]!, goodsIds[0]!, 101, 1, 1, now - 3 * DAY)
+    cart.run(userIds[0]!, goodsIds[1]!, 201, 3, 1, now - 2 * DAY)
+    cart.run(userIds[0]!, goodsIds[3]!, 401, 2, 0, now - DAY)
+
+    const message = db.prepare('INSERT INTO user_messages (user_id, title, content, is_read, createtime) VALUES (?, ?, ?, ?, ?)')
+    message.run(userIds[0]!, '系统通知', '欢迎加入渔澜汀钓友圈！', 1, now - 10 * DAY)
+    message.run(userIds[0]!, '点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY)
+    message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
+  })()
+}

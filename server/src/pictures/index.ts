@@ -1,0 +1,45 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { APP_IMAGES } from './app-images.js'
+import { avatar, banner, CONTENT_DRAWINGS, gear, tile } from './svg.js'
+
+// Every picture the seed refers to is drawn here, so a fresh data folder is
+// complete without shipping binary files.
+
+export const POST_PICTURE_COUNT = 24
+export const BANNER_CAPTIONS = ['春季钓鱼大赛报名中', '新手钓鱼入门指南', '渔具商城 满199减30'] as const
+export const TILE_LABELS = ['附近钓场', '钓鱼活动', '渔具商城'] as const
+export const AVATAR_COUNT = 8
+export const GEAR_COUNT = 6
+
+export const url = {
+  post: (n: number) => `/uploads/seed/post-${((n - 1) % POST_PICTURE_COUNT) + 1}.svg`,
+  avatar: (n: number) => `/uploads/seed/avatar-${n}.svg`,
+  banner: (n: number) => `/uploads/seed/banner-${n}.svg`,
+  tile: (n: number) => `/uploads/seed/category-${n}.svg`,
+  gear: (n: number) => `/uploads/seed/goods-${n}.svg`,
+}
+
+function catalogue(): Record<string, () => string | Buffer> {
+  const all: Record<string, () => string | Buffer> = { ...APP_IMAGES }
+  const add = (u: string, draw: () => string) => (all[u.replace('/uploads/', '')] = draw)
+  for (let n = 1; n <= POST_PICTURE_COUNT; n++) add(url.post(n), () => CONTENT_DRAWINGS[n % 3]!(Math.floor(n / 3)))
+  for (let n = 1; n <= AVATAR_COUNT; n++) add(url.avatar(n), () => avatar(n))
+  BANNER_CAPTIONS.forEach((caption, i) => add(url.banner(i + 1), () => banner(i * 2, caption)))
+  TILE_LABELS.forEach((label, i) => add(url.tile(i + 1), () => tile([0, 2, 5][i]!, label)))
+  for (let n = 1; n <= GEAR_COUNT; n++) add(url.gear(n), () => gear(n))
+  return all
+}
+
+/** Writes the missing seeded pictures below `uploadsDir`; files already there are left alone. */
+export function ensurePictures(uploadsDir: string): number {
+  let written = 0
+  for (const [rel, draw] of Object.entries(catalogue())) {
+    const file = join(uploadsDir, rel)
+    if (existsSync(file)) continue
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, draw())
+    written++
+  }
+  return written
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { fail, MSG } from '../lib/envelope.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in user, from the `token` header; null when absent, unknown or expired */
+    userId: number | null
+  }
+  interface FastifyContextConfig {
+    /** the endpoint needs a signed-in user */
+    auth?: boolean
+  }
+}
+
+/** The raw `token` header, when it is a single non-empty value. */
+export function tokenOf(headers: Record<string, unknown>): string | undefined {
+  const t = headers.token
+  return typeof t === 'string' && t !== '' ? t : undefined
+}
+
+async function authPlugin(app: FastifyInstance) {
+  app.decorateRequest('userId', null)
+  // onRequest runs before body parsing and validation, so a signed-out caller
+  // hears "please log in" rather than complaints about its fields.
+  app.addHook('onRequest', async (req, reply) => {
+    req.userId = app.repos.sessions.resolve(tokenOf(req.headers))
+    if (req.routeOptions.config.auth && req.userId === null) {
+      return reply.send(fail(MSG.login, 401))
+    }
+  })
+}
+
+export default fp(authPlugin, { name: 'auth', dependencies: ['db'] })

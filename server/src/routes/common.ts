@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope.js'
+import { fields, type Infer } from '../lib/schema.js'
+import { SMS_EVENTS, type SmsEvent } from '../repos/sms-codes.js'
+import { AUTH_RATE_LIMIT } from './limits.js'
+
+const richTextQuery = {
+  type: 'object',
+  properties: { id: { ...fields.id, title: '内容ID' } },
+  required: ['id'],
+} as const
+
+const smsSendBody = {
+  type: 'object',
+  properties: {
+    mobile: fields.mobile,
+    event: { type: 'string', enum: SMS_EVENTS, title: '短信类型' },
+  },
+  required: ['mobile', 'event'],
+} as const
+
+/** Which events need the number to belong to an account already, and which need it free. */
+const NEEDS_ACCOUNT: Record<SmsEvent, boolean> = {
+  mobilelogin: true,
+  resetpwd: true,
+  register: false,
+  changemobile: false,
+}
+
+export default async function commonRoutes(app: FastifyInstance) {
+  const { content, users, smsCodes } = app.repos
+
+  app.get('/index/init', async () => ok(content.setting('shop', {})))
+
+  app.get('/index/template', async () =>
+    ok({ home: content.templateBlocks('home'), user: content.templateBlocks('user') }),
+  )
+
+  app.get<{ Querystring: Infer<typeof richTextQuery> }>(
+    '/index/richtext',
+    { schema: { querystring: richTextQuery } },
+    async (req) => {
+      const page = content.findRichText(req.query.id)
+      if (!page) throw new ApiError('内容不存在')
+      return ok(page)
+    },
+  )
+
+  app.post<{ Body: Infer<typeof smsSendBody> }>(
+    '/sms/send',
+    { schema: { body: smsSendBody }, config: { rateLimit: AUTH_RATE_LIMIT } },
+    async (req) => {
+      const { mobile, event } = req.body
+      const registered = users.findByMobile(mobile) !== undefined
+      if (NEEDS_ACCOUNT[event] && !registered) throw new ApiError('该手机号未注册')
+      if (!NEEDS_ACCOUNT[event] && registered) throw new ApiError('该手机号已注册')
+      const refusal = smsCodes.refusal(mobile)
+      if (refusal) throw new ApiError(refusal)
+      const code = smsCodes.issue(mobile, event)
+      app.smsOutbox.deliver({ mobile, event, code, time: Math.floor(Date.now() / 1000) })
+      return ok(null, '发送成功')
+    },
+  )
+}

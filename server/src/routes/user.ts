@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify'
+import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto.js'
+import { ApiError, ok } from '../lib/envelope.js'
+import { fields, type Infer } from '../lib/schema.js'
+import { tokenOf } from '../plugins/auth.js'
+import type { SmsEvent } from '../repos/sms-codes.js'
+import { toUserInfo, type UserRow } from '../repos/users.js'
+import { AUTH_RATE_LIMIT } from './limits.js'
+
+const code = { type: 'string', minLength: 1, maxLength: 10, title: '验证码' } as const
+const password = { type: 'string', minLength: 6, maxLength: 20, title: '密码' } as const
+
+const accountLoginBody = {
+  type: 'object',
+  properties: {
+    account: { type: 'string', minLength: 1, maxLength: 64, title: '账号' },
+    password: { type: 'string', minLength: 1, maxLength: 64, title: '密码' },
+  },
+  required: ['account', 'password'],
+} as const
+
+const smsLoginBody = {
+  type: 'object',
+  properties: { mobile: fields.mobile, code },
+  required: ['mobile', 'code'],
+} as const
+
+const registerBody = {
+  type: 'object',
+  properties: { mobile: fields.mobile, code, password },
+  required: ['mobile', 'code', 'password'],
+} as const
+
+const limited = { config: { rateLimit: AUTH_RATE_LIMIT } }
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { users, sessions, smsCodes } = app.repos
+
+  function signIn(user: UserRow) {
+    if (user.status !== 'normal') throw new ApiError('账号已被禁用')
+    users.markVisit(user.id)
+    return { token: sessions.create(user.id), user: toUserInfo(user) }
+  }
+
+  function checkCode(mobile: string, event: SmsEvent, value: string) {
+    const result = smsCodes.verify(mobile, event, value)
+    if (result === 'locked') throw new ApiError('验证码错误次数过多,请重新获取')
+    if (result !== 'ok') throw new ApiError('验证码错误或已过期')
+  }
+
+  app.post<{ Body: Infer<typeof accountLoginBody> }>(
+    '/user/accountLogin',
+    { ...limited, schema: { body: accountLoginBody } },
+    async (req) => {
+      const user = users.findByAccount(req.body.account.trim())
+      // Hash even for an unknown account, so timing does not tell which accounts exist.
+      const good = await verifyPassword(req.body.password, user?.password ?? DUMMY_PASSWORD_HASH)
+      if (!user || !good) throw new ApiError('账号或密码错误')
+      return ok(signIn(user), '登录成功')
+    },
+  )
+
+  app.post<{ Body: Infer<typeof smsLoginBody> }>(
+    '/user/smsLogin',
+    { ...limited, schema: { body: smsLoginBody } },
+    async (req) => {
+      const user = users.findByMobile(req.body.mobile)
+      if (!user) throw new ApiError('该手机号未注册')
+      checkCode(req.body.mobile, 'mobilelogin', req.body.code)
+      return ok(signIn(user), '登录成功')
+    },
+  )
+
+  app.post<{ Body: Infer<typeof registerBody> }>(
+    '/user/register',
+    { ...limited, schema: { body: registerBody } },
+    async (req) => {
+      const { mobile } = req.body
+      if (users.findByMobile(mobile)) throw new ApiError('该手机号已注册')
+      checkCode(mobile, 'register', req.body.code)
+      const user = users.create(mobile, await hashPassword(req.body.password))
+      return ok(signIn(user), '注册成功')
+    },
+  )
+
+  app.get('/user', { config: { auth: true } }, async (req) => ok(toUserInfo(users.findById(req.userId!)!)))
+
+  app.get('/user/unreadMessageTotal', { config: { auth: true } }, async (req) =>
+    ok({ total: users.unreadTotal(req.userId!) }),
+  )
+
+  app.post('/user/logout', { config: { auth: true } }, async (req) => {
+    sessions.revoke(tokenOf(req.headers)!)
+    return ok(null, '退出成功')
+  })
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../app.js'
+import { API_PREFIX } from '../plugins/envelope.js'
+
+export interface Answer<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const TEST_USER = { mobile: '13800000001', password: 'yulan123' }
+export const SECOND_USER = { mobile: '13800000002', password: 'yulan123' }
+
+/** A fresh app on a throw-away seeded database. */
+export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  return buildApp({ dbFile: ':memory:', ...opts })
+}
+
+/** Calls endpoints by path below the API prefix, as the client does. */
+export function client(app: FastifyInstance) {
+  const headers = (token?: string) => (token ? { token } : {})
+  return {
+    async get<T = any>(path: string, query: Record<string, string> = {}, token?: string): Promise<Answer<T>> {
+      const res = await app.inject({ method: 'GET', url: `${API_PREFIX}/${path}`, query, headers: headers(token) })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
+      return res.json()
+    },
+    async post<T = any>(path: string, body?: unknown, token?: string): Promise<Answer<T>> {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/${path}`,
+        headers: headers(token),
+        ...(body === undefined ? {} : { payload: body as object }),
+      })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
+      return res.json()
+    },
+    async login(account = TEST_USER.mobile, password = TEST_USER.password): Promise<string> {
+      const res = await this.post<{ token: string }>('user/accountLogin', { account, password })
+      if (res.code !== 1) throw new Error(`login failed: ${res.msg}`)
+      return res.data.token
+    },
+  }
+}
