@@ -22,5 +22,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-support/setup.ts'],
+    // the control kit ships its CSS beside its modules; let Vite handle those imports
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,0 +1,17 @@
+// The only code of the app that touches browser or device APIs. See README.md.
+export { toast, showLoading, hideLoading, alert, confirm, previewImages } from './ui'
+export type { ToastOptions, ConfirmOptions } from './ui'
+export { httpRequest } from './http'
+export type { HttpRequestOptions } from './http'
+export {
+  getSystem,
+  setSystem,
+  hapticTick,
+  setClipboard,
+  isOnline,
+  onNetworkChange,
+  getShareServices,
+} from './device'
+export type { System, ClipboardResult } from './device'
+export { installNativeAdapter } from './native'
+export type { NativeAdapter, ShareService, MiniProgramLaunch } from './native'

@@ -1,0 +1,34 @@
+// The seam for the phone build. The web build installs nothing here; the native shell
+// installs one adapter at start-up, before the first screen, and the functions of
+// platform/index.ts prefer it over the browser's own APIs wherever it offers a method.
+
+export type NativeSystem = 'android' | 'ios'
+
+export interface MiniProgramLaunch {
+  id: string
+  path?: string
+  type?: number
+}
+
+export interface ShareService {
+  id: string
+  launchMiniProgram?(opts: MiniProgramLaunch): Promise<void>
+}
+
+export interface NativeAdapter {
+  readonly system: NativeSystem
+  hapticImpact?(style: 'light' | 'medium' | 'heavy'): Promise<void> | void
+  vibrateShort?(): Promise<void> | void
+  setClipboard?(text: string): Promise<void>
+  getShareServices?(): Promise<ShareService[]>
+}
+
+let adapter: NativeAdapter | null = null
+
+export function installNativeAdapter(next: NativeAdapter | null): void {
+  adapter = next
+}
+
+export function nativeAdapter(): NativeAdapter | null {
+  return adapter
+}

@@ -1,0 +1,83 @@
+import { showToast, showLoadingToast, closeToast } from 'vant'
+import 'vant/es/toast/style'
+
+// Dialogs and the picture preview load with their first use, so that the start-up chunk
+// carries only the toast.
+const dialogs = () => import('./dialogs')
+
+// Toasts and the loading indicator share Vant's single toast instance on purpose: a toast
+// shown while something is loading takes the indicator's place instead of stacking under
+// it. `loadingOpen` remembers whether the instance currently is the indicator, so that a
+// late hideLoading() (any answer hides it) never closes a failure toast shown after it.
+let loadingOpen = false
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  duration?: number
+  /** blocks touches while shown */
+  mask?: boolean
+}
+
+export function toast(text: string, opts: ToastOptions = {}): void {
+  // an empty toast would be a grey box with nothing to say
+  if (!text) return
+  loadingOpen = false
+  const icon = opts.icon ?? 'none'
+  showToast({
+    type: icon === 'none' ? 'text' : icon,
+    message: text,
+    duration: opts.duration ?? 1500,
+    forbidClick: opts.mask ?? false,
+  })
+}
+
+export function showLoading(text = '', mask = true): void {
+  loadingOpen = true
+  showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export async function alert(content: string, title?: string): Promise<void> {
+  const { showDialog } = await dialogs()
+  try {
+    await showDialog({ title, message: content })
+  } catch {
+    /* closed without the button (route change): same as acknowledged */
+  }
+}
+
+export interface ConfirmOptions {
+  title?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function confirm(content: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  const { showConfirmDialog } = await dialogs()
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: content,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+    })
+    return true
+  } catch {
+    // Vant rejects on cancel
+    return false
+  }
+}
+
+export function previewImages(urls: string[], current = 0): void {
+  const images = urls.filter((u) => typeof u === 'string' && u !== '')
+  if (!images.length) return
+  const start = Math.min(Math.max(0, Math.trunc(current) || 0), images.length - 1)
+  void dialogs().then(({ showImagePreview }) =>
+    showImagePreview({ images, startPosition: start, loop: true, showIndex: true }),
+  )
+}

@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiClient, ApiError } from './client'
+import { httpRequest } from '@/platform/http'
+import { StorageKey } from '@/tavrin/keys'
+import { removeItem, setItem } from '@/tavrin/storage'
+import { envelope, fakeSession, fakeTransport, fakeUi, flushMicrotasks } from '@/test-support/fakes'
+
+const API = 'http://srv/addons/tavrin/'
+const wholePlace = { name: '武汉', lat: 30.59, lng: 114.3, province_id: 17, city_id: 1709, area_id: 170102 }
+const allPlaceHeaders = { lat: '30.59', lng: '114.3', 'province-id': '17', 'city-id': '1709', 'area-id': '170102' }
+
+function setup(transport = fakeTransport()) {
+  const ui = fakeUi()
+  const session = fakeSession()
+  const client = new ApiClient({ transport: transport.send, ui, apiUrl: API, timeout: 60000 })
+  client.setSessionHandlers(session)
+  return { client, transport, ui, session }
+}
+
+/** Runs one call and answers it with code 1; returns what was sent. */
+async function sent(t: ReturnType<typeof setup>, name: Parameters<ApiClient['call']>[0] = 'angling.siteDetail') {
+  const call = t.client.call(name, { id: 3 })
+  await flushMicrotasks()
+  const req = t.transport.last()
+  req.resolve(envelope(1, {}))
+  await call
+  return req.opts
+}
+
+describe('request headers', () => {
+  it.each([
+    ['a district', { ...wholePlace }, allPlaceHeaders],
+    ['a whole city (no area_id)', { ...wholePlace, area_id: undefined }, { ...allPlaceHeaders, 'area-id': undefined }],
+    ['area_id 0', { ...wholePlace, area_id: 0 }, { ...allPlaceHeaders, 'area-id': undefined }],
+    ["area_id '0'", { ...wholePlace, area_id: '0' }, { ...allPlaceHeaders, 'area-id': undefined }],
+    ["area_id ''", { ...wholePlace, area_id: '' }, { ...allPlaceHeaders, 'area-id': undefined }],
+    ['no place', undefined, {}],
+  ])('after a call with a full place, %s sends only its own headers', async (_, place, expected) => {
+    const t = setup()
+    setItem(StorageKey.locationInfo, wholePlace)
+    await sent(t)
+    if (place) setItem(StorageKey.locationInfo, place)
+    else removeItem(StorageKey.locationInfo)
+    const { headers } = await sent(t)
+    expect(headers).toEqual(JSON.parse(JSON.stringify(expected)))
+  })
+
+  it('sends the token only while one is stored, and drops a stale one', async () => {
+    const t = setup()
+    expect((await sent(t)).headers).not.toHaveProperty('token')
+    setItem(StorageKey.token, 'tk-1')
+    expect((await sent(t)).headers.token).toBe('tk-1')
+    removeItem(StorageKey.token)
+    expect((await sent(t)).headers).not.toHaveProperty('token')
+  })
+
+  it('addresses API_URL + path with the row method and the fields', async () => {
+    const t = setup()
+    const post = await sent(t, 'angling.siteDetail')
+    const get = await sent(t, 'common.init')
+    expect(post).toMatchObject({ url: API + 'angling.site/detail', method: 'POST', data: { id: 3 }, timeout: 60000 })
+    expect(get).toMatchObject({ url: API + 'index/init', method: 'GET' })
+  })
+})
+
+describe('refused before sending', () => {
+  it.each([undefined, ''])('refuses a login-required row with token %j: prompt, indicator hidden, nothing sent', async (token) => {
+    const t = setup()
+    if (token !== undefined) setItem(StorageKey.token, token)
+    const err = await t.client.call('angling.siteList', {}, '加载中...').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect((err as ApiError).message).toBe("暂未登录,已阻止此次API请求: 'angling.site/list'")
+    expect(t.session.showAuthModal).toHaveBeenCalledTimes(1)
+    expect(t.ui.hideLoading).toHaveBeenCalled()
+    expect(t.ui.showLoading).not.toHaveBeenCalled()
+    expect(t.transport.send).not.toHaveBeenCalled()
+  })
+
+  it('rejects a name that is not in the table', async () => {
+    const t = setup()
+    await expect(t.client.call('angling.nothing' as never)).rejects.toThrow("未知的接口: 'angling.nothing'")
+    expect(t.transport.send).not.toHaveBeenCalled()
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    ['code 0 with an empty msg', envelope(0, null, ''), true, '请求出错,稍后重试'],
+    ['code 0 with a msg', envelope(0, null, '帖子不存在'), true, '帖子不存在'],
+    ['code 0 with toasts off', envelope(0, null, '帖子不存在'), false, null],
+    ['code 2', envelope(2, null, '别的情况'), true, null],
+    ['code 1', envelope(1, { id: 3 }, '成功'), true, null],
+  ])('%s fulfils with the envelope; toast: %s', async (_, body, toastOnFailure, toastText) => {
+    const t = setup()
+    const call = t.client.call('angling.siteDetail', {}, '', toastOnFailure)
+    await flushMicrotasks()
+    t.transport.last().resolve(body)
+    await expect(call).resolves.toEqual(body)
+    if (toastText) expect(t.ui.toast).toHaveBeenCalledWith(toastText, { duration: 1000, mask: true })
+    else expect(t.ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each(['angling.siteDetail', 'angling.postDel'] as const)('code 401 to %s ends the session and opens the prompt', async (name) => {
+    const t = setup()
+    setItem(StorageKey.token, 'tk')
+    const call = t.client.call(name)
+    await flushMicrotasks()
+    t.transport.last().resolve(envelope(401, null, '请登录'))
+    const path = name === 'angling.siteDetail' ? 'angling.site/detail' : 'angling.post/del'
+    await expect(call).rejects.toThrow(`登录已过期或注销,已阻止此次API请求: '${path}'`)
+    expect(t.session.logout).toHaveBeenCalledTimes(1)
+    expect(t.session.showAuthModal).toHaveBeenCalledTimes(1)
+    expect(t.session.logout.mock.invocationCallOrder[0]).toBeLessThan(t.session.showAuthModal.mock.invocationCallOrder[0]!)
+    expect(t.ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('shows the loading text while the request is out and hides it on the answer', async () => {
+    const t = setup()
+    const call = t.client.call('angling.siteDetail', {}, '加载中...')
+    await flushMicrotasks()
+    expect(t.ui.showLoading).toHaveBeenCalledWith('加载中...', true)
+    expect(t.ui.hideLoading).not.toHaveBeenCalled()
+    t.transport.last().resolve(envelope(1, {}))
+    await call
+    expect(t.ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('transport failures', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const never = (_: unknown, init: RequestInit) =>
+    new Promise<Response>((_, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    )
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败,请检查网络'],
+    ['status 500', () => Promise.resolve(new Response('oops', { status: 500 })), '服务器出错(500),请稍后重试'],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html></html>')), '服务器返回了无法识别的数据'],
+    ['JSON that is not an envelope', () => Promise.resolve(new Response('{"msg":"x"}')), '服务器返回了无法识别的数据'],
+    ['a code that is not a number', () => Promise.resolve(new Response('{"code":"1"}')), '服务器返回了无法识别的数据'],
+    ['no answer within the time-out', never, '请求超时,请稍后重试'],
+  ])('%s rejects, hides the indicator and toasts the reason', async (_, fetchImpl, reason) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn(fetchImpl))
+    const ui = fakeUi()
+    const client = new ApiClient({ transport: httpRequest, ui, apiUrl: API, timeout: 60000 })
+    const call = client.call('angling.siteDetail', {}, '加载中...')
+    const settled = call.catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    const err = await settled
+    expect(err).toBeInstanceOf(ApiError)
+    expect((err as Error).message).toBe(reason)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith(reason)
+  })
+
+  it('keeps quiet about a failure when toasts are off', async () => {
+    const t = setup()
+    const call = t.client.call('angling.siteDetail', {}, '', false)
+    await flushMicrotasks()
+    t.transport.last().reject(new Error('网络连接失败,请检查网络'))
+    await expect(call).rejects.toThrow('网络连接失败,请检查网络')
+    expect(t.ui.toast).not.toHaveBeenCalled()
+  })
+})
+
+it('judges concurrent calls each by its own flag, path and headers', async () => {
+  const t = setup()
+  setItem(StorageKey.token, 'tk')
+  setItem(StorageKey.locationInfo, wholePlace)
+  const first = t.client.call('angling.siteDetail', {}, '加载中...', false)
+  const firstSettled = first.catch((e: unknown) => e)
+  await flushMicrotasks()
+  setItem(StorageKey.locationInfo, { ...wholePlace, city_id: 2, area_id: 0 })
+  const second = t.client.call('angling.postList', {}, '', true)
+  await flushMicrotasks()
+
+  const [a, b] = [t.transport.at(0), t.transport.at(1)]
+  expect(a.opts.headers).toMatchObject({ 'city-id': '1709', 'area-id': '170102' })
+  expect(b.opts.headers['city-id']).toBe('2')
+  expect(b.opts.headers).not.toHaveProperty('area-id')
+
+  b.resolve(envelope(0, null, '第二个失败'))
+  await second
+  expect(t.ui.hideLoading).toHaveBeenCalledTimes(1)
+  a.resolve(envelope(401, null, ''))
+  expect(((await firstSettled) as Error).message).toBe("登录已过期或注销,已阻止此次API请求: 'angling.site/detail'")
+  expect(t.ui.toast).toHaveBeenCalledTimes(1)
+  expect(t.ui.toast).toHaveBeenCalledWith('第二个失败', { duration: 1000, mask: true })
+  expect(t.ui.hideLoading).toHaveBeenCalledTimes(2)
+})

@@ -1,0 +1,181 @@
+import { API_URL, REQUEST_TIMEOUT } from '@/tavrin/config'
+import { StorageKey } from '@/tavrin/keys'
+import { getItem } from '@/tavrin/storage'
+import { httpRequest, toast, showLoading, hideLoading } from '@/platform'
+import type { HttpRequestOptions, ToastOptions } from '@/platform'
+import { findEndpoint, type EndpointName } from './endpoints'
+import type { ApiEnvelope } from './types'
+
+// The request pipeline: every call to the platform server goes through ApiClient.call.
+// See README.md in this folder for the steps and the decisions behind them.
+
+export type Transport = (opts: HttpRequestOptions) => Promise<unknown>
+
+export interface ClientUi {
+  toast(text: string, opts?: ToastOptions): void
+  showLoading(text?: string, mask?: boolean): void
+  hideLoading(): void
+}
+
+export interface SessionHandlers {
+  showAuthModal(): void
+  logout(): void
+}
+
+export interface ApiClientDeps {
+  transport?: Transport
+  ui?: ClientUi
+  apiUrl?: string
+  timeout?: number
+}
+
+export type ApiErrorKind = 'unknown-endpoint' | 'login-required' | 'session-expired' | 'transport' | 'bad-answer'
+
+/** Why a call was rejected; `message` is the reason text. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const FAILURE_FALLBACK = '请求出错,稍后重试'
+const BAD_ANSWER = '服务器返回了无法识别的数据'
+const TRANSPORT_FALLBACK = '网络连接失败,请检查网络'
+
+const LOCATION_HEADERS = ['lat', 'lng', 'province-id', 'city-id', 'area-id'] as const
+
+/** The fields of the stored place that the server reads from headers. */
+interface StoredPlace {
+  lat?: unknown
+  lng?: unknown
+  province_id?: unknown
+  city_id?: unknown
+  area_id?: unknown
+}
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+export class ApiClient {
+  /** Kept between calls and rewritten by every call, as the server sees one client. */
+  private readonly headers: Record<string, string> = {}
+  private session: SessionHandlers = { showAuthModal() {}, logout() {} }
+  private readonly transport: Transport
+  private readonly ui: ClientUi
+  private readonly apiUrl: string
+  private readonly timeout: number
+
+  constructor(deps: ApiClientDeps = {}) {
+    // looked up per use, so that a test which replaces parts of the platform still loads this module
+    this.transport = deps.transport ?? ((opts) => httpRequest(opts))
+    this.ui = deps.ui ?? {
+      toast: (text, opts) => toast(text, opts),
+      showLoading: (text, mask) => showLoading(text, mask),
+      hideLoading: () => hideLoading(),
+    }
+    this.apiUrl = deps.apiUrl ?? API_URL
+    this.timeout = deps.timeout ?? REQUEST_TIMEOUT
+  }
+
+  setSessionHandlers(handlers: SessionHandlers): void {
+    this.session = handlers
+  }
+
+  /**
+   * Calls an endpoint by name. Fulfils with the envelope whatever its code except 401;
+   * rejects with an ApiError on a refused call, an ended session or a transport failure.
+   */
+  async call<T = any>(
+    name: EndpointName,
+    data: Record<string, unknown> = {},
+    loadingText = '',
+    toastOnFailure = true,
+  ): Promise<ApiEnvelope<T>> {
+    const row = findEndpoint(name)
+    if (!row) throw new ApiError('unknown-endpoint', `未知的接口: '${name}'`)
+    const { url } = row
+
+    // read at call time: a login or a newly chosen place counts from the next call on
+    const rawToken = getItem<unknown>(StorageKey.token)
+    const token = typeof rawToken === 'string' || typeof rawToken === 'number' ? String(rawToken) : ''
+    const place = getItem<StoredPlace | null>(StorageKey.locationInfo)
+
+    if (row.auth && !token) {
+      this.session.showAuthModal()
+      this.ui.hideLoading()
+      throw new ApiError('login-required', `暂未登录,已阻止此次API请求: '${url}'`)
+    }
+
+    this.setPlaceHeaders(place)
+    // a token header left from an earlier call would keep a logged-out user signed in
+    if (token) this.headers.token = token
+    else delete this.headers.token
+    // later calls rewrite the shared set while this one is in flight
+    const headers = { ...this.headers }
+
+    if (loadingText) this.ui.showLoading(loadingText, true)
+
+    let body: unknown
+    try {
+      body = await this.transport({ url: this.apiUrl + url, method: row.method, headers, data, timeout: this.timeout })
+    } catch (err) {
+      this.ui.hideLoading()
+      const text = err instanceof Error && err.message ? err.message : TRANSPORT_FALLBACK
+      if (toastOnFailure) this.ui.toast(text)
+      throw new ApiError('transport', text)
+    }
+
+    // one indicator serves every call, so any answer hides it
+    this.ui.hideLoading()
+    if (!isEnvelope(body)) {
+      if (toastOnFailure) this.ui.toast(BAD_ANSWER)
+      throw new ApiError('bad-answer', BAD_ANSWER)
+    }
+    if (body.code === 0 && toastOnFailure) {
+      const msg = typeof body.msg === 'string' && body.msg ? body.msg : FAILURE_FALLBACK
+      this.ui.toast(msg, { duration: 1000, mask: true })
+    }
+    if (body.code === 401) {
+      this.session.logout()
+      this.session.showAuthModal()
+      throw new ApiError('session-expired', `登录已过期或注销,已阻止此次API请求: '${url}'`)
+    }
+    return body as ApiEnvelope<T>
+  }
+
+  private setPlaceHeaders(place: StoredPlace | null | undefined): void {
+    if (typeof place !== 'object' || place === null) {
+      for (const h of LOCATION_HEADERS) delete this.headers[h]
+      return
+    }
+    const values: Record<(typeof LOCATION_HEADERS)[number], unknown> = {
+      lat: place.lat,
+      lng: place.lng,
+      'province-id': place.province_id,
+      'city-id': place.city_id,
+      // a whole city has no district; 0 and '0' mean the same
+      'area-id': place.area_id === 0 || place.area_id === '0' ? undefined : place.area_id,
+    }
+    for (const h of LOCATION_HEADERS) {
+      const v = values[h]
+      if (present(v)) this.headers[h] = String(v)
+      else delete this.headers[h]
+    }
+  }
+}
+
+export const api = new ApiClient()
+
+/** The user store hands over its session actions at start-up. */
+export function setSessionHandlers(handlers: SessionHandlers): void {
+  api.setSessionHandlers(handlers)
+}

@@ -1,0 +1,349 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+
+const router = vi.hoisted(() => ({ back: vi.fn() }))
+vi.mock('@/tavrin/router/stack', () => ({ router }))
+const platform = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform', () => platform)
+
+import { ApiClient } from './client'
+import {
+  footerOf,
+  initialLoadMoreStatus,
+  usePageCounter,
+  usePagedList,
+  useTabbedPagedList,
+  type LoadMoreStatus,
+  type PagedVariant,
+} from './paging'
+import { StorageKey } from '@/tavrin/keys'
+import { setItem } from '@/tavrin/storage'
+import { envelope, fakeTransport, fakeUi, flushMicrotasks, pageOf } from '@/test-support/fakes'
+
+function server() {
+  const transport = fakeTransport()
+  const client = new ApiClient({ transport: transport.send, ui: fakeUi(), apiUrl: '/api/' })
+  /** answers request #i and lets the list handle it */
+  async function answer(i: number, body: unknown) {
+    transport.at(i).resolve(body)
+    await flushMicrotasks()
+  }
+  return { transport, client, answer, sent: () => transport.requests.map((r) => r.opts.data) }
+}
+
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+})
+
+describe('standard list', () => {
+  it('sends one request for repeated scroll-ends and reads its fields when each page is asked for', async () => {
+    const s = server()
+    let order = 'createtime_desc'
+    const list = usePagedList<number>({ endpoint: 'angling.postList', fields: () => ({ type: 'post', order }), client: s.client })
+    expect(list.footer.value).toBe('none')
+    void list.nextPage()
+    void list.nextPage()
+    await flushMicrotasks()
+    expect(s.transport.send).toHaveBeenCalledTimes(1)
+    expect(list.status.loadStatus).toBe('loading')
+
+    await s.answer(0, pageOf([1, 2], 3))
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.status).toMatchObject({ currentPage: 1, lastPage: 3, loadStatus: 'loadmore', isFirstSearch: false })
+    expect(list.footer.value).toBe('loadmore')
+
+    order = 'likes_desc'
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(1, pageOf([3], 3))
+    expect(s.sent()).toEqual([
+      { type: 'post', order: 'createtime_desc', page: 1 },
+      { type: 'post', order: 'likes_desc', page: 2 },
+    ])
+    expect(list.rows.value).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['a first page without rows', pageOf([], 5), 'empty'],
+    ['last_page 1', pageOf([1], 1), 'nomore'],
+    ['a failure envelope', envelope(0, null, '出错了'), 'nomore'],
+  ])('%s ends the list at once (footer %s)', async (_, body, footer) => {
+    const s = server()
+    const list = usePagedList<number>({ endpoint: 'angling.postList', client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(0, body)
+    expect(list.footer.value).toBe(footer)
+    await list.nextPage()
+    expect(s.transport.send).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['answers code 0', (s: ReturnType<typeof server>) => s.answer(1, envelope(0, null, '出错了'))],
+    ['answers code 2', (s: ReturnType<typeof server>) => s.answer(1, envelope(2, null, ''))],
+    [
+      'is rejected',
+      async (s: ReturnType<typeof server>) => {
+        s.transport.at(1).reject(new Error('网络连接失败,请检查网络'))
+        await flushMicrotasks()
+      },
+    ],
+  ])('page 2 of 3 that %s ends the list and keeps page 1', async (_, fail) => {
+    const s = server()
+    const list = usePagedList<number>({ endpoint: 'angling.postList', client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(0, pageOf([1, 2], 3))
+    const second = list.nextPage()
+    await flushMicrotasks()
+    await fail(s)
+    await expect(second).resolves.toBeUndefined()
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.footer.value).toBe('nomore')
+    await list.nextPage()
+    expect(s.transport.send).toHaveBeenCalledTimes(2)
+  })
+
+  it('treats a page without rows as the end even when last_page promised more', async () => {
+    const s = server()
+    const list = usePagedList<number>({ endpoint: 'angling.postList', client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(0, pageOf([1], 3))
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(1, pageOf([], 3))
+    expect(list.status.isEmpty).toBe(true)
+    expect(list.footer.value).toBe('nomore')
+    await list.nextPage()
+    expect(s.transport.send).toHaveBeenCalledTimes(2)
+  })
+
+  it('drops a page that answers after a reset', async () => {
+    const s = server()
+    const list = usePagedList<string>({ endpoint: 'angling.postList', client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    void list.reset()
+    await flushMicrotasks()
+    expect(list.status).toMatchObject({ currentPage: 1, loadStatus: 'loading', isFirstSearch: true })
+
+    await s.answer(0, pageOf(['old'], 1))
+    expect(list.rows.value).toEqual([])
+    expect(list.status).toMatchObject({ loadStatus: 'loading', isFirstSearch: true })
+
+    await s.answer(1, pageOf(['new'], 2))
+    expect(list.rows.value).toEqual(['new'])
+    expect(list.status.loadStatus).toBe('loadmore')
+  })
+
+  it('changes nothing for an answer that arrives after its screen closed', async () => {
+    const s = server()
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList<number>({ endpoint: 'angling.commentList', variant: 'comments', client: s.client }))!
+    void list.nextPage()
+    await flushMicrotasks()
+    scope.stop()
+    vi.useFakeTimers()
+    await s.answer(0, envelope(0, null, '评论不存在'))
+    vi.advanceTimersByTime(2000)
+    expect(list.status.loadStatus).toBe('loading')
+    expect(router.back).not.toHaveBeenCalled()
+  })
+})
+
+describe('list with modal loading', () => {
+  it('blocks the screen for the first page only, hides at each answer and repeats the failure msg', async () => {
+    const s = server()
+    setItem(StorageKey.token, 'tk')
+    const list = usePagedList<number>({ endpoint: 'angling.messageList', variant: 'modal', client: s.client })
+    expect(list.footer.value).toBe('loadmore')
+    void list.nextPage()
+    await flushMicrotasks()
+    expect(platform.showLoading).toHaveBeenCalledTimes(1)
+    await s.answer(0, pageOf([1], 2))
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+
+    void list.nextPage()
+    await flushMicrotasks()
+    expect(platform.showLoading).toHaveBeenCalledTimes(1)
+    await s.answer(1, envelope(0, null, '消息加载失败'))
+    expect(platform.hideLoading).toHaveBeenCalledTimes(2)
+    expect(platform.toast).toHaveBeenCalledWith('消息加载失败')
+    expect(list.footer.value).toBe('nomore')
+  })
+
+  it('hands each accepted answer to onPage for the fields beside the rows', async () => {
+    const s = server()
+    const onPage = vi.fn()
+    setItem(StorageKey.token, 'tk')
+    const list = usePagedList<number>({ endpoint: 'angling.sessionList', variant: 'modal', onPage, client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(0, pageOf([1], 1, { notice_config: { list: [] } }))
+    expect(onPage).toHaveBeenCalledWith(expect.objectContaining({ data: expect.objectContaining({ notice_config: { list: [] } }) }), 1)
+  })
+})
+
+describe('comments list', () => {
+  it('marks a failed page empty, shows its msg and goes back after 1500 ms', async () => {
+    vi.useFakeTimers()
+    const s = server()
+    const list = usePagedList<number>({ endpoint: 'angling.commentList', variant: 'comments', client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(0, envelope(0, null, '帖子不存在'))
+    expect(list.footer.value).toBe('empty')
+    expect(platform.toast).toHaveBeenCalledWith('帖子不存在')
+    expect(platform.showLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(router.back).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(router.back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('folding sub-list', () => {
+  it('unfolds with the first request, folds keeping the rows and reopens without a request', async () => {
+    const s = server()
+    const replies = usePagedList<string>({
+      endpoint: 'angling.commentList',
+      variant: 'folding',
+      fields: () => ({ fid: 9 }),
+      client: s.client,
+    })
+    expect(replies.footer.value).toBe('none')
+    void replies.expand()
+    expect(replies.status.isOpen).toBe(true)
+    expect(replies.footer.value).toBe('loading')
+    await flushMicrotasks()
+    await s.answer(0, pageOf(['r1'], 2))
+
+    replies.fold()
+    expect(replies.status.isOpen).toBe(false)
+    expect(replies.footer.value).toBe('none')
+    await replies.expand()
+    expect(replies.status.isOpen).toBe(true)
+    expect(s.transport.send).toHaveBeenCalledTimes(1)
+
+    void replies.expand()
+    await flushMicrotasks()
+    await s.answer(1, pageOf(['r2'], 2))
+    expect(s.sent()).toEqual([{ fid: 9, page: 1 }, { fid: 9, page: 2 }])
+    expect(replies.rows.value).toEqual(['r1', 'r2'])
+    expect(replies.footer.value).toBe('nomore')
+  })
+
+  it('appends fetched replies after those that came with the comment', async () => {
+    const s = server()
+    const replies = usePagedList<string>({
+      endpoint: 'angling.commentList',
+      variant: 'folding',
+      initialRows: ['with-record'],
+      initialOpen: true,
+      client: s.client,
+    })
+    expect(replies.footer.value).toBe('loadmore')
+    void replies.expand()
+    await flushMicrotasks()
+    await s.answer(0, pageOf(['fetched'], 1))
+    expect(replies.rows.value).toEqual(['with-record', 'fetched'])
+  })
+})
+
+describe('one record per tab', () => {
+  it('keeps each tab to its own rows, sends the tab key as type and refetches nothing for a filled tab', async () => {
+    const s = server()
+    const tabs = useTabbedPagedList<string, 'ing' | 'nostart'>({
+      endpoint: 'angling.activityList',
+      tabs: ['ing', 'nostart'],
+      client: s.client,
+    })
+    void tabs.nextPage()
+    await flushMicrotasks()
+    void tabs.switchTab('nostart')
+    await flushMicrotasks()
+    expect(s.sent()).toEqual([{ type: 'ing', page: 1 }, { type: 'nostart', page: 1 }])
+
+    await s.answer(0, pageOf(['ing-1'], 2))
+    expect(tabs.rows.value).toEqual([])
+    expect(tabs.status.value.loadStatus).toBe('loading')
+    await s.answer(1, pageOf(['soon-1'], 1))
+    expect(tabs.rows.value).toEqual(['soon-1'])
+    expect(tabs.footer.value).toBe('nomore')
+
+    await tabs.switchTab('ing')
+    expect(tabs.rows.value).toEqual(['ing-1'])
+    expect(tabs.footer.value).toBe('loadmore')
+    expect(s.transport.send).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the empty state of an empty tab and does not ask again', async () => {
+    const s = server()
+    const tabs = useTabbedPagedList<string, 'ing' | 'nostart'>({ endpoint: 'angling.activityList', tabs: ['ing', 'nostart'], client: s.client })
+    void tabs.switchTab('nostart')
+    await flushMicrotasks()
+    await s.answer(0, pageOf([], 1))
+    expect(tabs.footer.value).toBe('empty')
+    void tabs.switchTab('ing')
+    await tabs.switchTab('nostart')
+    expect(s.sent()).toEqual([{ type: 'nostart', page: 1 }, { type: 'ing', page: 1 }])
+  })
+})
+
+describe('page counter', () => {
+  it('starts at page 1, reads a nested page and advances only below the last page', async () => {
+    const s = server()
+    const orders = usePageCounter<string>({
+      endpoint: 'store.order',
+      fields: () => ({ type: 'all' }),
+      loadingText: '加载中...',
+      pick: (data) => data?.result,
+      client: s.client,
+    })
+    setItem(StorageKey.token, 'tk')
+    void orders.load()
+    await flushMicrotasks()
+    await s.answer(0, envelope(1, { total_num: 3, result: { data: ['o1'], last_page: 2 } }))
+    expect(orders.rows.value).toEqual(['o1'])
+    expect(orders.status).toMatchObject({ currentPage: 1, lastPage: 2, loadStatus: 'loadmore', isEmpty: false })
+
+    void orders.nextPage()
+    void orders.nextPage()
+    await flushMicrotasks()
+    await s.answer(1, envelope(1, { result: { data: ['o2'], last_page: 2 } }))
+    await orders.nextPage()
+    expect(s.sent()).toEqual([{ type: 'all', page: 1 }, { type: 'all', page: 2 }])
+    expect(orders.footer.value).toBe('nomore')
+  })
+
+  it('calls the list empty only when it holds no rows at all, and a reload drops the old answer', async () => {
+    const s = server()
+    const goods = usePageCounter<string>({ endpoint: 'goods.lists', client: s.client })
+    void goods.load()
+    await flushMicrotasks()
+    void goods.reload({ resetLastPage: true })
+    await flushMicrotasks()
+    await s.answer(0, pageOf(['stale'], 4))
+    expect(goods.rows.value).toEqual([])
+    await s.answer(1, pageOf([], 1))
+    expect(goods.footer.value).toBe('empty')
+  })
+})
+
+describe('footerOf', () => {
+  const st = (patch: Partial<LoadMoreStatus>): LoadMoreStatus => ({ ...initialLoadMoreStatus(), ...patch })
+  it.each<[PagedVariant, Partial<LoadMoreStatus>, number, string]>([
+    ['standard', {}, 0, 'none'],
+    ['standard', { isFirstSearch: false, isEmpty: true }, 0, 'empty'],
+    ['standard', { isFirstSearch: false, isEmpty: true }, 3, 'nomore'],
+    ['modal', {}, 0, 'loadmore'],
+    ['modal', { lastPage: 0, loadStatus: 'nomore' }, 0, 'none'],
+    ['comments', { loadStatus: 'loading' }, 0, 'loading'],
+    ['folding', { isOpen: false }, 2, 'none'],
+    ['folding', { isOpen: true, loadStatus: 'nomore' }, 2, 'nomore'],
+  ])('%s %j with %i rows → %s', (variant, patch, count, footer) => {
+    expect(footerOf(variant, st(patch), count)).toBe(footer)
+  })
+})
