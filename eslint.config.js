@@ -33,6 +33,7 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-indent': 'off',
       'vue/no-v-html': 'off',
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { toast } from '@/platform'
+import { api } from '@/tavrin/api/client'
+import { router } from '@/tavrin/router/stack'
+import { useTavrinStore } from '@/tavrin/store/tavrin'
+import { useUserStore, type AuthType } from '@/tavrin/store/user'
+import AuthModal from './AuthModal.vue'
+
+vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('vant/es/popup/style', () => ({}))
+
+const call = vi.mocked(api.call)
+const ok = (data: unknown = null, msg = '') => Promise.resolve({ code: 1, msg, data })
+
+function open(form: AuthType = 'accountLogin') {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const user = useUserStore()
+  user.showAuthModal(form)
+  const wrapper = mount(AuthModal, { global: { plugins: [pinia] }, attachTo: document.body })
+  const fill = async (values: Record<string, string>) => {
+    for (const [name, value] of Object.entries(values)) await wrapper.find(`input[name="${name}"]`).setValue(value)
+  }
+  const submit = async () => {
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+  }
+  return { wrapper, user, fill, submit }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  call.mockReset()
+  vi.mocked(toast).mockReset()
+  document.body.innerHTML = ''
+})
+afterEach(() => vi.useRealTimers())
+
+describe('login prompt', () => {
+  it('is a labelled modal dialog with the focus inside, closed by Escape', async () => {
+    const { wrapper, user } = open()
+    await flushPromises()
+    const dialog = wrapper.find('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe('账号登录')
+    expect(dialog.element.contains(document.activeElement)).toBe(true)
+    expect((wrapper.find('input[name="account"]').element as HTMLInputElement).labels?.[0]?.textContent).toContain('账号')
+
+    await dialog.trigger('keydown', { key: 'Escape' })
+    expect(user.authType).toBe('')
+  })
+
+  it.each([
+    ['accountLogin', { account: ' ', password: '123456' }, '请输入账号'],
+    ['accountLogin', { account: 'angler', password: '12345' }, '密码长度不能少于6位'],
+    ['smsLogin', { mobile: '2380000000', code: '123456' }, '请输入正确的手机号'],
+    ['smsLogin', { mobile: '13800000000', code: '12345' }, '请输入6位验证码'],
+    ['register', { mobile: '13800000000', code: '123456', password: '123' }, '密码长度不能少于6位'],
+  ] as const)('%s refuses %o with "%s" and sends nothing', async (form, values, message) => {
+    const t = open(form)
+    await t.fill(values)
+    await t.submit()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(call).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['accountLogin', { account: 'angler', password: 'secret1' }, 'user.accountLogin'],
+    ['smsLogin', { mobile: '13800000000', code: '123456' }, 'user.smsLogin'],
+    ['register', { mobile: '13800000000', code: '654321', password: 'secret1' }, 'user.register'],
+  ] as const)('%s sends %o to %s and logs in', async (form, values, endpoint) => {
+    call.mockImplementation((name) => (name === endpoint ? ok({ token: 'tk-9' }) : ok({ total: 2 })))
+    const t = open(form)
+    await t.fill(values)
+    await t.submit()
+    expect(call.mock.calls[0]!.slice(0, 2)).toEqual([endpoint, values])
+    expect(t.user.token).toBe('tk-9')
+    expect(t.user.authType).toBe('')
+    expect(toast).toHaveBeenCalledWith('登录成功', { icon: 'success' })
+    await flushPromises()
+    expect(call.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['user.info', 'user.unread', 'cart.index']))
+  })
+
+  it('keeps the prompt open when the server refuses the login', async () => {
+    call.mockReturnValue(Promise.resolve({ code: 0, msg: '密码错误', data: null }))
+    const t = open()
+    await t.fill({ account: 'angler', password: 'secret1' })
+    await t.submit()
+    expect(t.user.isLogin).toBe(false)
+    expect(t.user.authType).toBe('accountLogin')
+  })
+
+  it('ignores repeated taps on submit within 1200 ms', async () => {
+    call.mockReturnValue(Promise.resolve({ code: 0, msg: '密码错误', data: null }))
+    const t = open()
+    await t.fill({ account: 'angler', password: 'secret1' })
+    await t.submit()
+    vi.advanceTimersByTime(1100)
+    await t.submit()
+    expect(call).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(200)
+    await t.submit()
+    expect(call).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['smsLogin', 'mobilelogin'],
+    ['register', 'register'],
+  ] as const)('%s asks for a code with event %s and counts 60 s down', async (form, event) => {
+    call.mockReturnValue(ok(null, '发送成功'))
+    const t = open(form)
+    const button = () => t.wrapper.find('[data-test="send-code"]')
+    await button().trigger('click')
+    expect(toast).toHaveBeenCalledWith('请输入正确的手机号')
+    expect(call).not.toHaveBeenCalled()
+
+    await t.fill({ mobile: '13800000000' })
+    await button().trigger('click')
+    await flushPromises()
+    expect(call).toHaveBeenCalledWith('common.smsSend', { mobile: '13800000000', event }, '获取验证码中...')
+    expect(button().text()).toBe('60秒后重新获取')
+    expect(button().attributes('disabled')).toBeDefined()
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(button().text()).toBe('获取验证码')
+    expect(button().attributes('disabled')).toBeUndefined()
+  })
+
+  it.each(['changePwd', 'bindMobile'] as const)('accepts %s and says it is coming', async (form) => {
+    const t = open(form)
+    expect(t.wrapper.text()).toContain('该功能即将开放')
+    expect(t.wrapper.find('form').exists()).toBe(false)
+  })
+
+  it('opens the agreements with the ids of the settings', async () => {
+    const push = vi.spyOn(router, 'push').mockResolvedValue()
+    const t = open()
+    useTavrinStore().initShop = { user_protocol: 11, privacy_protocol: 12 }
+    await flushPromises()
+    const links = t.wrapper.findAll('.tv-auth__agreement button')
+    await links[0]!.trigger('click')
+    await links[1]!.trigger('click')
+    expect(push.mock.calls).toEqual([
+      [{ path: '/pages/public/richtext', query: { id: 11 } }],
+      [{ path: '/pages/public/richtext', query: { id: 12 } }],
+    ])
+    push.mockRestore()
+  })
+})

@@ -1,0 +1,4 @@
+import AuthModal from './AuthModal.vue'
+
+export { AuthModal }
+export default AuthModal

@@ -1,0 +1,43 @@
+// Field checks of the login prompt, in the order the forms show their fields; the first
+// failure is the one reported.
+
+export type AuthForm = 'accountLogin' | 'smsLogin' | 'register'
+
+export interface AuthFields {
+  account: string
+  password: string
+  mobile: string
+  code: string
+}
+
+/** seconds before another SMS code may be asked for */
+export const SMS_COUNTDOWN = 60
+/** repeated taps on a submit button within this time are ignored */
+export const SUBMIT_GAP_MS = 1200
+
+export function isMobile(value: string): boolean {
+  return /^1\d{10}$/.test(value.trim())
+}
+
+const checks: Record<keyof AuthFields, (v: string) => string> = {
+  account: (v) => (v.trim() ? '' : '请输入账号'),
+  mobile: (v) => (isMobile(v) ? '' : '请输入正确的手机号'),
+  code: (v) => (/^\d{6}$/.test(v.trim()) ? '' : '请输入6位验证码'),
+  password: (v) => (v.length >= 6 ? '' : '密码长度不能少于6位'),
+}
+
+/** the fields each form sends, in the order they are checked */
+export const FORM_FIELDS: Record<AuthForm, (keyof AuthFields)[]> = {
+  accountLogin: ['account', 'password'],
+  smsLogin: ['mobile', 'code'],
+  register: ['mobile', 'code', 'password'],
+}
+
+/** The message of the first field that fails, or '' when the form may be sent. */
+export function checkAuthForm(form: AuthForm, fields: AuthFields): string {
+  for (const name of FORM_FIELDS[form]) {
+    const problem = checks[name](fields[name])
+    if (problem) return problem
+  }
+  return ''
+}

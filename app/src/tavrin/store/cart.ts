@@ -1,0 +1,82 @@
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { api } from '@/tavrin/api/client'
+import type { ApiEnvelope } from '@/tavrin/api/types'
+import { useUserStore } from './user'
+
+export interface CartRow {
+  id: number
+  goods_id: number
+  goods_num: number
+  sku_price_id: number
+  checked: boolean
+  goods: { id: number; title: string; image: string; price: number | string }
+}
+
+export interface CartGoods {
+  goods_id: number
+  goods_num: number
+  sku_price_id: number
+  goods_price: number | string
+}
+
+export type CartChange = { ids: number[]; art: 'delete' } | { ids: number[]; art: 'change'; goodsNum: number }
+
+export const useCartStore = defineStore('cart', () => {
+  const cartList = ref<CartRow[]>([])
+
+  /** pieces in the whole cart */
+  const cartNum = computed(() => cartList.value.reduce((n, row) => n + (Number(row.goods_num) || 0), 0))
+  /** pieces and price of the checked rows */
+  const totalCount = computed(() => {
+    let totalNum = 0
+    let totalPrice = 0
+    for (const row of cartList.value) {
+      if (!row.checked) continue
+      const num = Number(row.goods_num) || 0
+      totalNum += num
+      totalPrice += num * (Number(row.goods?.price) || 0)
+    }
+    return { totalNum, totalPrice: Math.round(totalPrice * 100) / 100 }
+  })
+  /** every row is checked (false for an empty cart) */
+  const isSel = computed(() => cartList.value.length > 0 && cartList.value.every((row) => row.checked))
+
+  /** Reloads the cart; nothing is asked without a session. */
+  async function getCartList(): Promise<void> {
+    if (!useUserStore().isLogin) return
+    try {
+      const res = await api.call<CartRow[]>('cart.index', {}, '', false)
+      if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
+    } catch {
+      /* refused or transport failure: the cart stays as it was */
+    }
+  }
+
+  /** Adds goods to the cart and reloads it on success; the answer goes back to the caller. */
+  async function addCartGoods(payload: { list: CartGoods[]; from?: string }): Promise<ApiEnvelope> {
+    const res = await api.call('cart.add', { from: 'goods', ...payload })
+    if (res.code === 1) await getCartList()
+    return res
+  }
+
+  /** Deletes rows or changes a row's quantity; a changed quantity shows at once. */
+  async function changeCartList(change: CartChange): Promise<ApiEnvelope> {
+    if (change.art === 'change') {
+      for (const row of cartList.value) if (change.ids.includes(row.id)) row.goods_num = change.goodsNum
+    }
+    const res = await api.call('cart.edit', { ...change })
+    if (res.code === 1 && change.art === 'delete') {
+      cartList.value = cartList.value.filter((row) => !change.ids.includes(row.id))
+    }
+    if (res.code !== 1) await getCartList()
+    return res
+  }
+
+  /** Empties the cart on this device (the session ended). */
+  function clearCart(): void {
+    cartList.value = []
+  }
+
+  return { cartList, cartNum, totalCount, isSel, getCartList, addCartGoods, changeCartList, clearCart }
+})

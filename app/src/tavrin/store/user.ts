@@ -1,0 +1,118 @@
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { api } from '@/tavrin/api/client'
+import { StorageKey } from '@/tavrin/keys'
+import { getItem, removeItem, setItem } from '@/tavrin/storage'
+import { useCartStore } from './cart'
+
+export interface UserInfo {
+  id: number
+  nickname: string
+  avatar: string
+  mobile: string
+  /** "YYYY-MM-DD", or empty */
+  birthday: string
+  gender?: number
+  level?: number
+  verification: { mobile: boolean; wxOpenPlatform: boolean }
+}
+
+/** The forms of the login prompt; empty while it is closed. */
+export type AuthType = '' | 'accountLogin' | 'smsLogin' | 'register' | 'changePwd' | 'bindMobile'
+
+function storedToken(): string {
+  const t = getItem<unknown>(StorageKey.token)
+  return typeof t === 'string' ? t : ''
+}
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref(storedToken())
+  const userInfo = ref<UserInfo | null>(null)
+  const userUnread = ref(0)
+  /** the Me tab's counters, as the server sends them */
+  const userData = ref<Record<string, unknown>>({})
+  const authType = ref<AuthType>('')
+
+  const isLogin = computed(() => token.value !== '')
+
+  /** Opens the login prompt on a form; without one, the account login form. */
+  function showAuthModal(form: AuthType = ''): void {
+    authType.value = form || 'accountLogin'
+  }
+
+  /** Closes the login prompt. */
+  function closeAuthModal(): void {
+    authType.value = ''
+  }
+
+  /** Starts a session with a new token and loads the user it belongs to. */
+  async function setToken(value: string): Promise<void> {
+    token.value = value
+    setItem(StorageKey.token, value)
+    await getUserInfo()
+  }
+
+  /**
+   * Ends the session on this device only: the token and everything loaded for the user go.
+   * The server is told by the screens that log out on purpose; the pipeline calls this on a
+   * 401, when the server has already forgotten the session.
+   */
+  function logout(): void {
+    token.value = ''
+    removeItem(StorageKey.token)
+    userInfo.value = null
+    userUnread.value = 0
+    userData.value = {}
+    useCartStore().clearCart()
+  }
+
+  /** Reloads userInfo; settles when done, also on failure. */
+  async function getUserInfo(): Promise<void> {
+    if (!isLogin.value) return
+    try {
+      const res = await api.call<UserInfo>('user.info', {}, '', false)
+      if (res.code === 1 && res.data) userInfo.value = res.data
+    } catch {
+      /* refused or expired: the pipeline has opened the login prompt */
+    }
+  }
+
+  /** Reloads the unread message count. */
+  async function getUserUnread(): Promise<void> {
+    if (!isLogin.value) return
+    try {
+      const res = await api.call<{ total?: unknown }>('user.unread', {}, '', false)
+      if (res.code === 1) userUnread.value = Math.max(0, Number(res.data?.total) || 0)
+    } catch {
+      /* the count stays as it was */
+    }
+  }
+
+  /** Reloads what the Me tab shows for the user: the user, the unread count and the counters. */
+  async function getUserData(): Promise<void> {
+    if (!isLogin.value) return
+    const counters = api.call<Record<string, unknown>>('user.userData', {}, '', false).then(
+      (res) => {
+        if (res.code === 1 && res.data && typeof res.data === 'object') userData.value = res.data
+      },
+      () => {},
+    )
+    await Promise.all([getUserInfo(), getUserUnread(), counters])
+  }
+
+  return {
+    token,
+    userInfo,
+    userUnread,
+    userData,
+    authType,
+    isLogin,
+    showAuthModal,
+    closeAuthModal,
+    setToken,
+    logout,
+    getUserInfo,
+    getUserUnread,
+    getUserData,
+  }
+})
