@@ -1,0 +1,102 @@
+import { ref } from 'vue'
+import { api } from '@/tavrin/api/client'
+import { usePagedList } from '@/tavrin/api/paging'
+import { useUserStore } from '@/tavrin/store/user'
+import { hideLoading, showLoading, toast } from '@/platform'
+import type { CircleBlock, PostInitRecord, PostRecord, SortOption } from './types'
+
+/** Sort key used while the server's sort options are not known yet. */
+export const DEFAULT_ORDER = 'createtime_desc'
+
+function blocks(v: unknown): CircleBlock[] {
+  return Array.isArray(v) ? v.filter((b): b is CircleBlock => typeof b === 'object' && b !== null) : []
+}
+function sortOptionsOf(v: unknown): SortOption[] {
+  if (!Array.isArray(v)) return []
+  return v
+    .filter((o): o is Record<string, unknown> => typeof o === 'object' && o !== null)
+    .map((o) => ({ name: String(o.name ?? ''), value: String(o.value ?? '') }))
+}
+
+/** State and loaders of the anglers' circle tab. */
+export function useFeed() {
+  const swiperList = ref<CircleBlock[]>([])
+  const categoryList = ref<CircleBlock[]>([])
+  const sortOptions = ref<SortOption[]>([])
+  const sortCurrent = ref(0)
+  const query = { type: 'post', order: '' }
+
+  const order = () => sortOptions.value[sortCurrent.value]?.value || DEFAULT_ORDER
+  const list = usePagedList<PostRecord>({
+    endpoint: 'angling.postList',
+    // read when each page is requested, so a page always carries the sort chosen at that moment
+    fields: () => {
+      query.order = order()
+      return { ...query }
+    },
+  })
+
+  async function loadInit(): Promise<void> {
+    const res = await api.call<PostInitRecord>('angling.postInit')
+    if (res.code !== 1) return
+    const data = res.data ?? {}
+    swiperList.value = blocks(data.circle_carousel)
+    categoryList.value = blocks(data.circle_category)
+    sortOptions.value = sortOptionsOf(data.sort_options)
+    if (sortCurrent.value >= sortOptions.value.length) sortCurrent.value = 0
+    query.order = order()
+  }
+
+  // The page is asked for before init is: the very first page therefore goes out with the
+  // default order, and both run at once. Failures of either are the pipeline's to report.
+  async function pageAndInit(start: () => Promise<void>): Promise<void> {
+    const page = start()
+    await Promise.allSettled([page, loadInit()])
+  }
+
+  async function load(): Promise<void> {
+    showLoading('', true)
+    await pageAndInit(list.nextPage)
+    hideLoading()
+  }
+
+  async function refresh(): Promise<void> {
+    showLoading('', true)
+    await pageAndInit(list.reset)
+    // hidden first: the toast and the indicator share one overlay
+    hideLoading()
+    toast('刷新成功')
+    await refreshUnread()
+  }
+
+  async function refreshUnread(): Promise<void> {
+    const user = useUserStore()
+    if (!user.isLogin) return
+    try {
+      await user.getUserUnread()
+    } catch {
+      /* the badge keeps its last count */
+    }
+  }
+
+  function chooseSort(index: number): Promise<void> {
+    if (index === sortCurrent.value) return Promise.resolve()
+    sortCurrent.value = index
+    return list.reset()
+  }
+
+  return {
+    swiperList,
+    categoryList,
+    sortOptions,
+    sortCurrent,
+    rows: list.rows,
+    status: list.status,
+    footer: list.footer,
+    nextPage: list.nextPage,
+    load,
+    refresh,
+    refreshUnread,
+    chooseSort,
+  }
+}

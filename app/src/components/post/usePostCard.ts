@@ -1,0 +1,117 @@
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/tavrin/api/client'
+import type { EndpointName } from '@/tavrin/api/endpoints'
+import type { ApiEnvelope } from '@/tavrin/api/types'
+import { router } from '@/tavrin/router/stack'
+import { hapticTick, hideLoading, setClipboard, showLoading, toast } from '@/platform'
+import { normalizePost, toCount } from './normalize'
+import type { PostRecord } from './types'
+
+export const SHEET_DANGER_COLOR = '#fa3534'
+
+// A masked call whose refusal (signed out: the pipeline has already opened the login prompt)
+// or transport failure reads as "no answer", so a tap never ends in an unhandled rejection.
+async function maskedCall(name: EndpointName, data: Record<string, unknown>): Promise<ApiEnvelope | null> {
+  showLoading('', true)
+  try {
+    return await api.call(name, data)
+  } catch {
+    return null
+  } finally {
+    hideLoading()
+  }
+}
+
+/** State and actions of one post card; `record` is the list's own record, updated in place. */
+export function usePostCard(record: () => PostRecord) {
+  const view = computed(() => normalizePost(record()))
+  // copied once: a card shows its own like state until it is recreated
+  const isLike = ref(view.value.isLike)
+  const likeVolume = ref(view.value.likes)
+  const hidden = ref(false)
+  const sheetShow = ref(false)
+  const sheetObject = shallowRef<PostRecord | null>(null)
+  const sheetList = ref([{ name: '复制' }, { name: '举报', color: SHEET_DANGER_COLOR }])
+  let liking = false
+
+  function openSheet() {
+    sheetList.value = [{ name: '复制' }, { name: view.value.me ? '删除' : '举报', color: SHEET_DANGER_COLOR }]
+    sheetObject.value = record()
+    sheetShow.value = true
+  }
+  function closeSheet() {
+    sheetShow.value = false
+    sheetObject.value = null
+  }
+
+  function openDetail() {
+    router.push({ path: '/pages/angling/post/detail', query: { id: view.value.id } })
+  }
+  function openSite() {
+    router.push({ path: '/pages/angling/site/detail', query: { id: view.value.siteId } })
+  }
+  function openComments() {
+    router.push({ path: '/pages/angling/comment/list', query: { type: 'post', corrId: view.value.id } })
+  }
+
+  async function copy(target: PostRecord) {
+    const post = normalizePost(target)
+    const outcome = await setClipboard(`@${post.nickname}: ${post.title}`)
+    toast(outcome === 'ok' ? '内容已复制到剪贴板~' : '复制失败')
+  }
+  async function remove(target: PostRecord) {
+    const res = await maskedCall('angling.postDel', { id: normalizePost(target).id })
+    if (!res) return
+    if (res.msg) toast(res.msg)
+    if (res.code === 1) hidden.value = true
+  }
+  function report(target: PostRecord) {
+    router.push({ path: '/pages/angling/report/report', query: { corrId: normalizePost(target).id, type: 'post' } })
+  }
+
+  async function onSheetSelect(index: number) {
+    const target = sheetObject.value
+    closeSheet()
+    if (!target) return
+    if (index === 0) await copy(target)
+    else if (normalizePost(target).me) await remove(target)
+    else report(target)
+  }
+
+  async function toggleLike() {
+    if (liking) return
+    const rec = record()
+    const liked = normalizePost(rec).isLike
+    if (!liked) hapticTick()
+    liking = true
+    const res = await maskedCall('angling.postLike', { id: normalizePost(rec).id, like: liked ? 'no' : 'yes' })
+    liking = false
+    if (!res) return
+    if (res.msg) toast(res.msg)
+    if (res.code !== 1) return
+    const base = toCount(rec.likes)
+    const next = liked ? Math.max(0, base - 1) : base + 1
+    likeVolume.value = next
+    isLike.value = !liked
+    // written into the list's record too, so every view of this post stays in step
+    rec.likes = next
+    rec.is_like = !liked
+  }
+
+  return {
+    view,
+    isLike,
+    likeVolume,
+    hidden,
+    sheetShow,
+    sheetObject,
+    sheetList,
+    openSheet,
+    closeSheet,
+    onSheetSelect,
+    openDetail,
+    openSite,
+    openComments,
+    toggleLike,
+  }
+}
