@@ -120,6 +120,15 @@ describe('standard list', () => {
     expect(s.transport.send).toHaveBeenCalledTimes(2)
   })
 
+  it('drops null holes in a page and keeps the rest', async () => {
+    const s = server()
+    const list = usePagedList<number>({ endpoint: 'angling.postList', client: s.client })
+    void list.nextPage()
+    await flushMicrotasks()
+    await s.answer(0, pageOf([1, null, 2, undefined] as unknown as number[], 1))
+    expect(list.rows.value).toEqual([1, 2])
+  })
+
   it('drops a page that answers after a reset', async () => {
     const s = server()
     const list = usePagedList<string>({ endpoint: 'angling.postList', client: s.client })

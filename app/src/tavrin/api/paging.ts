@@ -34,6 +34,11 @@ export type PageAnswer<T> = ApiEnvelope<PagedResult<T> & Record<string, unknown>
 
 type Caller = Pick<ApiClient, 'call'>
 
+/** The rows of a page; holes the server left in the list (null) are dropped, so no row template meets one. */
+function rowsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((r) => r !== null && r !== undefined) as T[]) : []
+}
+
 export function initialLoadMoreStatus(): LoadMoreStatus {
   return { isEmpty: false, currentPage: 0, lastPage: 1, loadStatus: 'loadmore', isFirstSearch: true, isOpen: false }
 }
@@ -91,7 +96,7 @@ function createPager<T>(
     if (gen !== generation) return
     hooks.settled?.()
     if (res?.code === 1) {
-      const got = Array.isArray(res.data?.data) ? res.data.data : []
+      const got = rowsOf<T>(res.data?.data)
       rows.value.push(...got)
       status.isEmpty = got.length === 0
       const last = Number(res.data?.last_page)
@@ -320,7 +325,7 @@ export function usePageCounter<T>(opts: PageCounterOptions<T>) {
       return
     }
     const result = pick(res.data)
-    const got = Array.isArray(result?.data) ? result.data : []
+    const got = rowsOf<T>(result?.data)
     rows.value.push(...got)
     status.isEmpty = rows.value.length === 0
     const last = Number(result?.last_page)
