@@ -1,3 +1,3 @@
 import { defineConfig } from 'vite'
 
-export default defineConfig({ root: __dirname, logLevel: 'warn', build: { outDir: '../../.bench/blank', emptyOutDir: true } })
+export default defineConfig({ root: import.meta.dirname, logLevel: 'warn', build: { outDir: '../../.bench/blank', emptyOutDir: true } })
