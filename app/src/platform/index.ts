@@ -13,5 +13,12 @@ export {
   getShareServices,
 } from './device'
 export type { System, ClipboardResult } from './device'
+export { requestPermissions, notificationsEnabled, openAppSettings } from './permissions'
+export type { PermissionScope, PermissionResult } from './permissions'
+export { getPosition } from './position'
+export type { GetPositionOptions, PositionResult } from './position'
+export { getAppInfo, dial } from './system'
+export type { AppInfo } from './system'
 export { installNativeAdapter } from './native'
 export type { NativeAdapter, ShareService, MiniProgramLaunch } from './native'
+export * from './upload'

@@ -2,6 +2,10 @@
 // installs one adapter at start-up, before the first screen, and the functions of
 // platform/index.ts prefer it over the browser's own APIs wherever it offers a method.
 
+import type { PermissionResult, PermissionScope } from './permissions'
+import type { PositionResult } from './position'
+import type { AppInfo } from './system'
+
 export type NativeSystem = 'android' | 'ios'
 
 export interface MiniProgramLaunch {
@@ -21,6 +25,16 @@ export interface NativeAdapter {
   vibrateShort?(): Promise<void> | void
   setClipboard?(text: string): Promise<void>
   getShareServices?(): Promise<ShareService[]>
+  /** the display name and version from the app's package */
+  appInfo?(): AppInfo
+  /** requests the runtime permissions the shell maps to `scope`; rejects on a plug-in fault */
+  requestPermissions?(scope: PermissionScope): Promise<PermissionResult>
+  notificationsEnabled?(): Promise<boolean>
+  /** the system's application-details screen of this app */
+  openAppSettings?(): Promise<void>
+  /** the dialer with the number filled in */
+  dial?(number: string): Promise<void>
+  getPosition?(opts: { highAccuracy: boolean; highAccuracyTimeout: number }): Promise<PositionResult>
 }
 
 let adapter: NativeAdapter | null = null

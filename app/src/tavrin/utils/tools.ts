@@ -1,5 +1,6 @@
 import { router } from '@/tavrin/router/stack'
-import { alert, getShareServices, previewImages, toast } from '@/platform'
+import { alert, dial, getShareServices, previewImages, toast } from '@/platform'
+import { PermissionCheck } from '@/tavrin/permission'
 
 /** A configured link from server data (home carousel rows, mall blocks). */
 export interface LinkBlock {
@@ -119,4 +120,10 @@ export function splitData<T>(list: readonly T[] = [], size = 1): T[][] {
 /** Kept for the store kit's callers; an address needs no rewriting in this app. */
 export function checkMPUrl(address: string): string {
   return address
+}
+
+/** Opens the phone's dialer with the number, once the call permission is granted; a refusal does nothing more. */
+export async function callPhone(number: string | number): Promise<void> {
+  if ((await PermissionCheck.check('callPhone')) !== 1) return
+  await dial(String(number))
 }

@@ -1,0 +1,5 @@
+import TavrinPermission from './TavrinPermission.vue'
+
+export { TavrinPermission }
+export default TavrinPermission
+export { default as PermissionRow } from './PermissionRow.vue'
