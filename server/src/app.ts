@@ -3,15 +3,19 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
 import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
+import regions from './plugins/regions.js'
 import smsOutbox from './plugins/sms-outbox.js'
 import postRoutes from './routes/angling/post.js'
 import cartRoutes from './routes/cart.js'
 import commonRoutes from './routes/common.js'
+import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
+import uploadRoutes from './routes/upload.js'
 import userRoutes from './routes/user.js'
 
 export interface AppOptions {
@@ -27,6 +31,10 @@ export interface AppOptions {
   seedPassword?: string
   /** serve GET /__dev/sms for reading codes during development */
   devOutbox?: boolean
+  /** the key the reverse-geocoding stand-in accepts (default: the development key) */
+  mapKey?: string
+  /** the region list (a regions.json file or its contents); defaults to the app's own */
+  regions?: string | RegionData
 }
 
 // Uploaded files are served as inert downloads: a picture can never run script on this origin.
@@ -62,6 +70,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     devEndpoint: opts.devOutbox ?? false,
   })
   await app.register(auth)
+  await app.register(regions, { source: opts.regions })
 
   await app.register(
     async (api) => {
@@ -72,6 +81,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     },
     { prefix: API_PREFIX },
   )
+  await app.register(mapRoutes, { key: opts.mapKey || DEV_MAP_KEY })
 
   const staticDir = opts.staticDir
   if (staticDir) {
@@ -86,6 +96,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.dataDir) {
     const uploads = join(opts.dataDir, 'uploads')
     ensurePictures(uploads)
+    // Uploads need a folder to land in; apps without a data folder have none.
+    await app.register(uploadRoutes, { uploadsDir: uploads })
     await app.register(fastifyStatic, {
       root: uploads,
       prefix: '/uploads/',

@@ -22,6 +22,7 @@ const app = await buildApp({
   logger: true,
   devOutbox: env.NODE_ENV !== 'production',
   seedPassword: env.SEED_PASSWORD,
+  mapKey: env.MAP_KEY,
 })
 
 await app.listen({ port, host })

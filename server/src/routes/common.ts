@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { shortName } from '../geo/regions.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
 import { SMS_EVENTS, type SmsEvent } from '../repos/sms-codes.js'
@@ -17,6 +18,17 @@ const smsSendBody = {
     event: { type: 'string', enum: SMS_EVENTS, title: '短信类型' },
   },
   required: ['mobile', 'event'],
+} as const
+
+const areaBody = {
+  type: 'object',
+  properties: {
+    // Only district level is asked for: the place under the device position.
+    level: { type: 'integer', enum: [3], default: 3, title: '区域级别' },
+    lng: { type: 'number', minimum: -180, maximum: 180, title: '经度' },
+    lat: { type: 'number', minimum: -90, maximum: 90, title: '纬度' },
+  },
+  required: ['lng', 'lat'],
 } as const
 
 /** Which events need the number to belong to an account already, and which need it free. */
@@ -45,6 +57,23 @@ export default async function commonRoutes(app: FastifyInstance) {
       return ok(page)
     },
   )
+
+  // The district or county nearest to a point (a county-level city where there is none below it),
+  // in the shape of the app's region rows so it can become the chosen place.
+  app.post<{ Body: Infer<typeof areaBody> }>('/index/area', { schema: { body: areaBody } }, async (req) => {
+    const place = app.regions.get().nearest(req.body.lng, req.body.lat)
+    return ok({
+      name: place.name,
+      shortname: shortName(place.name),
+      pinyin: place.pinyin,
+      mergename: [place.province, place.city, ...(place.area_id === undefined ? [] : [place.name])].join(','),
+      province_id: place.province_id,
+      city_id: place.city_id,
+      ...(place.area_id === undefined ? {} : { area_id: place.area_id }),
+      lng: String(place.lng),
+      lat: String(place.lat),
+    })
+  })
 
   app.post<{ Body: Infer<typeof smsSendBody> }>(
     '/sms/send',
