@@ -32,6 +32,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/addons/tavrin/index/init`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'test',
+      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
+    },
   },
 })

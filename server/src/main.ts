@@ -9,7 +9,8 @@ const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR ?? join(repoRoot, '.data'))
-const staticDir = join(repoRoot, 'app', 'dist')
+// APP_DIST lets test runs serve a build of their own beside the usual one
+const staticDir = resolve(env.APP_DIST ?? join(repoRoot, 'app', 'dist'))
 
 if (!existsSync(join(staticDir, 'index.html'))) {
   console.warn(`No built client in ${staticDir} (run "npm run build -w app"); serving the API only.`)
