@@ -10,7 +10,7 @@ const deviceApis = [
 ]
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '.bench/**', '**/node_modules/**', '.data/**', '**/test-results/**', '**/playwright-report/**'] },
+  { ignores: ['**/dist/**', '.bench/**', 'e2e/.harness/**', '**/node_modules/**', '.data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

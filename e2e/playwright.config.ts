@@ -11,6 +11,7 @@ process.env.E2E_DATA_DIR = dataDir
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
