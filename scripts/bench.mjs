@@ -140,6 +140,38 @@ try {
     const mb = median(b)
     console.log(`  ${s.name}: ${ma} ms; blank Vue page ${mb} ms; ratio ${(ma / mb).toFixed(2)}`)
   }
+
+  // The city screen: open time and the time each keystroke takes to show its filtered rows.
+  {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const t0 = Date.now()
+    await page.goto(`${appUrl}/pages/angling/location`, { waitUntil: 'commit' })
+    const box = page.getByPlaceholder('输入城市名、拼音或首字母査洵')
+    await box.waitFor({ state: 'visible', timeout: 60_000 })
+    await page.getByText('热门城市').waitFor()
+    const open = Date.now() - t0
+    const word = 'hangzhou'
+    const times = []
+    for (let i = 1; i <= word.length; i++) {
+      times.push(
+        await page.evaluate(async (text) => {
+          const input = document.querySelector('input[placeholder^="输入城市名"]')
+          const start = performance.now()
+          input.value = text
+          input.dispatchEvent(new Event('input', { bubbles: true }))
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+          return Math.round(performance.now() - start)
+        }, word.slice(0, i)),
+      )
+    }
+    console.log(`\n## City screen (CPU x${CPU_SLOWDOWN})`)
+    console.log(`  open to hot cities: ${open} ms`)
+    console.log(`  filter per keystroke "${word}" (input to second frame): ${times.join(', ')} ms`)
+    await context.close()
+  }
   await browser.close()
 } finally {
   server.kill('SIGTERM')
