@@ -6,7 +6,11 @@ import { router } from '@/tavrin/router/stack'
 import { useCartStore } from '@/tavrin/store/cart'
 import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { useUserStore } from '@/tavrin/store/user'
+import { installCapacitorAdapter } from '@/platform/capacitor'
 import './styles/base.css'
+
+// inside the phone app the native plug-ins take over from the browser's APIs, before any screen
+installCapacitorAdapter()
 
 const app = createApp(App)
 const pinia = createPinia()
