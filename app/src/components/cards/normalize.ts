@@ -1,0 +1,132 @@
+import { mediaUrl } from '@/components/common/mediaUrl'
+import type { FishgearshopRecord, SiteRecord, StyleRecord } from './types'
+
+// The venue lists come from several endpoints and older records; every field may be missing,
+// null, a number where a text is expected or a comma-joined text where a list is expected.
+// The cards draw only what these functions return.
+
+/** What the site card draws. `id` 0 means: draw nothing. */
+export interface SiteView {
+  id: number
+  /** first picture, '' for none */
+  image: string
+  name: string
+  /** 0 to 5 */
+  score: number
+  services: string[]
+  isCharge: boolean
+  fingerlings: string[]
+  address: string
+  distanceText: string
+  desc: string
+}
+
+/** What the gear-shop card draws. */
+export interface FishgearshopView {
+  id: number
+  image: string
+  name: string
+  score: number
+  /** opening and closing times joined by "~", '' when unknown */
+  hours: string
+  address: string
+  distanceText: string
+  desc: string
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function texts(v: unknown): string[] {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  return list.map(text).filter(Boolean)
+}
+
+function id(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseInt(text(v), 10)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1'
+}
+
+function score(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseFloat(text(v))
+  if (!Number.isFinite(n)) return 0
+  return Math.min(5, Math.max(0, n))
+}
+
+function firstImage(v: unknown): string {
+  return texts(v).map(mediaUrl).find(Boolean) ?? ''
+}
+
+export function normalizeSite(raw: SiteRecord | null | undefined | unknown): SiteView {
+  const r = isObject(raw) ? raw : {}
+  return {
+    id: id(r.id),
+    image: firstImage(r.images),
+    name: text(r.name),
+    score: score(r.score),
+    services: texts(r.services),
+    isCharge: flag(r.is_charge),
+    fingerlings: texts(r.fingerlings),
+    address: text(r.address),
+    distanceText: text(r.distance_text),
+    desc: text(r.desc),
+  }
+}
+
+export function normalizeFishgearshop(raw: FishgearshopRecord | null | undefined | unknown): FishgearshopView {
+  const r = isObject(raw) ? raw : {}
+  return {
+    id: id(r.id),
+    image: firstImage(r.images),
+    name: text(r.name),
+    score: score(r.score),
+    hours: texts(r.business_hours).join('~'),
+    address: text(r.address),
+    distanceText: text(r.distance_text),
+    desc: text(r.desc),
+  }
+}
+
+/** The site card's third line after the charge word: ";" and, when stocked, "有" and the kinds. */
+export function stockLine(fingerlings: string[]): string {
+  return fingerlings.length ? `;有${fingerlings.join('、')}` : ';'
+}
+
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const NUMERIC = /^-?\d*\.?\d+$/
+
+// Inline styles never pass through the build's unit conversion, so layout units are turned
+// into the same expression here.
+function rpxText(value: string): string {
+  return value.replace(RPX, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(${Number(n)} * var(--rpx))`))
+}
+
+/** A card size input: a bare number (or numeric text) counts in layout units; other texts as written. */
+export function unitSize(value: unknown, fallback: string): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return rpxText(`${value}rpx`)
+  const s = text(value)
+  if (!s) return rpxText(fallback)
+  return rpxText(NUMERIC.test(s) ? `${s}rpx` : s)
+}
+
+/** A style record merged over its defaults, with layout units converted; a non-record counts as none. */
+export function styleRecord(value: unknown, defaults: StyleRecord): Record<string, string | number> {
+  const merged: Record<string, unknown> = { ...defaults, ...(isObject(value) ? value : {}) }
+  const out: Record<string, string | number> = {}
+  for (const [key, v] of Object.entries(merged)) {
+    if (typeof v === 'string') out[key] = rpxText(v)
+    else if (typeof v === 'number' && Number.isFinite(v)) out[key] = v
+  }
+  return out
+}
