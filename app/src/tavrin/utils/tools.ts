@@ -1,6 +1,5 @@
 import { router } from '@/tavrin/router/stack'
 import { alert, dial, getShareServices, previewImages, toast } from '@/platform'
-import { PermissionCheck } from '@/tavrin/permission'
 
 /** A configured link from server data (home carousel rows, mall blocks). */
 export interface LinkBlock {
@@ -124,6 +123,8 @@ export function checkMPUrl(address: string): string {
 
 /** Opens the phone's dialer with the number, once the call permission is granted; a refusal does nothing more. */
 export async function callPhone(number: string | number): Promise<void> {
+  // loaded on the first call, so the screens that only format counts or follow links stay light
+  const { PermissionCheck } = await import('@/tavrin/permission')
   if ((await PermissionCheck.check('callPhone')) !== 1) return
   await dial(String(number))
 }

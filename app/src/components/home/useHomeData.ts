@@ -1,0 +1,101 @@
+import { ref, shallowRef } from 'vue'
+import { toast } from '@/platform'
+import { api } from '@/tavrin/api/client'
+import { usePagedList } from '@/tavrin/api/paging'
+import type { LocationInfo } from '@/tavrin/location/types'
+import { useUserStore } from '@/tavrin/store/user'
+import type { FeaturedRow, FeaturedTab, HomeIndexRecord, HomeSlide, WeatherSummary } from './types'
+
+export const FEATURED_TABS: readonly FeaturedTab[] = [
+  { name: '精选帖子', type: 'post' },
+  { name: '推荐商品', type: 'goods' },
+]
+export const FEATURED_ORDER = 'createtime_desc'
+export const REFRESHED_TEXT = '刷新成功'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The home screen's data: the place, the weather, the carousel and the featured list, with their loaders. */
+export function useHomeData() {
+  const locationInfo = shallowRef<LocationInfo>()
+  const swiperList = ref<HomeSlide[]>([])
+  const weather = ref<WeatherSummary>({})
+  const tabCurrent = ref(0)
+  /** the scroll area's own pull-to-refresh indicator */
+  const refresherTriggered = ref(false)
+
+  const featured = usePagedList<FeaturedRow>({
+    endpoint: 'angling.search',
+    // the featured rows are the same for every place, so the list is not tied to the chosen one
+    fields: () => ({ type: FEATURED_TABS[tabCurrent.value]!.type, order: FEATURED_ORDER, nationwide: true, featured: true }),
+  })
+
+  // A place chosen while an earlier forecast is on its way: only the latest answer is shown.
+  let weatherCall = 0
+  async function getWeatherData(): Promise<void> {
+    const mine = ++weatherCall
+    const place = locationInfo.value
+    let res
+    try {
+      res = await api.call<WeatherSummary>('angling.weather', place ? { ...place } : {})
+    } catch {
+      return // the pipeline has reported it; the card keeps what it shows
+    }
+    if (mine !== weatherCall) return
+    if (res.code === 1) weather.value = isRecord(res.data) ? res.data : {}
+    // code 0 has been toasted by the pipeline already; other codes it leaves silent
+    else if (res.code !== 0 && res.msg) toast(res.msg)
+  }
+
+  async function getInitData(): Promise<void> {
+    try {
+      const res = await api.call<HomeIndexRecord>('angling.index')
+      if (res.code !== 1) return
+      const rows = isRecord(res.data) ? res.data.home_carousel : undefined
+      swiperList.value = Array.isArray(rows) ? rows.filter(isRecord) : []
+    } catch {
+      /* the carousel keeps the slides it had */
+    }
+  }
+
+  /** The three loads at once; with `pull` it is the scroll area's pull-to-refresh. */
+  async function initData(pull = false): Promise<void> {
+    if (pull) refresherTriggered.value = true
+    await Promise.all([featured.reset(), getWeatherData(), getInitData()])
+    if (pull) {
+      toast(REFRESHED_TEXT)
+      refresherTriggered.value = false
+    }
+    const user = useUserStore()
+    if (user.isLogin) await user.getUserUnread()
+  }
+
+  /** A new place (or none): only the weather depends on it. */
+  function setPlace(place: LocationInfo | undefined): Promise<void> {
+    locationInfo.value = place
+    return getWeatherData()
+  }
+
+  function onTab(index: number): Promise<void> {
+    if (index === tabCurrent.value || !FEATURED_TABS[index]) return Promise.resolve()
+    tabCurrent.value = index
+    return featured.reset()
+  }
+
+  return {
+    locationInfo,
+    swiperList,
+    weather,
+    tabCurrent,
+    refresherTriggered,
+    featured,
+    initData,
+    getWeatherData,
+    getInitData,
+    getFeaturedList: featured.nextPage,
+    setPlace,
+    onTab,
+  }
+}
