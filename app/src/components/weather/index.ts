@@ -1,0 +1,11 @@
+// The weather screen's parts. skyIconUrl also serves other screens that show a sky value.
+export { default as WeatherHead } from './WeatherHead.vue'
+export { default as WeatherDayTabs } from './WeatherDayTabs.vue'
+export { default as WeatherToday } from './WeatherToday.vue'
+export { default as WeatherAlert } from './WeatherAlert.vue'
+export { default as WeatherHourly } from './WeatherHourly.vue'
+export { default as WeatherLineChart } from './WeatherLineChart.vue'
+export { default as WeatherTiles } from './WeatherTiles.vue'
+export { skyIconUrl, themePictureUrl } from './assets'
+export { useWeatherScreen, LOADING_TEXT, REFRESHED_TEXT } from './useWeatherScreen'
+export type { WeatherScreen, WeatherScreenOptions } from './useWeatherScreen'
