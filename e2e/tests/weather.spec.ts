@@ -29,6 +29,11 @@ test.describe('weather forecast', () => {
     await expect(temperatureChart(page)).toHaveAttribute('data-points', '24')
     await expect(pressureChart(page)).toHaveAttribute('data-points', '24')
     expect(calls[0]).toEqual(HANGZHOU)
+    // the bar takes the colour of the day's theme
+    const themed = await page.locator('.weather-head').first().getAttribute('data-bar-color')
+    await expect
+      .poll(() => page.locator('header.tv-navbar:visible').evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe(hexToRgb(themed ?? ''))
     const drawnBefore = Number(await temperatureChart(page).getAttribute('data-drawn'))
     await expect.poll(() => paintedPixels(temperatureChart(page))).toBeGreaterThan(0)
 
@@ -95,3 +100,8 @@ test.describe('weather forecast', () => {
     await expect(page.getByRole('tab', { name: '明天' })).toHaveAttribute('aria-selected', 'true')
   })
 })
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.replace('#', ''), 16)
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`
+}

@@ -4,7 +4,7 @@ import { api } from '@/tavrin/api/client'
 import { once } from '@/tavrin/events'
 import { EventName } from '@/tavrin/keys'
 import { getLocation, type LocationInfo } from '@/tavrin/location'
-import { onLoad, onShow, onUnload } from '@/tavrin/router/hooks'
+import { onLoad, onShow, onUnload, usePageBar } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
 import { applyTheme, buildDayTabs, INITIAL_THEME, type DayTab, type ThemeState, type WeatherHour, type WeatherRecord } from '@/tavrin/weather'
 
@@ -32,6 +32,7 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
   const alertOpen = ref(false)
   const refresherTriggered = ref(false)
   const theme = shallowRef<ThemeState>(INITIAL_THEME)
+  const bar = usePageBar()
   /** goes up with every forecast that loaded; the charts redraw on it */
   const version = ref(0)
 
@@ -65,6 +66,7 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
     row.value = record
     alertOpen.value = false
     theme.value = applyTheme(theme.value, record.skycon_theme, random)
+    bar.setBarColor(theme.value.barColor)
     version.value++
   }
 

@@ -25,6 +25,8 @@ export interface PageEntry {
   readonly isTab: boolean
   /** bar title set by the page itself; empty: the registry's */
   readonly title: Ref<string>
+  /** bar colour set by the page itself; empty: the registry's */
+  readonly barColor: Ref<string>
   readonly hooks: { [K in PageHookName]: Set<PageHookMap[K]> }
   /** onLoad has run */
   loaded: boolean
@@ -52,6 +54,7 @@ export function createEntry(
     page,
     isTab,
     title: ref(''),
+    barColor: ref(''),
     hooks: {
       load: new Set(),
       show: new Set(),

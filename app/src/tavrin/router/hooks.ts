@@ -51,6 +51,16 @@ export function usePageEntry(): Pick<PageEntry, 'key' | 'path' | 'query' | 'url'
   return inject(PAGE_ENTRY, undefined)
 }
 
+/** Recolours the page's standard bar (it fades over 400 ms); empty restores the registry's colour. */
+export function usePageBar(): { setBarColor(color: string): void } {
+  const entry = inject(PAGE_ENTRY, null)
+  return {
+    setBarColor(color: string) {
+      if (entry) entry.barColor.value = color
+    },
+  }
+}
+
 /** Sets the page's bar title (and the document title while it is on top); empty restores the registry's. */
 export function usePageTitle(): { title: ComputedRef<string>; setTitle(title: string): void } {
   const entry = inject(PAGE_ENTRY, null)
