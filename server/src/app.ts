@@ -11,7 +11,9 @@ import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
 import regions from './plugins/regions.js'
 import smsOutbox from './plugins/sms-outbox.js'
+import homeRoutes from './routes/angling/home.js'
 import postRoutes from './routes/angling/post.js'
+import searchRoutes from './routes/angling/search.js'
 import cartRoutes from './routes/cart.js'
 import commonRoutes from './routes/common.js'
 import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
@@ -78,6 +80,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(userRoutes)
       await api.register(cartRoutes)
       await api.register(postRoutes)
+      await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
+      await api.register(searchRoutes)
     },
     { prefix: API_PREFIX },
   )

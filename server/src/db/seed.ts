@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
+import { seedHome } from './seed-home.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
+import { seedVenues } from './seed-venues.js'
 
 export const DEFAULT_SEED_PASSWORD = 'yulan123'
 
@@ -142,5 +144,7 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     message.run(userIds[0]!, '系统通知', '欢迎加入渔澜汀钓友圈！', 1, now - 10 * DAY)
     message.run(userIds[0]!, '点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY)
     message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
+    seedVenues(db, { now })
+    seedHome(db)
   })()
 }

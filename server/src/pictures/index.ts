@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { APP_IMAGES } from './app-images.js'
 import { avatar, banner, CONTENT_DRAWINGS, gear, tile } from './svg.js'
+import { venuePictures } from './venue-svg.js'
 
 // Every picture the seed refers to is drawn here, so a fresh data folder is
 // complete without shipping binary files.
@@ -28,6 +29,7 @@ function catalogue(): Record<string, () => string | Buffer> {
   BANNER_CAPTIONS.forEach((caption, i) => add(url.banner(i + 1), () => banner(i * 2, caption)))
   TILE_LABELS.forEach((label, i) => add(url.tile(i + 1), () => tile([0, 2, 5][i]!, label)))
   for (let n = 1; n <= GEAR_COUNT; n++) add(url.gear(n), () => gear(n))
+  Object.assign(all, venuePictures())
   return all
 }
 

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { CartRepo } from './cart.js'
 import { ContentRepo } from './content.js'
+import { GoodsRepo } from './goods.js'
 import { PostsRepo } from './posts.js'
+import { SearchRepo } from './search.js'
 import { SessionsRepo } from './sessions.js'
 import { SmsCodesRepo } from './sms-codes.js'
 import { UsersRepo } from './users.js'
+import { VenuesRepo } from './venues.js'
 
 export function createRepos(db: Database) {
   return {
@@ -14,6 +17,9 @@ export function createRepos(db: Database) {
     content: new ContentRepo(db),
     posts: new PostsRepo(db),
     cart: new CartRepo(db),
+    venues: new VenuesRepo(db),
+    goods: new GoodsRepo(db),
+    search: new SearchRepo(db),
   }
 }
 

@@ -100,6 +100,7 @@ export type RemoveResult = 'ok' | 'missing' | 'forbidden'
 
 export class PostsRepo {
   private readonly pages: Record<SortKey, Statement<{ viewer: number; limit: number; offset: number }, PostJoinRow>>
+  private readonly some: Statement<{ viewer: number; ids: string }, PostJoinRow>
   private readonly count
   private readonly owner
   private readonly addLike
@@ -120,6 +121,7 @@ export class PostsRepo {
       db.prepare(`${select} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`),
     ])
     this.pages = Object.fromEntries(entries) as typeof this.pages
+    this.some = db.prepare(`${select} AND p.id IN (SELECT value FROM json_each(@ids))`)
     this.count = db.prepare<[], number>('SELECT COUNT(*) FROM posts WHERE deletetime IS NULL').pluck()
     this.owner = db.prepare<[number], number>('SELECT user_id FROM posts WHERE id = ? AND deletetime IS NULL').pluck()
     this.addLike = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
@@ -143,6 +145,15 @@ export class PostsRepo {
       current_page: opts.page,
       per_page: PAGE_SIZE,
     }
+  }
+
+  /** The posts with these ids in the feed's shape, in the order given; deleted or unknown ones are left out. */
+  byIds(ids: readonly number[], viewerId: number | null): PostRecord[] {
+    if (ids.length === 0) return []
+    const records = new Map(
+      this.some.all({ viewer: viewerId ?? 0, ids: JSON.stringify(ids) }).map((r) => [r.id, toRecord(r, viewerId)]),
+    )
+    return ids.flatMap((id) => records.get(id) ?? [])
   }
 
   /** Likes or unlikes; repeating either changes nothing. Answers the new count. */
