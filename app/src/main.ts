@@ -7,6 +7,7 @@ import { useCartStore } from '@/tavrin/store/cart'
 import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { useUserStore } from '@/tavrin/store/user'
 import { installCapacitorAdapter } from '@/platform/capacitor'
+import { isHomePath, prefetchHome } from '@/components/home/prefetch'
 import './styles/base.css'
 
 // inside the phone app the native plug-ins take over from the browser's APIs, before any screen
@@ -18,6 +19,9 @@ app.use(pinia)
 
 const user = useUserStore(pinia)
 setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
+
+// the home screen's loads start now, while its chunk is still on its way
+if (isHomePath(location.pathname)) prefetchHome()
 
 app.use(router)
 // the settings are small and read by many screens: asked for at once, beside the first page

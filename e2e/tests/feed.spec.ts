@@ -15,7 +15,7 @@ async function openFeed(page: Page) {
 test.describe('circle feed', () => {
   test('starts on the tab bar, pages the seeded feed to its end and refreshes', async ({ page, request }) => {
     await page.goto('/')
-    const tabs = page.getByRole('tab')
+    const tabs = page.getByRole('tablist', { name: '主导航' }).getByRole('tab')
     await expect(tabs).toHaveText(['首页', '商城', '钓友圈', '购物车', '我的'])
     await openFeed(page)
 

@@ -1,16 +1,17 @@
 import { ref, shallowRef } from 'vue'
 import { toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
 import { usePagedList } from '@/tavrin/api/paging'
+import { prefetched } from '@/tavrin/api/prefetch'
 import type { LocationInfo } from '@/tavrin/location/types'
 import { useUserStore } from '@/tavrin/store/user'
+import { featuredFields } from './prefetch'
 import type { FeaturedRow, FeaturedTab, HomeIndexRecord, HomeSlide, WeatherSummary } from './types'
 
 export const FEATURED_TABS: readonly FeaturedTab[] = [
   { name: '精选帖子', type: 'post' },
   { name: '推荐商品', type: 'goods' },
 ]
-export const FEATURED_ORDER = 'createtime_desc'
+export { FEATURED_ORDER } from './prefetch'
 export const REFRESHED_TEXT = '刷新成功'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -28,8 +29,10 @@ export function useHomeData() {
 
   const featured = usePagedList<FeaturedRow>({
     endpoint: 'angling.search',
+    // the first page may already be on its way from the entry
+    client: prefetched,
     // the featured rows are the same for every place, so the list is not tied to the chosen one
-    fields: () => ({ type: FEATURED_TABS[tabCurrent.value]!.type, order: FEATURED_ORDER, nationwide: true, featured: true }),
+    fields: () => featuredFields(FEATURED_TABS[tabCurrent.value]!.type),
   })
 
   // A place chosen while an earlier forecast is on its way: only the latest answer is shown.
@@ -39,7 +42,7 @@ export function useHomeData() {
     const place = locationInfo.value
     let res
     try {
-      res = await api.call<WeatherSummary>('angling.weather', place ? { ...place } : {})
+      res = await prefetched.call<WeatherSummary>('angling.weather', place ? { ...place } : {})
     } catch {
       return // the pipeline has reported it; the card keeps what it shows
     }
@@ -51,7 +54,7 @@ export function useHomeData() {
 
   async function getInitData(): Promise<void> {
     try {
-      const res = await api.call<HomeIndexRecord>('angling.index')
+      const res = await prefetched.call<HomeIndexRecord>('angling.index')
       if (res.code !== 1) return
       const rows = isRecord(res.data) ? res.data.home_carousel : undefined
       swiperList.value = Array.isArray(rows) ? rows.filter(isRecord) : []
