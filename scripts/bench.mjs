@@ -87,6 +87,38 @@ const blank = await serveStatic(join(root, '.bench', 'blank'))
 const blankUrl = `http://127.0.0.1:${blank.address().port}/`
 const appUrl = `http://127.0.0.1:${port}`
 
+// The server's answer time for searches over the seed under a small local load: a bounded
+// number of requests from a few concurrent clients on loopback.
+async function searchLoad() {
+  const TOTAL = 400
+  const CONCURRENCY = 8
+  const bodies = [
+    { type: 'all', keyword: '', page: 1 },
+    { type: 'site', keyword: '钓', page: 1, order: 'distance' },
+    { type: 'fishgearshop', keyword: '渔具', page: 1 },
+    { type: 'post', keyword: '鲫鱼', page: 1 },
+    { type: 'goods', keyword: '竿', page: 1 },
+    { type: 'site', keyword: '', page: 2 },
+  ]
+  const headers = { 'content-type': 'application/json', lat: '30.287459', lng: '120.153576', 'province-id': '933', 'city-id': '934' }
+  const times = []
+  let next = 0
+  async function client() {
+    while (next < TOTAL) {
+      const body = bodies[next++ % bodies.length]
+      const t = performance.now()
+      const res = await fetch(`${appUrl}/addons/tavrin/angling.search/index`, { method: 'POST', headers, body: JSON.stringify(body) })
+      await res.json()
+      times.push(performance.now() - t)
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, client))
+  times.sort((a, b) => a - b)
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1)
+  console.log(`\n## Server: angling.search over the seed (${TOTAL} requests, ${CONCURRENCY} concurrent clients)`)
+  console.log(`  p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${times[times.length - 1].toFixed(1)} ms`)
+}
+
 async function waitFor(url) {
   for (let i = 0; i < 120; i++) {
     try {
@@ -102,6 +134,7 @@ async function waitFor(url) {
 const { chromium: pw } = await import('@playwright/test')
 try {
   await waitFor(`${appUrl}/addons/tavrin/index/init`)
+  await searchLoad()
   const browser = await pw.launch({ executablePath: chromium, args: chromiumArgs().filter((a) => !a.startsWith('--headless')) })
 
   async function coldStart(url, readySelector) {
@@ -126,7 +159,13 @@ try {
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const screens = [
+    { name: 'home (first featured card)', url: `${appUrl}/`, ready: 'article' },
     { name: 'circle feed (first post card)', url: `${appUrl}/pages/index/post`, ready: 'article' },
+    {
+      name: 'weather (both charts drawn)',
+      url: `${appUrl}/pages/angling/weather`,
+      ready: '[data-kind="pressure"]:not([data-drawn="0"]) >> nth=0',
+    },
   ]
   console.log(`\n## Cold start to first screen with data (CPU x${CPU_SLOWDOWN}, ${LATENCY_MS} ms latency, median of ${RUNS})`)
   for (const s of screens) {
