@@ -180,6 +180,30 @@ try {
     console.log(`  ${s.name}: ${ma} ms; blank Vue page ${mb} ms; ratio ${(ma / mb).toFixed(2)}`)
   }
 
+  // Search: from submitting a word on the history screen to the first result drawn.
+  {
+    const times = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 })
+      await page.goto(`${appUrl}/pages/angling/search/history`)
+      const box = page.getByPlaceholder('钓场/渔具店/帖子/商品')
+      await box.fill('钓')
+      // the figure includes fetching the results screen's chunk, its init call and the first page
+      const t0 = Date.now()
+      await box.press('Enter')
+      await page.locator('.search-result').first().waitFor({ state: 'visible', timeout: 60_000 })
+      times.push(Date.now() - t0)
+      await context.close()
+    }
+    console.log(`\n## Search (CPU x${CPU_SLOWDOWN}, ${LATENCY_MS} ms latency)`)
+    console.log(`  submit to first result drawn: median ${median(times)} ms (${times.join(', ')})`)
+  }
+
   // The city screen: open time and the time each keystroke takes to show its filtered rows.
   {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
