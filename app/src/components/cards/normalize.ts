@@ -1,5 +1,6 @@
 import { mediaUrl } from '@/components/common/mediaUrl'
 import type { FishgearshopRecord, SiteRecord, StyleRecord } from './types'
+import { isRecord, readText, readTexts } from '@/tavrin/utils/read'
 
 // The venue lists come from several endpoints and older records; every field may be missing,
 // null, a number where a text is expected or a comma-joined text where a list is expected.
@@ -34,23 +35,9 @@ export interface FishgearshopView {
   desc: string
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v.trim()
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function texts(v: unknown): string[] {
-  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
-  return list.map(text).filter(Boolean)
-}
 
 function id(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseInt(text(v), 10)
+  const n = typeof v === 'number' ? v : parseInt(readText(v), 10)
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
@@ -59,42 +46,42 @@ function flag(v: unknown): boolean {
 }
 
 function score(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseFloat(text(v))
+  const n = typeof v === 'number' ? v : parseFloat(readText(v))
   if (!Number.isFinite(n)) return 0
   return Math.min(5, Math.max(0, n))
 }
 
 function firstImage(v: unknown): string {
-  return texts(v).map(mediaUrl).find(Boolean) ?? ''
+  return readTexts(v).map(mediaUrl).find(Boolean) ?? ''
 }
 
 export function normalizeSite(raw: SiteRecord | null | undefined | unknown): SiteView {
-  const r = isObject(raw) ? raw : {}
+  const r = isRecord(raw) ? raw : {}
   return {
     id: id(r.id),
     image: firstImage(r.images),
-    name: text(r.name),
+    name: readText(r.name),
     score: score(r.score),
-    services: texts(r.services),
+    services: readTexts(r.services),
     isCharge: flag(r.is_charge),
-    fingerlings: texts(r.fingerlings),
-    address: text(r.address),
-    distanceText: text(r.distance_text),
-    desc: text(r.desc),
+    fingerlings: readTexts(r.fingerlings),
+    address: readText(r.address),
+    distanceText: readText(r.distance_text),
+    desc: readText(r.desc),
   }
 }
 
 export function normalizeFishgearshop(raw: FishgearshopRecord | null | undefined | unknown): FishgearshopView {
-  const r = isObject(raw) ? raw : {}
+  const r = isRecord(raw) ? raw : {}
   return {
     id: id(r.id),
     image: firstImage(r.images),
-    name: text(r.name),
+    name: readText(r.name),
     score: score(r.score),
-    hours: texts(r.business_hours).join('~'),
-    address: text(r.address),
-    distanceText: text(r.distance_text),
-    desc: text(r.desc),
+    hours: readTexts(r.business_hours).join('~'),
+    address: readText(r.address),
+    distanceText: readText(r.distance_text),
+    desc: readText(r.desc),
   }
 }
 
@@ -115,14 +102,14 @@ function rpxText(value: string): string {
 /** A card size input: a bare number (or numeric text) counts in layout units; other texts as written. */
 export function unitSize(value: unknown, fallback: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return rpxText(`${value}rpx`)
-  const s = text(value)
+  const s = readText(value)
   if (!s) return rpxText(fallback)
   return rpxText(NUMERIC.test(s) ? `${s}rpx` : s)
 }
 
 /** A style record merged over its defaults, with layout units converted; a non-record counts as none. */
 export function styleRecord(value: unknown, defaults: StyleRecord): Record<string, string | number> {
-  const merged: Record<string, unknown> = { ...defaults, ...(isObject(value) ? value : {}) }
+  const merged: Record<string, unknown> = { ...defaults, ...(isRecord(value) ? value : {}) }
   const out: Record<string, string | number> = {}
   for (const [key, v] of Object.entries(merged)) {
     if (typeof v === 'string') out[key] = rpxText(v)

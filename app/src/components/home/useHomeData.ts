@@ -6,6 +6,7 @@ import type { LocationInfo } from '@/tavrin/location/types'
 import { useUserStore } from '@/tavrin/store/user'
 import { featuredFields } from './prefetch'
 import type { FeaturedRow, FeaturedTab, HomeIndexRecord, HomeSlide, WeatherSummary } from './types'
+import { isRecord } from '@/tavrin/utils/read'
 
 export const FEATURED_TABS: readonly FeaturedTab[] = [
   { name: '精选帖子', type: 'post' },
@@ -14,9 +15,6 @@ export const FEATURED_TABS: readonly FeaturedTab[] = [
 export { FEATURED_ORDER } from './prefetch'
 export const REFRESHED_TEXT = '刷新成功'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The home screen's data: the place, the weather, the carousel and the featured list, with their loaders. */
 export function useHomeData() {

@@ -1,5 +1,6 @@
 import { mediaUrl } from '@/components/common/mediaUrl'
 import type { PostRecord } from './types'
+import { isRecord, readCount, readText } from '@/tavrin/utils/read'
 
 /** What a post card draws, with every fallback already applied. */
 export interface PostView {
@@ -23,21 +24,7 @@ export interface PostView {
   isLike: boolean
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v.trim()
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-/** Counts arrive as numbers or numeric texts; anything unreadable counts as 0, never below 0. */
-export function toCount(v: unknown): number {
-  const n = typeof v === 'number' ? Math.trunc(v) : parseInt(text(v), 10)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
+export const toCount = readCount
 
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1'
@@ -50,24 +37,24 @@ function pictures(v: unknown): string[] {
 }
 
 export function normalizePost(raw: unknown): PostView {
-  const r: PostRecord = isObject(raw) ? raw : {}
-  const user = isObject(r.user) ? r.user : {}
-  const site = isObject(r.site) ? r.site : null
+  const r: PostRecord = isRecord(raw) ? raw : {}
+  const user = isRecord(r.user) ? r.user : {}
+  const site = isRecord(r.site) ? r.site : null
   const gender = toCount(user.gender)
   return {
     id: toCount(r.id),
-    title: text(r.title),
+    title: readText(r.title),
     images: pictures(r.images),
     createtime: r.createtime,
-    nickname: text(user.nickname) || '普通用户',
+    nickname: readText(user.nickname) || '普通用户',
     avatar: mediaUrl(user.avatar),
     gender: gender === 1 || gender === 2 ? gender : 0,
     level: toCount(user.level),
     me: flag(r.me),
     siteId: toCount(r.site_id) || (site ? toCount(site.id) : 0),
-    siteName: site ? text(site.name) || '钓场' : null,
-    provinceText: text(r.province_text) || 'IP未知',
-    address: text(r.address),
+    siteName: site ? readText(site.name) || '钓场' : null,
+    provinceText: readText(r.province_text) || 'IP未知',
+    address: readText(r.address),
     views: toCount(r.views),
     comments: toCount(r.comments),
     likes: toCount(r.likes),

@@ -1,4 +1,5 @@
 import type { UploadedPicture } from './types'
+import { isRecord } from '@/tavrin/utils/read'
 
 /** `data` of the answer when the server's content check rejected the picture. */
 export const RISKY_CONTENT = 'risky content'
@@ -11,9 +12,6 @@ export interface UploadOutcome {
   msg: string
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''

@@ -1,0 +1,25 @@
+// Reading server fields: every field may be missing or of another type, and screens must
+// draw something sensible either way.
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A text field: trimmed text, a finite number as text, anything else ''. */
+export function readText(v: unknown): string {
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A list of texts, also sent as one comma-joined text; empty entries dropped. */
+export function readTexts(v: unknown): string[] {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  return list.map(readText).filter(Boolean)
+}
+
+/** Counts arrive as numbers or numeric texts; anything unreadable counts as 0, never below 0. */
+export function readCount(v: unknown): number {
+  const n = typeof v === 'number' ? Math.trunc(v) : parseInt(readText(v), 10)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
