@@ -10,7 +10,6 @@ import AuthModal from './AuthModal.vue'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
 vi.mock('@/platform', () => ({ toast: vi.fn() }))
-vi.mock('vant/es/popup/style', () => ({}))
 
 const call = vi.mocked(api.call)
 const ok = (data: unknown = null, msg = '') => Promise.resolve({ code: 1, msg, data })

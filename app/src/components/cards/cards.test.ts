@@ -10,8 +10,6 @@ import defaultAvatar from '@/static/images/post/avatar-default.svg'
 vi.mock('@/tavrin/router/stack', () => ({
   router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
 }))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
 
 const push = vi.mocked(router.push)
 

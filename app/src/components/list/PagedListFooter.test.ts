@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PagedListFooter from './PagedListFooter.vue'
 
-vi.mock('vant/es/loading/style', () => ({}))
 
 const mountFooter = (footer: string) =>
   mount(PagedListFooter, { props: { footer: footer as never, emptyImage: '/e.png', emptyText: '暂无相关结果' } })

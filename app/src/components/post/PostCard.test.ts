@@ -22,8 +22,6 @@ vi.mock('@/platform', () => ({
   alert: vi.fn(),
   getShareServices: vi.fn(),
 }))
-vi.mock('vant/es/action-sheet/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
 
 const call = vi.mocked(api.call)
 const push = vi.mocked(router.push)

@@ -40,13 +40,6 @@ vi.mock('@/platform', () => ({
   alert: vi.fn(),
   getShareServices: vi.fn(),
 }))
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-vi.mock('vant/es/tabs/style', () => ({}))
-vi.mock('vant/es/tab/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
 
 interface Sent {
   name: string

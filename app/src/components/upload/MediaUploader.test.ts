@@ -16,8 +16,6 @@ vi.mock('@/platform', () => ({
   localPreviewUrl: (file: File) => `blob:local/${file.name}`,
   releasePreviewUrl: vi.fn(),
 }))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
 
 const ACTION = 'http://test.local/addons/tavrin/index/upload/scene/angling_comment'
 

@@ -13,7 +13,6 @@ vi.mock('@/tavrin/api/client', () => ({
   api: { call: vi.fn(() => Promise.resolve({ code: 0, msg: '', data: null })) },
   setSessionHandlers: vi.fn(),
 }))
-vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 // Paths of the registry drawn by a test page that logs its hooks as "<last segment>:<hook>".
 const DETAIL = '/pages/angling/site/detail'

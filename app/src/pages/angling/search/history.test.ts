@@ -7,8 +7,6 @@ import { flush } from '@/test-support/dom'
 import History from './history.vue'
 
 vi.mock('@/platform', () => ({ toast: vi.fn() }))
-vi.mock('vant/es/search/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
 
 const push = vi.spyOn(router, 'push').mockResolvedValue()
 const back = vi.spyOn(router, 'back').mockResolvedValue()
