@@ -1,0 +1,31 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test } from '@playwright/test'
+import { loginByApi } from '../support/app'
+
+// Names, roles and alternatives of every control on the built screens. Colour contrast is
+// left out: the brand colours are given.
+const screens = [
+  ['home', '/'],
+  ['circle feed', '/pages/index/post'],
+  ['weather', '/pages/angling/weather'],
+  ['city choice', '/pages/angling/location'],
+  ['search history', '/pages/angling/search/history'],
+  ['search results', '/pages/angling/search/search?type=site'],
+  ['permissions', '/pages/user/spm'],
+] as const
+
+test.describe('accessibility', () => {
+  for (const [name, url] of screens) {
+    test(`${name}: every control has a role and a name, every picture an alternative`, async ({ page, request }) => {
+      await loginByApi(page, request)
+      await page.goto(url)
+      await page.waitForLoadState('networkidle')
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa'])
+        .disableRules(['color-contrast'])
+        .analyze()
+      const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`)
+      expect(found).toEqual([])
+    })
+  }
+})
