@@ -1,21 +1,29 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 
+// `npm run dev -- --signed-in`: the dev server starts the app with the seeded user's session.
+function devSession(): Plugin {
+  return {
+    name: 'dev-session',
+    apply: 'serve',
+    transformIndexHtml() {
+      const token = process.env.DEV_TOKEN
+      if (!token) return
+      return [{ tag: 'script', children: `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), devSession()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     // In development the reference server runs beside Vite; see scripts/dev.mjs.
-    proxy: {
-      '/addons': 'http://127.0.0.1:8080',
-      '/api': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/v3': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(['/addons', '/api', '/uploads', '/v3'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
   },
   build: { target: 'es2020', sourcemap: false, manifest: true },
   test: {
