@@ -1,6 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { writeMissing } from '../pictures/index.js'
 import { skyconFiles } from '../weather/icons.js'
 
 // The home screen's carousel: one slide of every link kind the client follows, and one slide
@@ -96,13 +95,5 @@ function pictureFiles(): Record<string, () => string> {
 
 /** Writes the missing pictures of the home and weather screens; files already there are left alone. */
 export function ensureHomePictures(uploadsDir: string): number {
-  let written = 0
-  for (const [rel, draw] of Object.entries(pictureFiles())) {
-    const file = join(uploadsDir, rel)
-    if (existsSync(file)) continue
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, draw())
-    written++
-  }
-  return written
+  return writeMissing(uploadsDir, pictureFiles())
 }

@@ -35,8 +35,13 @@ function catalogue(): Record<string, () => string | Buffer> {
 
 /** Writes the missing seeded pictures below `uploadsDir`; files already there are left alone. */
 export function ensurePictures(uploadsDir: string): number {
+  return writeMissing(uploadsDir, catalogue())
+}
+
+/** Writes each drawing whose file (a path below `uploadsDir`) is missing; returns how many it wrote. */
+export function writeMissing(uploadsDir: string, files: Record<string, () => string | Buffer>): number {
   let written = 0
-  for (const [rel, draw] of Object.entries(catalogue())) {
+  for (const [rel, draw] of Object.entries(files)) {
     const file = join(uploadsDir, rel)
     if (existsSync(file)) continue
     mkdirSync(dirname(file), { recursive: true })
