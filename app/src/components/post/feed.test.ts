@@ -220,11 +220,11 @@ describe('circle feed', () => {
       }),
     )
     await flush()
-    await w.get('.feed__slide').trigger('click')
+    await w.get('.feed__swiper .carousel__slide').trigger('click')
     await w.get('.feed__tile').trigger('click')
     expect(router.push).toHaveBeenCalledWith('/pages/angling/site/detail?id=3')
     expect(router.replaceAll).toHaveBeenCalledWith('/pages/index/angling')
-    expect(w.get('.feed__slide img').attributes('alt')).toBe('轮播图1')
+    expect(w.get('.feed__swiper .carousel__slide img').attributes('alt')).toBe('轮播图1')
   })
 
   it('the publish button opens the post form', async () => {
