@@ -2,7 +2,7 @@
 // measured beside a blank Vue page in the same run because absolute times drift.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -234,6 +234,33 @@ try {
     console.log(`  open to hot cities: ${open} ms`)
     console.log(`  filter per keystroke "${word}" (input to second frame): ${times.join(', ')} ms`)
     await context.close()
+  }
+
+  // Feature figures: each module in bench/suites/ exports `default async (ctx) => void` and
+  // prints its own section. They run in name order with the same server, browser and helpers.
+  async function phonePage({ cpu = CPU_SLOWDOWN, latency = LATENCY_MS } = {}) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 })
+    return { context, page, cdp }
+  }
+  /** gzip KB of a page chunk and what it imports beyond the initial load */
+  function chunkKb(pagePath) {
+    const row = rows.find((r) => r.page === pagePath)
+    return row ? { js: kb(row.js), css: kb(row.css) } : undefined
+  }
+  const suitesDir = join(root, 'bench', 'suites')
+  const suites = existsSync(suitesDir) ? readdirSync(suitesDir).filter((f) => f.endsWith('.mjs')).sort() : []
+  const ctx = { appUrl, browser, phonePage, chunkKb, median, RUNS, CPU_SLOWDOWN, LATENCY_MS, dataDir, root, dist, manifest, gz, kb }
+  for (const f of suites) {
+    try {
+      await (await import(join(suitesDir, f))).default(ctx)
+    } catch (e) {
+      console.log(`\n## ${f}: failed (${e instanceof Error ? e.message : e})`)
+    }
   }
   await browser.close()
 } finally {
