@@ -12,7 +12,7 @@ vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandle
 vi.mock('@/platform', () => ({ toast: vi.fn() }))
 // happy-dom's parser lets DOMPurify pass event handlers through, so the test checks that the
 // page draws what the sanitiser returns; the sanitiser itself is exercised in a real browser
-vi.mock('dompurify', () => ({ default: { sanitize: vi.fn((html: string) => `<p>clean:${html.length}</p>`) } }))
+vi.mock('dompurify', () => ({ default: { addHook: vi.fn(), sanitize: vi.fn((html: string) => `<p>clean:${html.length}</p>`) } }))
 
 const call = vi.mocked(api.call)
 const back = vi.spyOn(router, 'back').mockResolvedValue()

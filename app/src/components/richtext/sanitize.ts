@@ -1,0 +1,41 @@
+// The app's one sanitiser for server HTML. DOMPurify loads on first use, in its own chunk, so no
+// screen that never shows rich text pays for it.
+import type { Config } from 'dompurify'
+
+const CONFIG: Config = {
+  // no frames, forms, styles or embedded objects; links and pictures stay
+  FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+  FORBID_ATTR: ['style', 'srcset', 'formaction'],
+  ALLOW_DATA_ATTR: false,
+}
+
+type Purify = typeof import('dompurify').default
+let loading: Promise<Purify> | undefined
+
+function purifier(): Promise<Purify> {
+  loading ??= import('dompurify').then((m) => {
+    const p = m.default
+    // links leave only to http(s), mail or phone addresses, or stay inside the app
+    p.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A') {
+        const href = node.getAttribute('href') ?? ''
+        if (href && !/^(https?:|mailto:|tel:|\/(?!\/)|#)/i.test(href.trim())) node.removeAttribute('href')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+    return p
+  })
+  return loading
+}
+
+/** Server HTML made safe to draw: no script, handlers, frames or `javascript:` addresses. */
+export async function sanitizeHtml(html: unknown): Promise<string> {
+  if (typeof html !== 'string' || html === '') return ''
+  const p = await purifier()
+  return p.sanitize(html, CONFIG) as string
+}
+
+/** Text for HTML: what a user typed is escaped before it is put into markup. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
