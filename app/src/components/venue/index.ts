@@ -1,0 +1,3 @@
+export { default as FadingTopBar } from './FadingTopBar.vue'
+export { nextBar, restingBar } from './fadingBar'
+export type { FadingBarState, FadingBarOptions } from './fadingBar'
