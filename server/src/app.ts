@@ -12,6 +12,7 @@ import envelope, { API_PREFIX } from './plugins/envelope.js'
 import regions from './plugins/regions.js'
 import smsOutbox from './plugins/sms-outbox.js'
 import homeRoutes from './routes/angling/home.js'
+import messageRoutes from './routes/angling/message.js'
 import postRoutes from './routes/angling/post.js'
 import searchRoutes from './routes/angling/search.js'
 import cartRoutes from './routes/cart.js'
@@ -82,6 +83,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(postRoutes)
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)
+      await api.register(messageRoutes)
     },
     { prefix: API_PREFIX },
   )

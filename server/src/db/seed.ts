@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
 import { seedHome } from './seed-home.js'
+import { seedMessages } from './seed-messages.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
 
@@ -146,5 +147,6 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
     seedVenues(db, { now })
     seedHome(db)
+    seedMessages(db, { now })
   })()
 }

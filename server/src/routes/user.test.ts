@@ -48,7 +48,7 @@ describe('account login and the session', () => {
   })
 
   it('counts unread messages of the signed-in user', async () => {
-    expect(await api.get('user/unreadMessageTotal', {}, await api.login())).toMatchObject({ code: 1, data: { total: 2 } })
+    expect(await api.get('user/unreadMessageTotal', {}, await api.login())).toMatchObject({ code: 1, data: { total: 5 } })
     const second = await api.login(SECOND_USER.mobile, SECOND_USER.password)
     expect((await api.get('user/unreadMessageTotal', {}, second)).data).toEqual({ total: 0 })
   })

@@ -3,6 +3,7 @@ import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto
 import { ApiError, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
 import { tokenOf } from '../plugins/auth.js'
+import { MessagesRepo } from '../repos/messages.js'
 import type { SmsEvent } from '../repos/sms-codes.js'
 import { toUserInfo, type UserRow } from '../repos/users.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
@@ -86,7 +87,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.get('/user', { config: { auth: true } }, async (req) => ok(toUserInfo(users.findById(req.userId!)!)))
 
   app.get('/user/unreadMessageTotal', { config: { auth: true } }, async (req) =>
-    ok({ total: users.unreadTotal(req.userId!) }),
+    ok({ total: new MessagesRepo(app.db).unreadTotal(req.userId!) }),
   )
 
   app.post('/user/logout', { config: { auth: true } }, async (req) => {
