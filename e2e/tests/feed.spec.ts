@@ -58,7 +58,7 @@ test.describe('circle feed', () => {
     const card = cards(page).first()
     const before = Number(await card.getByRole('button', { name: '点赞' }).innerText())
     await card.getByRole('button', { name: '点赞' }).click()
-    await expect(card.getByRole('button', { name: '取消点赞' })).toHaveText(String(before + 1))
+    await expect(card.getByRole('button', { name: '点赞', pressed: true })).toHaveText(String(before + 1))
 
     // copy: "@nickname: title"
     await card.getByRole('button', { name: '更多操作' }).click()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, reactive } from 'vue'
 import PostCard from './PostCard.vue'
+import { resetPostStore } from './postStore'
 import type { PostRecord } from './types'
 import { api } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
@@ -63,6 +64,7 @@ afterEach(() => {
   wrappers = []
   document.body.innerHTML = ''
   vi.useRealTimers()
+  resetPostStore()
 })
 
 describe('PostCard layout', () => {
@@ -182,7 +184,7 @@ describe('PostCard like', () => {
     expect({ likes: data.likes, is_like: data.is_like }).toEqual(record)
     const liked = record.is_like
     expect(likeButton(w).classes('is-liked')).toBe(liked)
-    expect(likeButton(w).attributes('aria-label')).toBe(liked ? '取消点赞' : '点赞')
+    expect(likeButton(w).attributes('aria-pressed')).toBe(String(liked))
   })
 
   it('toasts the answer of a like', async () => {

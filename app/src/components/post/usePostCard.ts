@@ -5,6 +5,7 @@ import type { ApiEnvelope } from '@/tavrin/api/types'
 import { router } from '@/tavrin/router/stack'
 import { hapticTick, hideLoading, setClipboard, showLoading, toast } from '@/platform'
 import { normalizePost, toCount } from './normalize'
+import { applyPostChange, isPostDeleted, publishPostChange, usePostSync } from './postStore'
 import type { PostRecord } from './types'
 
 export const SHEET_DANGER_COLOR = '#fa3534'
@@ -25,10 +26,11 @@ async function maskedCall(name: EndpointName, data: Record<string, unknown>): Pr
 /** State and actions of one post card; `record` is the list's own record, updated in place. */
 export function usePostCard(record: () => PostRecord) {
   const view = computed(() => normalizePost(record()))
-  // copied once: a card shows its own like state until it is recreated
-  const isLike = ref(view.value.isLike)
-  const likeVolume = ref(view.value.likes)
-  const hidden = ref(false)
+  // read from the record, which the post store keeps in step with every other copy of this post
+  const isLike = computed(() => view.value.isLike)
+  const likeVolume = computed(() => view.value.likes)
+  const hidden = computed(() => isPostDeleted(view.value.id))
+  usePostSync(record)
   const sheetShow = ref(false)
   const sheetObject = shallowRef<PostRecord | null>(null)
   const sheetList = ref([{ name: '复制' }, { name: '举报', color: SHEET_DANGER_COLOR }])
@@ -63,7 +65,7 @@ export function usePostCard(record: () => PostRecord) {
     const res = await maskedCall('angling.postDel', { id: normalizePost(target).id })
     if (!res) return
     if (res.msg) toast(res.msg)
-    if (res.code === 1) hidden.value = true
+    if (res.code === 1) publishPostChange(normalizePost(target).id, { deleted: true })
   }
   function report(target: PostRecord) {
     router.push({ path: '/pages/angling/report/report', query: { corrId: normalizePost(target).id, type: 'post' } })
@@ -90,12 +92,10 @@ export function usePostCard(record: () => PostRecord) {
     if (res.msg) toast(res.msg)
     if (res.code !== 1) return
     const base = toCount(rec.likes)
-    const next = liked ? Math.max(0, base - 1) : base + 1
-    likeVolume.value = next
-    isLike.value = !liked
-    // written into the list's record too, so every view of this post stays in step
-    rec.likes = next
-    rec.is_like = !liked
+    const change = { likes: liked ? Math.max(0, base - 1) : base + 1, isLike: !liked }
+    // this card's record first: a card whose post has no id still shows the tap
+    applyPostChange(rec, change)
+    publishPostChange(normalizePost(rec).id, change)
   }
 
   return {
