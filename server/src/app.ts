@@ -15,6 +15,7 @@ import homeRoutes from './routes/angling/home.js'
 import messageRoutes from './routes/angling/message.js'
 import postRoutes from './routes/angling/post.js'
 import searchRoutes from './routes/angling/search.js'
+import venueDetailRoutes from './routes/angling/venue-detail.js'
 import cartRoutes from './routes/cart.js'
 import commonRoutes from './routes/common.js'
 import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
@@ -83,6 +84,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(postRoutes)
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)
+      await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
       await api.register(messageRoutes)
     },
     { prefix: API_PREFIX },

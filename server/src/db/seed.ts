@@ -5,6 +5,7 @@ import { seedHome } from './seed-home.js'
 import { seedMessages } from './seed-messages.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
+import { seedVenueDetail } from './seed-venue-detail.js'
 
 export const DEFAULT_SEED_PASSWORD = 'yulan123'
 
@@ -146,6 +147,7 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     message.run(userIds[0]!, '点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY)
     message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
     seedVenues(db, { now })
+    seedVenueDetail(db, { now })
     seedHome(db)
     seedMessages(db, { now })
   })()

@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { maskMobile } from '../../repos/venue-detail.js'
+import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+
+describe('venue detail, favourites and claims', () => {
+  let app: FastifyInstance
+  let api: ReturnType<typeof client>
+  let token = ''
+  let other = ''
+  let clock = Date.UTC(2024, 5, 1, 8)
+  const advance = (seconds: number) => vi.setSystemTime((clock += seconds * 1000))
+
+  /** an ownerless site with a certified number, and one with an owner */
+  let free: { id: number; mobile: string }
+  let owned: number
+  let shop: { id: number; mobile: string }
+
+  beforeAll(async () => {
+    app = await testApp({ devOutbox: true })
+    api = client(app)
+    token = await api.login()
+    other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
+    free = app.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' AND is_charge = 1 ORDER BY id LIMIT 1").get() as typeof free
+    owned = app.db.prepare('SELECT id FROM sites WHERE user_id != 0 ORDER BY id LIMIT 1').pluck().get() as number
+    shop = app.db.prepare("SELECT id, mobile FROM fishgearshops WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as typeof shop
+  })
+  afterAll(() => app.close())
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    advance(3600)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('masks numbers the way the claim dialog shows them', () => {
+    expect(maskMobile('13812345678')).toBe('138****5678')
+  })
+
+  it('answers a site with weather, ponds, neighbours, the masked number and the viewer state', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/addons/tavrin/angling.site/detail',
+      headers: { lng: '120.15', lat: '30.28' },
+      payload: { id: free.id },
+    })
+    const { code, data } = res.json()
+    expect(code).toBe(1)
+    expect(data).toMatchObject({
+      id: free.id,
+      mobile: maskMobile(free.mobile),
+      user_id: 0,
+      me: false,
+      is_collect: false,
+      temperature: expect.any(Number),
+      skycon_text: expect.any(String),
+      findex: expect.any(Number),
+      distance_text: expect.stringMatching(/m$/),
+    })
+    // the certified number is shown masked; the numbers offered for calling are public anyway
+    expect(data.mobile).not.toBe(free.mobile)
+    expect(data.fishpond_list.length).toBeGreaterThan(0)
+    expect(data.fishpond_list[0]).toEqual({ id: expect.any(Number), name: expect.any(String), images: expect.any(Array), is_charge: expect.any(Boolean), fingerlings: expect.any(Array) })
+    expect(data.anglingsite_list.every((s: { id: number }) => s.id !== free.id)).toBe(true)
+  })
+
+  it.each([
+    ['angling.site/detail', { id: 999999 }, '钓场不存在或已下架'],
+    ['angling.site/detail', { id: 0 }, '钓场不存在或已下架'],
+    ['angling.fishgearshop/detail', { id: 999999 }, '渔具店不存在或已下架'],
+    ['angling.fishpond/detail', { id: 999999 }, '鱼塘不存在或已下架'],
+  ])('%s refuses %j', async (path, body, msg) => {
+    expect(await api.post(path, body)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('tells the owner he owns the site', async () => {
+    const owner = app.db.prepare('SELECT u.mobile FROM sites s JOIN users u ON u.id = s.user_id WHERE s.id = ?').pluck().get(owned) as string
+    const t = await api.login(owner, 'yulan123')
+    expect((await api.post('angling.site/detail', { id: owned }, t)).data).toMatchObject({ me: true })
+    expect((await api.post('angling.site/detail', { id: owned })).data).toMatchObject({ me: false })
+  })
+
+  it('answers a pond with prices only for the charge modes that are on, and its rules', async () => {
+    const id = app.db.prepare('SELECT id FROM fishponds WHERE is_charge = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    app.db.prepare(`UPDATE fishponds SET restrictions = '["d_fee","buoy"]', d_fee = 300, h_fee = 50, buoy = 30,
+      d_fee_date = '["08:00","20:00"]', other_rule = '' WHERE id = ?`).run(id)
+    const { data } = await api.post('angling.fishpond/detail', { id })
+    expect(data).toMatchObject({ is_charge: true, d_fee: 300, d_fee_date: '08:00,20:00', h_fee: 0, kg_fee: 0, hs_price: 0 })
+    expect(data.rules).toEqual([{ title: '漂长限制', content: '30厘米以内' }])
+    app.db.prepare('UPDATE fishponds SET is_charge = 0 WHERE id = ?').run(id)
+    expect((await api.post('angling.fishpond/detail', { id })).data).toMatchObject({ is_charge: false, d_fee: 0 })
+  })
+
+  it('favourites once per user and keeps the count across reloads', async () => {
+    const before = (await api.post('angling.site/detail', { id: free.id }, token)).data.collects as number
+    expect(await api.post('angling.site/collect', { id: free.id, collect: 'yes' }, token)).toMatchObject({ code: 1, msg: '收藏成功' })
+    expect((await api.post('angling.site/collect', { id: free.id, collect: 'yes' }, token)).code).toBe(1)
+    const after = (await api.post('angling.site/detail', { id: free.id }, token)).data
+    expect(after).toMatchObject({ collects: before + 1, is_collect: true })
+    expect(await api.post('angling.site/collect', { id: free.id, collect: 'no' }, token)).toMatchObject({ code: 1, msg: '已取消收藏' })
+    await api.post('angling.site/collect', { id: free.id, collect: 'no' }, token)
+    expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ collects: before, is_collect: false })
+    expect(await api.post('angling.site/collect', { id: free.id, collect: 'yes' })).toMatchObject({ code: 401 })
+    expect((await api.post('angling.fishgearshop/collect', { id: 999999, collect: 'yes' }, token)).code).toBe(0)
+  })
+
+  describe('claims', () => {
+    const send = (id: number, mobile: string, t = token, kind = 'site') =>
+      api.post(`angling.${kind}/smsSend`, { id, mobile, event: `${kind}_retrieve` }, t)
+    const lastCode = (mobile: string) => app.smsOutbox.lastCode(mobile)
+
+    it('refuses an owned venue, a foreign number, a wrong event and guests', async () => {
+      expect((await send(owned, '13800000009')).msg).toMatch(/已有主人|您已是/)
+      expect(await send(free.id, '13900000000')).toMatchObject({ code: 0, msg: '手机号与认证号码不一致' })
+      expect((await api.post('angling.site/smsSend', { id: free.id, mobile: maskMobile(free.mobile), event: 'site' }, token)).code).toBe(0)
+      expect((await send(free.id, maskMobile(free.mobile), '')).code).toBe(401)
+      expect(app.smsOutbox.recent('13900000000')).toEqual([])
+    })
+
+    it('sends to the certified number, once a minute, and a right code records one pending claim', async () => {
+      expect(await send(free.id, maskMobile(free.mobile))).toMatchObject({ code: 1 })
+      const code = lastCode(free.mobile)!
+      expect(code).toMatch(/^\d{6}$/)
+      expect(JSON.stringify(app.db.prepare('SELECT * FROM venue_claim_codes').all())).not.toContain(code)
+      expect((await send(free.id, maskMobile(free.mobile))).msg).toMatch(/频繁/)
+
+      // the other user's code does not serve this one
+      expect((await api.post('angling.site/retrieve', { id: free.id, code }, other)).code).toBe(0)
+      expect(await api.post('angling.site/retrieve', { id: free.id, code }, token)).toMatchObject({ code: 1 })
+      expect((await api.post('angling.site/retrieve', { id: free.id, code }, token)).code).toBe(0) // reused
+      const claims = app.db.prepare("SELECT * FROM venue_claims WHERE kind = 'site' AND venue_id = ?").all(free.id)
+      expect(claims).toMatchObject([{ status: 'pending', mobile: free.mobile }])
+      expect((await send(free.id, maskMobile(free.mobile))).msg).toBe('您的认领申请正在审核中，请耐心等待')
+
+      // the documented review step makes the claimant the owner
+      const review = await app.inject({ method: 'POST', url: '/addons/tavrin/__dev/claim/review', payload: { id: (claims[0] as { id: number }).id } })
+      expect(review.json()).toMatchObject({ code: 1, data: { status: 'approved' } })
+      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ me: true })
+    })
+
+    it('refuses expired and guessed codes, and locks after five wrong tries', async () => {
+      expect((await send(shop.id, shop.mobile, token, 'fishgearshop')).code).toBe(1)
+      const code = lastCode(shop.mobile)!
+      advance(601)
+      expect((await api.post('angling.fishgearshop/retrieve', { id: shop.id, code }, token)).msg).toBe('验证码不正确或已过期')
+
+      expect((await send(shop.id, shop.mobile, token, 'fishgearshop')).code).toBe(1)
+      const fresh = lastCode(shop.mobile)!
+      const wrong = fresh === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) {
+        expect((await api.post('angling.fishgearshop/retrieve', { id: shop.id, code: wrong }, token)).msg).toBe('验证码不正确')
+      }
+      expect((await api.post('angling.fishgearshop/retrieve', { id: shop.id, code: fresh }, token)).msg).toBe('验证码错误次数过多，请重新获取')
+    })
+
+    it('stops a burst of sends at the per-number daily cap', async () => {
+      const target = app.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id DESC LIMIT 1").get() as { id: number; mobile: string }
+      for (let i = 0; i < 10; i++) {
+        expect((await send(target.id, target.mobile)).code).toBe(1)
+        advance(61)
+      }
+      expect((await send(target.id, target.mobile)).msg).toBe('今日发送次数已达上限,请明天再试')
+    })
+  })
+})
