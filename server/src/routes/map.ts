@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { PlaceSearch } from '../geo/places.js'
 import { shortName, type Place } from '../geo/regions.js'
 
 /** The key the stand-in accepts when MAP_KEY is not set; the app's development build uses the same. */
@@ -68,4 +69,41 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapOptions) 
       regeocode: { formatted_address: formatted, addressComponent: { country: '中国', ...parts, streetNumber } },
     }
   })
+
+  registerPlaceSearch(app, opts)
+}
+
+/** A whole number from a query field within bounds; the fallback when absent, null when unusable. */
+function intField(v: unknown, fallback: number, min: number, max: number): number | null {
+  if (v === undefined || v === '') return fallback
+  const n = typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : NaN
+  return n >= min && n <= max ? n : null
+}
+
+/**
+ * Place search stand-ins: `/v3/place/text` by keyword (nearest first when `location` is
+ * given), `/v3/place/around` within `radius` metres of `location`, keyword optional.
+ */
+function registerPlaceSearch(app: FastifyInstance, opts: MapOptions) {
+  const places = new PlaceSearch(app.db, () => app.regions.get())
+  const invalid = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+  const answer = (around: boolean) => async (req: { query: Record<string, unknown> }) => {
+    const q = req.query
+    if (q.key !== opts.key) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    const keywords = q.keywords === undefined ? '' : q.keywords
+    if (typeof keywords !== 'string' || keywords.length > 50) return invalid
+    const center = q.location === undefined || q.location === '' ? null : parseLocation(q.location)
+    if (center === null && (around || (q.location !== undefined && q.location !== ''))) return invalid
+    if (!around && !keywords.trim()) return invalid
+    const radius = intField(q.radius, 3000, 1, 50000)
+    const pageSize = intField(q.offset, 20, 1, 25)
+    const page = intField(q.page, 1, 1, 100)
+    if (radius === null || pageSize === null || page === null) return invalid
+    const found = places.search({
+      keywords, page, pageSize, ...(center ? { center } : {}), ...(around ? { radiusKm: radius / 1000 } : {}),
+    })
+    return { status: '1', info: 'OK', infocode: '10000', count: String(found.count), pois: found.pois }
+  }
+  app.get<{ Querystring: Record<string, unknown> }>('/v3/place/text', answer(false))
+  app.get<{ Querystring: Record<string, unknown> }>('/v3/place/around', answer(true))
 }
