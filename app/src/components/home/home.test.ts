@@ -254,9 +254,10 @@ describe('featured list', () => {
     const lateSecond = sentTo('angling.search').at(-1)!
     expect(lateSecond.data.page).toBe(2)
 
+    const shown = titles(wrapper)
     wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await flush()
-    expect(titles(wrapper)).toEqual([])
+    expect(titles(wrapper)).toEqual(shown)
     expect(sentTo('angling.search').at(-1)!.data).toEqual({ page: 1, type: 'post', ...FEATURED })
     expect(sentTo('angling.weather')).toHaveLength(2)
     expect(sentTo('angling.index')).toHaveLength(2)

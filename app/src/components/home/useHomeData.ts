@@ -64,9 +64,10 @@ export function useHomeData() {
   /** The three loads at once; with `pull` it is the scroll area's pull-to-refresh. */
   async function initData(pull = false): Promise<void> {
     if (pull) refresherTriggered.value = true
-    await Promise.all([featured.reset(), getWeatherData(), getInitData()])
+    const [fresh] = await Promise.all([featured.refresh(), getWeatherData(), getInitData()])
     if (pull) {
-      toast(REFRESHED_TEXT)
+      // after a failed list the pipeline's toast says why; it is not overwritten
+      if (fresh) toast(REFRESHED_TEXT)
       refresherTriggered.value = false
     }
     const user = useUserStore()

@@ -185,7 +185,8 @@ describe('circle feed', () => {
     void Promise.resolve(hooks.pull![0]!()).then(() => (settled = true))
     await flush()
     expect(showLoading).toHaveBeenCalledWith('', true)
-    expect(titles(w)).toEqual([])
+    // the rows being read stay until the new first page arrives
+    expect(titles(w)).toEqual(['帖子1', '帖子2'])
     expect(lastTo('angling.postList').data).toMatchObject({ page: 1, order: 'createtime_desc' })
     expect(sentTo('angling.postInit')).toHaveLength(2)
 

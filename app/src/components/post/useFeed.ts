@@ -49,9 +49,10 @@ export function useFeed() {
 
   // The page is asked for before init is: the very first page therefore goes out with the
   // default order, and both run at once. Failures of either are the pipeline's to report.
-  async function pageAndInit(start: () => Promise<void>): Promise<void> {
+  async function pageAndInit<R>(start: () => Promise<R>): Promise<R> {
     const page = start()
     await Promise.allSettled([page, loadInit()])
+    return page
   }
 
   async function load(): Promise<void> {
@@ -62,10 +63,11 @@ export function useFeed() {
 
   async function refresh(): Promise<void> {
     showLoading('', true)
-    await pageAndInit(list.reset)
+    const fresh = await pageAndInit(list.refresh)
     // hidden first: the toast and the indicator share one overlay
     hideLoading()
-    toast('刷新成功')
+    // a failed refresh kept the rows, and the pipeline's toast says why: it is not overwritten
+    if (fresh) toast('刷新成功')
     await refreshUnread()
   }
 

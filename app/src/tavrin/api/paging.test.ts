@@ -147,6 +147,79 @@ describe('standard list', () => {
     expect(list.status.loadStatus).toBe('loadmore')
   })
 
+  describe('a refresh keeps the rows the user was reading', () => {
+    async function loadedList(s: ReturnType<typeof server>) {
+      const list = usePagedList<string>({ endpoint: 'angling.postList', client: s.client })
+      void list.nextPage()
+      await flushMicrotasks()
+      await s.answer(0, pageOf(['a', 'b'], 3))
+      void list.nextPage()
+      await flushMicrotasks()
+      await s.answer(1, pageOf(['c'], 3))
+      return list
+    }
+
+    it.each([
+      ['fails', envelope(0, null, '网络错误'), ['a', 'b', 'c'], 'nomore'],
+      ['is rejected by the transport', undefined, ['a', 'b', 'c'], 'nomore'],
+      ['answers a new first page', pageOf(['x'], 2), ['x'], 'loadmore'],
+      ['answers an empty first page', pageOf([], 1), [], 'empty'],
+    ])('while it is out the rows stay; then it %s', async (_, body, rows, footer) => {
+      const s = server()
+      const list = await loadedList(s)
+      void list.refresh()
+      await flushMicrotasks()
+      expect(list.rows.value).toEqual(['a', 'b', 'c'])
+      expect(list.footer.value).toBe('loading')
+      if (body === undefined) {
+        s.transport.at(2).reject(new Error('offline'))
+        await flushMicrotasks()
+      } else await s.answer(2, body)
+      expect(list.rows.value).toEqual(rows)
+      expect(list.footer.value).toBe(footer)
+    })
+
+    it('a late answer of the old generation neither appends nor replaces', async () => {
+      const s = server()
+      const list = await loadedList(s)
+      void list.nextPage() // page 3 of the old list, still out
+      await flushMicrotasks()
+      void list.refresh()
+      await flushMicrotasks()
+      await s.answer(2, pageOf(['old'], 3))
+      expect(list.rows.value).toEqual(['a', 'b', 'c'])
+      await s.answer(3, pageOf(['new'], 1))
+      expect(list.rows.value).toEqual(['new'])
+    })
+
+    it('a reset (another sort or tab) empties the rows at once', async () => {
+      const s = server()
+      const list = await loadedList(s)
+      void list.reset()
+      expect(list.rows.value).toEqual([])
+    })
+
+    it('the page counter keeps its rows over a failed reload and swaps them on success', async () => {
+      const s = server()
+      const goods = usePageCounter<string>({ endpoint: 'goods.lists', client: s.client })
+      void goods.load()
+      await flushMicrotasks()
+      await s.answer(0, pageOf(['g1'], 2))
+      void goods.reload({ keepRows: true })
+      await flushMicrotasks()
+      await s.answer(1, envelope(0, null, '出错了'))
+      expect(goods.rows.value).toEqual(['g1'])
+      void goods.reload({ keepRows: true })
+      await flushMicrotasks()
+      await s.answer(2, pageOf(['g2'], 2))
+      expect(goods.rows.value).toEqual(['g2'])
+      void goods.nextPage()
+      await flushMicrotasks()
+      await s.answer(3, pageOf(['g3'], 2))
+      expect(goods.rows.value).toEqual(['g2', 'g3'])
+    })
+  })
+
   it('changes nothing for an answer that arrives after its screen closed', async () => {
     const s = server()
     const scope = effectScope()

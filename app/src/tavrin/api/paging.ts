@@ -5,8 +5,12 @@ import type { EndpointName } from './endpoints'
 import type { ApiEnvelope, PagedResult } from './types'
 
 // Every growing list pages by one rule set: at most one page in flight, an answer for a
-// list that was reset meanwhile is dropped, and a failed page ends the list. The variants
-// differ only in what they draw below the rows and in what they do around a page.
+// list that was reset meanwhile is dropped, and a failed page ends the list. A refresh (the
+// same list again, as after a pull) keeps the rows on screen until the new first page
+// arrives, and a failed refresh keeps them (the pipeline's toast says why), so it never
+// empties a list the user was reading. A reset is another list (a new sort, tab or query):
+// its old rows go at once. The variants differ only in what they draw below the rows and in
+// what they do around a page.
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -65,8 +69,14 @@ interface PagerHooks<T> {
 interface Pager<T> {
   status: LoadMoreStatus
   rows: Ref<T[]>
-  nextPage(): Promise<void>
+  /** resolves true when a page was asked for and its answer accepted */
+  nextPage(): Promise<boolean>
+  /** page 1 again, keeping the rows until it arrives; resolves true when it did */
+  refresh(): Promise<boolean>
+  /** another list: the rows go at once */
   reset(): Promise<void>
+  /** nextPage without its outcome */
+  next(): Promise<void>
   /** answers to calls sent before this moment are dropped */
   invalidate(): void
 }
@@ -80,12 +90,15 @@ function createPager<T>(
   hooks: PagerHooks<T> = {},
 ): Pager<T> {
   let generation = 0
+  // the rows shown are of an earlier generation: the next first page replaces them
+  let replacing = false
 
-  async function nextPage(): Promise<void> {
-    if (status.isEmpty || status.loadStatus !== 'loadmore' || !(status.currentPage < status.lastPage)) return
+  async function nextPage(): Promise<boolean> {
+    if (status.isEmpty || status.loadStatus !== 'loadmore' || !(status.currentPage < status.lastPage)) return false
     status.loadStatus = 'loading'
     const page = ++status.currentPage
     const gen = generation
+    const replace = replacing
     hooks.beforeSend?.(page)
     let res: PageAnswer<T> | undefined
     try {
@@ -93,35 +106,51 @@ function createPager<T>(
     } catch {
       res = undefined // the pipeline has reported it
     }
-    if (gen !== generation) return
+    if (gen !== generation) return false
     hooks.settled?.()
     if (res?.code === 1) {
       const got = rowsOf<T>(res.data?.data)
-      rows.value.push(...got)
+      if (replace) {
+        replacing = false
+        rows.value = got
+      } else rows.value.push(...got)
       status.isEmpty = got.length === 0
       const last = Number(res.data?.last_page)
       status.lastPage = Number.isFinite(last) ? last : status.currentPage
       status.loadStatus = status.currentPage < status.lastPage ? 'loadmore' : 'nomore'
       hooks.accepted?.(res, page)
+      status.isFirstSearch = false
+      return true
     } else {
+      // a failed refresh leaves the earlier rows on screen, ended like any failed page
+      if (replace) replacing = false
       status.loadStatus = 'nomore'
       hooks.failed?.(res)
+      status.isFirstSearch = false
+      return false
     }
-    status.isFirstSearch = false
   }
 
   function invalidate(): void {
     generation++
   }
 
-  function reset(): Promise<void> {
+  function startOver(keepRows: boolean): Promise<boolean> {
     invalidate()
-    rows.value = []
+    // with no rows there is nothing to keep, and no earlier answer may append to them
+    replacing = keepRows && rows.value.length > 0
+    if (!replacing) rows.value = []
+    const wasFirstSearch = status.isFirstSearch
     Object.assign(status, initialLoadMoreStatus())
+    // rows kept on screen are not a first search: the footer stays drawn below them
+    if (replacing) status.isFirstSearch = wasFirstSearch
     return nextPage()
   }
 
-  return { status, rows, nextPage, reset, invalidate }
+  const refresh = (): Promise<boolean> => startOver(true)
+  const reset = (): Promise<void> => startOver(false).then(() => undefined)
+  const next = (): Promise<void> => nextPage().then(() => undefined)
+  return { status, rows, nextPage, next, refresh, reset, invalidate }
 }
 
 function onDispose(fn: () => void): void {
@@ -154,7 +183,13 @@ export interface PagedList<T> {
   rows: Ref<T[]>
   footer: ComputedRef<ListFooter>
   nextPage(): Promise<void>
+  /** starts another list (new sort, tab or query) from page 1: the rows go at once */
   reset(): Promise<void>
+  /**
+   * The same list again from page 1, as after a pull: the rows shown stay until the new first
+   * page replaces them, and stay if it fails. Resolves true when the new page arrived.
+   */
+  refresh(): Promise<boolean>
   /** folding: reopen without a request when a page was fetched already, else fetch the next one */
   expand(): Promise<void>
   /** folding: close and keep the rows */
@@ -200,17 +235,21 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     status,
     rows,
     footer: computed(() => footerOf(variant, status, rows.value.length)),
-    nextPage: pager.nextPage,
+    nextPage: pager.next,
     reset() {
       clearTimeout(backTimer)
       return pager.reset()
+    },
+    refresh() {
+      clearTimeout(backTimer)
+      return pager.refresh()
     },
     async expand() {
       if (status.currentPage > 0 && !status.isOpen) {
         status.isOpen = true
         return
       }
-      return pager.nextPage()
+      return pager.next()
     },
     fold() {
       status.isOpen = false
@@ -234,6 +273,7 @@ export interface TabList<T> {
   footer: ComputedRef<ListFooter>
   nextPage(): Promise<void>
   reset(): Promise<void>
+  refresh(): Promise<boolean>
 }
 
 /** One record and one row list per tab; the tab's key goes to the server as `type`. */
@@ -257,8 +297,9 @@ export function useTabbedPagedList<T, K extends string>(opts: TabbedPagedListOpt
       status,
       rows,
       footer: computed(() => footerOf('modal', status, rows.value.length)),
-      nextPage: pager.nextPage,
+      nextPage: pager.next,
       reset: pager.reset,
+      refresh: pager.refresh,
     }
   }
   onDispose(() => pagers.forEach((p) => p.invalidate()))
@@ -307,11 +348,13 @@ export function usePageCounter<T>(opts: PageCounterOptions<T>) {
   const client = opts.client ?? api
   const pick = opts.pick ?? ((data: unknown) => data as PagedResult<T> | undefined)
   let generation = 0
+  let replacing = false
   onDispose(() => generation++)
 
-  /** Loads `currentPage` and appends it; settles whatever the answer. */
+  /** Loads `currentPage` and appends it (replaces the kept rows after a reload); settles whatever the answer. */
   async function load(): Promise<void> {
     const gen = generation
+    const replace = replacing && status.currentPage === 1
     status.loadStatus = 'loading'
     let res: ApiEnvelope<any> | undefined
     try {
@@ -321,12 +364,16 @@ export function usePageCounter<T>(opts: PageCounterOptions<T>) {
     }
     if (gen !== generation) return
     if (res?.code !== 1) {
+      if (replace) replacing = false
       status.loadStatus = 'nomore'
       return
     }
     const result = pick(res.data)
     const got = rowsOf<T>(result?.data)
-    rows.value.push(...got)
+    if (replace) {
+      replacing = false
+      rows.value = got
+    } else rows.value.push(...got)
     status.isEmpty = rows.value.length === 0
     const last = Number(result?.last_page)
     status.lastPage = Number.isFinite(last) ? last : status.currentPage
@@ -345,10 +392,14 @@ export function usePageCounter<T>(opts: PageCounterOptions<T>) {
       status.currentPage++
       return load()
     },
-    /** empties the rows and loads page 1 again */
-    reload(opts: { resetLastPage?: boolean } = {}): Promise<void> {
+    /**
+     * Loads page 1 again. With `keepRows` (a refresh of the same list) the rows shown stay until
+     * it arrives, and stay if it fails; otherwise they go at once.
+     */
+    reload(opts: { resetLastPage?: boolean; keepRows?: boolean } = {}): Promise<void> {
       generation++
-      rows.value = []
+      replacing = !!opts.keepRows && rows.value.length > 0
+      if (!replacing) rows.value = []
       status.currentPage = 1
       status.isEmpty = false
       if (opts.resetLastPage) status.lastPage = 1
