@@ -1,0 +1,48 @@
+import { api } from '@/tavrin/api/client'
+import { usePagedList } from '@/tavrin/api/paging'
+import { hideLoading, showLoading, toast } from '@/platform'
+import { routerTo } from '@/tavrin/utils/tools'
+import { isSystem } from './notice'
+import { readFlag } from './session'
+import type { MessageRecord } from './types'
+
+/** Rows of one session kind, shared by the message list and the notice list. */
+export function useMessages(sessTypeId: () => string) {
+  const list = usePagedList<MessageRecord>({
+    endpoint: 'angling.messageList',
+    variant: 'modal',
+    fields: () => ({ sess_type_id: sessTypeId() }),
+  })
+
+  /** Read and system messages open at once; others are marked read first, silently. */
+  async function open(m: MessageRecord): Promise<void> {
+    if (!m.path) return
+    if (!readFlag(m.is_read) && !isSystem(m.user_id)) {
+      try {
+        const res = await api.call('angling.messageRead', { id: m.id }, '', false)
+        if (res.code === 1) m.is_read = 1
+      } catch {
+        /* silent: the navigation goes on */
+      }
+    }
+    routerTo(m.path)
+  }
+
+  /** Deletes the row at `position` (the row itself when the position no longer holds it). */
+  async function remove(m: MessageRecord, position: number): Promise<void> {
+    showLoading('', true)
+    try {
+      const res = await api.call('angling.messageDel', { id: m.id ?? 0 })
+      hideLoading()
+      if (res.code !== 1) return
+      toast(res.msg)
+      const rows = list.rows.value
+      const at = rows[position] === m ? position : rows.indexOf(m)
+      if (at >= 0) rows.splice(at, 1)
+    } catch {
+      hideLoading()
+    }
+  }
+
+  return { ...list, open, remove }
+}

@@ -1,0 +1,82 @@
+import { ref } from 'vue'
+import { api } from '@/tavrin/api/client'
+import { usePagedList } from '@/tavrin/api/paging'
+import { hideLoading, showLoading, toast } from '@/platform'
+import { routerTo, toBlock } from '@/tavrin/utils/tools'
+import { emptyNoticeConfig, isPinned, needsClearing, noticeEntry, noticeTitles, readNoticeConfig, sortSessions } from './session'
+import type { SessionRecord } from './types'
+
+/** State and actions of the inbox screen. */
+export function useSessions() {
+  const noticeConfig = ref(emptyNoticeConfig())
+  const noticeList = ref<string[]>([])
+  const list = usePagedList<SessionRecord>({
+    endpoint: 'angling.sessionList',
+    variant: 'modal',
+    onPage(res) {
+      sortSessions(list.rows.value)
+      noticeConfig.value = readNoticeConfig(res.data?.notice_config)
+      noticeList.value = noticeTitles(noticeConfig.value)
+    },
+  })
+
+  async function togglePin(s: SessionRecord): Promise<void> {
+    const next = isPinned(s) ? 0 : 1
+    showLoading('', true)
+    try {
+      const res = await api.call('angling.sessionTop', { id: s.id, is_top: next })
+      if (res.code === 1) {
+        s.is_top = next
+        sortSessions(list.rows.value)
+      }
+    } catch {
+      /* the pipeline has told the user */
+    } finally {
+      hideLoading()
+    }
+  }
+
+  async function remove(s: SessionRecord): Promise<void> {
+    showLoading('', true)
+    try {
+      const res = await api.call('angling.sessionDel', { id: s.id })
+      hideLoading()
+      if (res.code !== 1) return
+      toast(res.msg)
+      const at = list.rows.value.indexOf(s)
+      if (at >= 0) list.rows.value.splice(at, 1)
+    } catch {
+      hideLoading()
+    }
+  }
+
+  async function open(s: SessionRecord): Promise<void> {
+    if (!s.path) return
+    if (needsClearing(s)) {
+      try {
+        const res = await api.call('angling.sessionCleanUnread', { id: s.id, type: s.type }, '', false)
+        if (res.code === 1) {
+          s.is_dot = 0
+          s.unread = 0
+          s.is_read = 1
+        }
+      } catch {
+        /* silent: the navigation goes on */
+      }
+    }
+    routerTo(s.path)
+  }
+
+  function onButton(s: SessionRecord, buttonIndex: number): void {
+    if (buttonIndex === 0) void togglePin(s)
+    else void remove(s)
+  }
+
+  const openNotice = (index: number | 'more') => toBlock(noticeEntry(noticeConfig.value, index))
+
+  async function load(): Promise<void> {
+    await list.nextPage()
+  }
+
+  return { ...list, noticeConfig, noticeList, load, togglePin, remove, open, onButton, openNotice }
+}

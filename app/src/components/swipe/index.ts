@@ -1,0 +1,2 @@
+export { default as SwipeAction } from './SwipeAction.vue'
+export type { SwipeButton, SwipeButtonStyle } from './types'
