@@ -11,12 +11,14 @@ import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
 import regions from './plugins/regions.js'
 import smsOutbox from './plugins/sms-outbox.js'
+import commentRoutes from './routes/angling/comment.js'
 import homeRoutes from './routes/angling/home.js'
 import messageRoutes from './routes/angling/message.js'
 import postRoutes from './routes/angling/post.js'
 import searchRoutes from './routes/angling/search.js'
 import venueDetailRoutes from './routes/angling/venue-detail.js'
 import cartRoutes from './routes/cart.js'
+import mallRoutes from './routes/mall/index.js'
 import commonRoutes from './routes/common.js'
 import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
 import uploadRoutes from './routes/upload.js'
@@ -81,7 +83,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(commonRoutes)
       await api.register(userRoutes)
       await api.register(cartRoutes)
+      await api.register(mallRoutes)
       await api.register(postRoutes)
+      await api.register(commentRoutes)
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })

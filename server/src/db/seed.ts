@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
+import { seedCircle } from './seed-circle.js'
 import { seedHome } from './seed-home.js'
+import { seedMall } from './seed-mall.js'
 import { seedMessages } from './seed-messages.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
@@ -150,5 +152,7 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     seedVenueDetail(db, { now })
     seedHome(db)
     seedMessages(db, { now })
+    seedCircle(db, { now })
+    seedMall(db, { now })
   })()
 }
