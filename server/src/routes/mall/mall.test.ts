@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+
+describe('the mall endpoints', () => {
+  let app: FastifyInstance
+  let api: ReturnType<typeof client>
+  let token: string
+  let other: string
+
+  beforeAll(async () => {
+    app = await testApp()
+    api = client(app)
+    token = await api.login()
+    other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
+  })
+  afterAll(() => app.close())
+
+  it('serves a home template of every block kind whose last block carries the category tabs', async () => {
+    const res = await api.get('index/template')
+    const kinds = res.data.home.map((b: { type: string }) => b.type)
+    for (const k of ['banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon',
+      'rich-text', 'nav-list', 'grid-list', 'title-block', 'wallet-card', 'order-card']) expect(kinds).toContain(k)
+    expect(res.data.home.at(-1).content.category_arr.length).toBeGreaterThan(0)
+    for (const b of res.data.home) expect(b).toHaveProperty('content')
+  })
+
+  it('answers custom pages by id, an empty one included, and refuses an unknown one', async () => {
+    expect((await api.get('index/custom', { custom_id: '2' })).data).toMatchObject({ name: '新手入门' })
+    expect((await api.get('index/custom', { custom_id: '4' })).data.template).toEqual([])
+    expect(await api.get('index/custom', { custom_id: '99' })).toMatchObject({ code: 0, msg: '页面不存在' })
+  })
+
+  it('has one style per layout and a three-level tree with pictures', async () => {
+    for (const type of [1, 2, 3, 4]) expect((await api.get('category/detail', { id: String(type) })).data.type).toBe(type)
+    expect((await api.get('category/detail')).data.id).toBe(1)
+    const tree = (await api.get('category', { id: '3' })).data.children
+    expect(tree[0].children[0].children[0]).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/^\/uploads/) })
+  })
+
+  it('lists goods by category with their specifications, paged', async () => {
+    const rods = await api.get('goods/lists', { category_id: '1', page: '1' })
+    expect(rods.data.data.length).toBeGreaterThan(0)
+    for (const g of rods.data.data) {
+      expect(g.sku_price[0]).toMatchObject({ goods_id: g.id, price: expect.any(Number), stock: expect.any(Number) })
+      expect(g.is_sku).toBe(1)
+    }
+    const all = await api.get('goods/lists', { page: '1' })
+    expect(all.data.last_page).toBe(Math.ceil(all.data.total / 10))
+    expect(await api.get('goods/lists', { order: 'id; DROP TABLE goods' })).toMatchObject({ code: 0 })
+    // wildcards stand for themselves: one subtitle holds "99%", no text holds "_"
+    expect((await api.get('goods/lists', { keyword: '量99%' })).data.data).toHaveLength(1)
+    expect((await api.get('goods/lists', { keyword: '_' })).data.data).toEqual([])
+    expect((await api.get('goods/seckillList')).data.data.every((g: { activity_type: string }) => g.activity_type === 'seckill')).toBe(true)
+  })
+
+  it('holds cart quantities to the stock and lets a user touch only his own rows', async () => {
+    const floats = (await api.get('goods/lists', { keyword: '夜光浮漂' })).data.data[0]
+    const sku = floats.sku_price[0]
+    expect(sku.stock).toBe(7)
+    const add = (n: number) => api.post('cart/add', { list: [{ goods_id: floats.id, sku_price_id: sku.id, goods_num: n, goods_price: 0.01 }] }, token)
+    const inCart = (await api.post('cart', {}, token)).data.find((r: { sku_price_id: number }) => r.sku_price_id === sku.id)
+    expect((await add(7 - (inCart?.goods_num ?? 0))).code).toBe(1)
+    expect(await add(1)).toMatchObject({ code: 0, msg: '库存不足' })
+    const row = (await api.post('cart', {}, token)).data.find((r: { sku_price_id: number }) => r.sku_price_id === sku.id)
+    expect(row.goods_num).toBe(7)
+    expect(row.goods.price).toBe(sku.price)
+    expect(await api.post('cart/edit', { ids: [row.id], art: 'change', goodsNum: 8 }, token)).toMatchObject({ msg: '库存不足' })
+    expect(await api.post('cart/edit', { ids: [row.id], art: 'delete' }, other)).toMatchObject({ code: 0 })
+    expect((await api.post('cart/edit', { ids: [row.id], art: 'change', goodsNum: 2 }, token)).code).toBe(1)
+    expect((await api.post('cart/edit', { ids: [row.id], art: 'delete' }, token)).code).toBe(1)
+  })
+
+  it('prices orders from the database, takes the stock and shows orders only to their owner', async () => {
+    const g = (await api.get('goods/lists', { category_id: '2' })).data.data[0]
+    const line = { goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_num: 2, goods_price: 0.01 }
+    const pre = await api.post('order/pre', { goods_list: [line] }, token)
+    expect(pre.data.total_amount).toBe(Math.round(g.sku_price[0].price * 200) / 100)
+    expect(pre.data.address).toMatchObject({ consignee: expect.any(String) })
+    const made = await api.post('order/createOrder', { goods_list: [line], remark: '<b>快点</b>' }, token)
+    expect(made.code).toBe(1)
+    const detail = await api.get('order/detail', { id: String(made.data.order_id) }, token)
+    expect(detail.data).toMatchObject({ total_amount: pre.data.total_amount, remark: '<b>快点</b>' })
+    expect(await api.get('order/detail', { id: String(made.data.order_id) }, other)).toMatchObject({ code: 0 })
+    expect((await api.get('order/index', {}, token)).data.data[0].id).toBe(made.data.order_id)
+    const after = (await api.get('goods/detail', { id: String(g.id) })).data.sku_price[0].stock
+    expect(after).toBe(g.sku_price[0].stock - 2)
+  })
+
+  it('gives each coupon once per user', async () => {
+    expect((await api.get('coupons/get', { id: '3' }, token)).code).toBe(1)
+    expect(await api.get('coupons/get', { id: '3' }, token)).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
+    expect((await api.get('coupons/lists', { ids: '3' }, token)).data[0].is_get).toBe(1)
+  })
+
+  it('takes feedback and one open store application per user, every field checked', async () => {
+    const types = (await api.get('feedback/type', {}, token)).data
+    expect((await api.post('feedback/add', { type: types[0].id, content: '闪退了' }, token)).code).toBe(1)
+    expect((await api.post('feedback/add', { type: 999, content: '闪退了' }, token)).code).toBe(0)
+    const form = { realname: '王老板', phone: '13900000000', name: '西湖渔具', images: ['/uploads/tavrin/merchant_apply/a.png'],
+      openhours: '08:00-20:00', weeks: '5,1,3', area: '浙江省杭州市西湖区', address: '文三路1号', lng: 120.1, lat: 30.2 }
+    expect((await api.post('store.apply/apply', { ...form, images: ['javascript:alert(1)'] }, token)).code).toBe(0)
+    expect((await api.post('store.apply/apply', { ...form, openhours: '8点' }, token)).code).toBe(0)
+    const sent = await api.post('store.apply/apply', form, token)
+    expect(sent.data).toMatchObject({ status: 0, weeks: '1,3,5' })
+    expect(await api.post('store.apply/apply', form, token)).toMatchObject({ code: 0, msg: '您已提交过申请，请勿重复提交' })
+    expect((await api.post('store.apply/info', {}, other)).data).toBeNull()
+  })
+})

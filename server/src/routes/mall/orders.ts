@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../../lib/crypto.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { fields, type Infer } from '../../lib/schema.js'
+import type { OrderLine } from '../../repos/mall.js'
+
+const line = {
+  type: 'object',
+  properties: {
+    goods_id: { type: 'integer', minimum: 1, title: '商品ID' },
+    sku_price_id: { type: 'integer', minimum: 1, title: '商品规格' },
+    goods_num: { type: 'integer', minimum: 1, maximum: 999, title: '商品数量' },
+  },
+  required: ['goods_id', 'sku_price_id', 'goods_num'],
+} as const
+
+const preBody = {
+  type: 'object',
+  properties: {
+    goods_list: { type: 'array', minItems: 1, maxItems: 50, items: line, title: '商品' },
+    from: { type: 'string', enum: ['goods', 'cart'], default: 'goods', title: '来源' },
+  },
+  required: ['goods_list'],
+} as const
+
+const createBody = {
+  type: 'object',
+  properties: {
+    ...preBody.properties,
+    address_id: { type: 'integer', minimum: 1, title: '收货地址' },
+    remark: { type: 'string', maxLength: 200, default: '', title: '订单备注' },
+  },
+  required: ['goods_list'],
+} as const
+
+const pageQuery = {
+  type: 'object',
+  properties: { page: { type: 'integer', minimum: 1, maximum: 10000, default: 1, title: '页码' } },
+} as const
+
+const idQuery = {
+  type: 'object',
+  properties: { id: { ...fields.id, title: '订单ID' } },
+  required: ['id'],
+} as const
+
+/** The same specification listed twice counts once, with the pieces added up. */
+function merge(lines: readonly OrderLine[]): OrderLine[] {
+  const by = new Map<number, OrderLine>()
+  for (const l of lines) {
+    const had = by.get(l.sku_price_id)
+    if (had) had.goods_num += l.goods_num
+    else by.set(l.sku_price_id, { goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num })
+  }
+  return [...by.values()]
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  const { mall } = app
+  const login = { auth: true }
+
+  app.post<{ Body: Infer<typeof preBody> }>('/order/pre', { schema: { body: preBody }, config: login }, async (req) => {
+    const priced = mall.price(merge(req.body.goods_list as unknown as OrderLine[]))
+    return ok({ ...priced, address: mall.defaultAddress(req.userId!) })
+  })
+
+  app.post<{ Body: Infer<typeof createBody> }>('/order/createOrder', { schema: { body: createBody }, config: login },
+    async (req) => {
+      const b = req.body
+      return ok(mall.createOrder(req.userId!, merge(b.goods_list as unknown as OrderLine[]), {
+        remark: b.remark.trim(), addressId: b.address_id, fromCart: b.from === 'cart', now: nowSeconds(),
+      }), '下单成功')
+    })
+
+  app.get<{ Querystring: Infer<typeof pageQuery> }>('/order/index', { schema: { querystring: pageQuery }, config: login },
+    async (req) => ok(mall.orders(req.userId!, req.query.page)))
+
+  app.get<{ Querystring: Infer<typeof idQuery> }>('/order/detail', { schema: { querystring: idQuery }, config: login },
+    async (req) => {
+      const order = mall.order(req.userId!, req.query.id)
+      if (!order) throw new ApiError('订单不存在')
+      return ok(order)
+    })
+
+  app.get('/address/defaults', { config: login }, async (req) => ok(mall.defaultAddress(req.userId!)))
+
+  app.get('/user/userData', { config: login }, async (req) => ok(mall.userData(req.userId!)))
+}
