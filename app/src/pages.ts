@@ -296,8 +296,17 @@ export function resolvePage(path: string): ResolvedPage {
 }
 
 // Opening the mall tab fetches the mall's folders ahead, so its screens open without a wait.
+// The home fetches the search history screen (a tiny chunk) once it is idle, so its search box
+// opens even when the network drops afterwards.
 const PRELOAD: Record<string, string[]> = {
   'pages/index/index': ['activity', 'user', 'goods', 'app', 'public', 'order'].map((f) => `./pages/${f}/`),
+  'pages/index/angling': ['./pages/angling/search/history.vue'],
+}
+
+function whenIdle(fn: () => void): void {
+  // after the first screen's own requests, never competing with them
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 4000 })
+  else setTimeout(fn, 1500)
 }
 const preloaded = new Set<string>()
 
@@ -308,6 +317,6 @@ export function preloadFor(path: string): void {
     if (preloaded.has(file) || !prefixes.some((p) => file.startsWith(p))) continue
     preloaded.add(file)
     // a chunk that fails here is simply loaded again when its page opens
-    load().catch(() => preloaded.delete(file))
+    whenIdle(() => void load().catch(() => preloaded.delete(file)))
   }
 }
