@@ -1,0 +1,234 @@
+import { computed, onBeforeUnmount, ref, shallowRef, triggerRef, type UnwrapNestedRefs } from 'vue'
+import { getSystem, hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { openLocation } from '@/platform/map'
+import { api } from '@/tavrin/api/client'
+import type { EndpointName } from '@/tavrin/api/endpoints'
+import { GO_BACK_DELAY } from '@/tavrin/api/paging'
+import { onLoad, onUnload } from '@/tavrin/router/hooks'
+import { router } from '@/tavrin/router/stack'
+import { isRecord, readCount, readText, readTexts } from '@/tavrin/utils/read'
+import { callPhone } from '@/tavrin/utils/tools'
+import { coordinates, readFlag } from './display'
+import type { VenueKind } from './kinds'
+
+export type Row = Record<string, unknown>
+
+export const CODE_SECONDS = 120
+export const TAP_GUARD_MS = 1200
+
+/** Texts of the resend control before the first send, while running and after the end. */
+export function codeTipsText(left: number, sent: boolean): string {
+  if (left > 0) return `${left}秒后重新获取`
+  return sent ? '重新获取' : '获取验证码'
+}
+
+/** A handler that ignores repeated calls within `ms`. */
+export function tapGuard<A extends unknown[]>(fn: (...args: A) => void, ms = TAP_GUARD_MS, now = () => Date.now()) {
+  let last = -Infinity
+  return (...args: A) => {
+    const t = now()
+    if (t - last < ms) return
+    last = t
+    fn(...args)
+  }
+}
+
+/**
+ * Loads a detail record once per opening. A record that does not load shows `msg` and the
+ * page goes back 1500 ms later; the timer dies with the page, so a user who has already
+ * left never loses the page below.
+ */
+export function useDetailLoad(endpoint: EndpointName) {
+  const id = ref(0)
+  const row = shallowRef<Row>({})
+  const loading = ref(true)
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  let alive = true
+
+  function fail(msg: string) {
+    if (msg) toast(msg)
+    if (alive) backTimer = setTimeout(() => void router.back(), GO_BACK_DELAY)
+  }
+
+  async function load(): Promise<void> {
+    loading.value = true
+    showLoading('', true)
+    try {
+      const res = await api.call<unknown>(endpoint, { id: id.value }, '', false)
+      if (res.code === 1 && isRecord(res.data)) {
+        row.value = res.data
+        loading.value = false
+      } else {
+        fail(readText(res.msg) || '请求出错,稍后重试')
+      }
+    } catch (err) {
+      fail(err instanceof Error ? err.message : '')
+    } finally {
+      hideLoading()
+    }
+  }
+
+  onLoad((query) => {
+    const n = Number(query.id)
+    if (query.id !== undefined && Number.isFinite(n)) id.value = n
+    void load()
+  })
+  onUnload(() => {
+    alive = false
+    clearTimeout(backTimer)
+  })
+  onBeforeUnmount(() => {
+    alive = false
+    clearTimeout(backTimer)
+  })
+
+  /** Re-draws every view of the row after a change in place. */
+  const touch = () => triggerRef(row)
+  return { id, row, loading, touch, load }
+}
+
+/** Favourite, phone sheet, map and claim of a site or gear shop. */
+export function useVenueDetail(kind: VenueKind) {
+  const { id, row, loading, touch } = useDetailLoad(kind.detail)
+  const scrollTop = ref(0)
+
+  // ---- favourite ----
+  let collecting = false
+  async function toggleCollect(): Promise<void> {
+    if (collecting) return
+    const r = row.value
+    const was = readFlag(r.is_collect)
+    if (!was) hapticTick()
+    collecting = true
+    showLoading('', true)
+    try {
+      const res = await api.call(kind.collect, { id: r.id, collect: was ? 'no' : 'yes' }, '', false)
+      toast(readText(res.msg))
+      if (res.code === 1) {
+        r.collects = readCount(r.collects) + (was ? -1 : 1)
+        if (Number(r.collects) < 0) r.collects = 0
+        r.is_collect = !was
+        touch()
+      }
+    } catch {
+      /* a guest: the login prompt is open */
+    } finally {
+      collecting = false
+      hideLoading()
+    }
+  }
+
+  // ---- phone ----
+  const sheetShown = ref(false)
+  const sheetList = computed(() => readTexts(row.value.mobiles).map((n) => ({ name: n, value: n })))
+  const chosenNumber = ref('')
+  const permissionShown = ref(false)
+
+  function choosePhone(entry: { value?: unknown } | undefined): void {
+    const number = readText(entry?.value)
+    sheetShown.value = false
+    if (!number) return
+    chosenNumber.value = number
+    if (getSystem() === 'android') {
+      permissionShown.value = true
+      return
+    }
+    void callPhone(number)
+  }
+
+  function onPermission(state: number): void {
+    permissionShown.value = false
+    if (state === 1 && chosenNumber.value) void callPhone(chosenNumber.value)
+  }
+
+  // ---- map ----
+  function openMap(): void {
+    const point = coordinates(row.value)
+    if (!point) return
+    void openLocation({ ...point, name: readText(row.value.name), address: readText(row.value.address) })
+  }
+
+  // ---- claim ----
+  const claim = useClaimCode(kind, () => row.value)
+
+  const showSheet = (v: boolean) => void (sheetShown.value = v)
+  return { id, row, loading, scrollTop, toggleCollect, sheetShown, showSheet, sheetList, choosePhone, permissionShown, onPermission, openMap, ...claim }
+}
+
+/** The claim dialog's state: the code, the 120-second countdown (it outlives the dialog) and one claim in flight. */
+export function useClaimCode(kind: VenueKind, current: () => Row) {
+  const dialogShown = ref(false)
+  const code = ref('')
+  const submitting = ref(false)
+  const left = ref(0)
+  const sent = ref(false)
+  const codeTips = computed(() => codeTipsText(left.value, sent.value))
+  let timer: ReturnType<typeof setInterval> | undefined
+  let sending = false
+
+  function startCountdown() {
+    sent.value = true
+    left.value = CODE_SECONDS
+    clearInterval(timer)
+    timer = setInterval(() => {
+      left.value -= 1
+      if (left.value <= 0) {
+        left.value = 0
+        clearInterval(timer)
+      }
+    }, 1000)
+  }
+  onBeforeUnmount(() => clearInterval(timer))
+
+  async function sendCode(): Promise<void> {
+    const r = current()
+    const mobile = readText(r.mobile)
+    if (!mobile) return toast('电话不能为空')
+    if (left.value > 0 || sending) return toast('请稍后再试~')
+    sending = true
+    try {
+      const res = await api.call(kind.smsSend, { id: r.id, mobile, event: kind.event }, '获取验证码中...', false)
+      if (res.code === 1) {
+        toast('验证码已发送，请注意查收短信')
+        startCountdown()
+      } else {
+        toast(readText(res.msg) || '请求出错,稍后重试')
+      }
+    } catch {
+      /* the pipeline has said why */
+    } finally {
+      sending = false
+    }
+  }
+
+  /** Confirms the claim; resolves true when the dialog should close. */
+  async function confirmClaim(): Promise<boolean> {
+    if (!code.value.trim()) {
+      toast('验证吗不能为空~')
+      return false
+    }
+    if (submitting.value) return false
+    submitting.value = true
+    try {
+      const res = await api.call(kind.retrieve, { id: current().id, code: code.value.trim() }, '', false)
+      toast(readText(res.msg))
+      if (res.code === 1) {
+        code.value = ''
+        dialogShown.value = false
+        return true
+      }
+      return false
+    } catch {
+      return false
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  const showDialog = (v: boolean) => void (dialogShown.value = v)
+  const setCode = (v: string) => void (code.value = v)
+  return { dialogShown, showDialog, code, setCode, submitting, codeTips, codeLeft: left, sendCode, confirmClaim }
+}
+
+/** The screen state of a site or gear shop, with its refs unwrapped (`reactive`). */
+export type VenueDetail = UnwrapNestedRefs<ReturnType<typeof useVenueDetail>>
