@@ -10,9 +10,11 @@ import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
 import regions from './plugins/regions.js'
+import serving, { cacheHeaders } from './plugins/serving.js'
 import smsOutbox from './plugins/sms-outbox.js'
 import commentRoutes from './routes/angling/comment.js'
 import homeRoutes from './routes/angling/home.js'
+import activityRoutes from './routes/angling/activity.js'
 import messageRoutes from './routes/angling/message.js'
 import postRoutes from './routes/angling/post.js'
 import searchRoutes from './routes/angling/search.js'
@@ -35,8 +37,17 @@ export interface AppOptions {
   /** seed an empty database with demo data (default true) */
   seed?: boolean
   seedPassword?: string
-  /** serve GET /__dev/sms for reading codes during development */
+  /**
+   * the development-only routes (GET /__dev/sms for reading codes, and the like); main.ts turns
+   * them on only under a development setting and only on a loopback host
+   */
   devOutbox?: boolean
+  /** origins the page may connect to besides its own (map service, chat service) */
+  connectOrigins?: string[]
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For is believed for the client address */
+  trustProxy?: boolean | string | number
+  /** the origin clients reach this server at (http://host:port), used for absolute upload addresses */
+  publicOrigin?: string
   /** the key the reverse-geocoding stand-in accepts (default: the development key) */
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
@@ -61,6 +72,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
           serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
         }
       : false,
+    trustProxy: opts.trustProxy ?? false,
     // Verbose errors carry each field's schema, whose Chinese title names the field in messages.
     ajv: { customOptions: { verbose: true } },
   })
@@ -69,6 +81,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
 
   await app.register(envelope)
+  await app.register(serving, { connectOrigins: opts.connectOrigins })
   await app.register(db, { file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
   await app.register(rateLimit, { global: false })
   await app.register(smsOutbox, {
@@ -90,6 +103,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(searchRoutes)
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
       await api.register(messageRoutes)
+      await api.register(activityRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
     },
     { prefix: API_PREFIX },
   )
@@ -100,16 +114,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache')
-      },
+      // the build writes .br and .gz beside every text file; the best one the client takes is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
     })
   }
   if (opts.dataDir) {
     const uploads = join(opts.dataDir, 'uploads')
     ensurePictures(uploads)
     // Uploads need a folder to land in; apps without a data folder have none.
-    await app.register(uploadRoutes, { uploadsDir: uploads })
+    await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin })
     await app.register(fastifyStatic, {
       root: uploads,
       prefix: '/uploads/',

@@ -4,6 +4,7 @@ import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
 import { seedCircle } from './seed-circle.js'
 import { seedHome } from './seed-home.js'
 import { seedMall } from './seed-mall.js'
+import { seedActivities } from './seed-activities.js'
 import { seedMessages } from './seed-messages.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
@@ -149,6 +150,7 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     message.run(userIds[0]!, '点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY)
     message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
     seedVenues(db, { now })
+    seedActivities(db, { now })
     seedVenueDetail(db, { now })
     seedHome(db)
     seedMessages(db, { now })
