@@ -89,9 +89,10 @@ export default async function commentRoutes(app: FastifyInstance) {
       const isReview = VENUE_KINDS.includes(type) && b.fid === 0 && b.pid === 0
       if ((b.fid === 0) !== (b.pid === 0)) throw new ApiError('回复对象不正确')
       const content = b.content.trim()
-      if (b.images.length > COMMENT_PICTURES_MAX) throw new ApiError(`最多上传${COMMENT_PICTURES_MAX}张图片`)
+      const picked = b.images as string[]
+      if (picked.length > COMMENT_PICTURES_MAX) throw new ApiError(`最多上传${COMMENT_PICTURES_MAX}张图片`)
       const images: string[] = []
-      for (const value of b.images) {
+      for (const value of picked) {
         const path = storedPicturePath(value)
         if (!path) throw new ApiError('图片地址不正确')
         images.push(path)

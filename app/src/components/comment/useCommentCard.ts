@@ -1,0 +1,65 @@
+import { computed } from 'vue'
+import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { api } from '@/tavrin/api/client'
+import type { ApiEnvelope } from '@/tavrin/api/types'
+import { usePagedList } from '@/tavrin/api/paging'
+import { readCount } from '@/tavrin/utils/read'
+import { normalizeComment } from './normalize'
+import type { CommentRecord } from './types'
+
+/** Keeps the first row of each id: a reply that came with its comment is not shown twice. */
+export function dropRepeatedIds<T extends { id?: unknown }>(rows: T[]): T[] {
+  const seen = new Set<number>()
+  return rows.filter((r) => {
+    const id = readCount(r?.id)
+    if (!id) return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+}
+
+/** Likes or unlikes `record`; the count and the flag change only after code 1. */
+export async function toggleCommentLike(record: CommentRecord): Promise<void> {
+  const view = normalizeComment(record)
+  const liked = view.isLike
+  if (!liked) hapticTick()
+  showLoading('', true)
+  let res: ApiEnvelope | null = null
+  try {
+    res = await api.call('angling.commentLike', { corr_id: view.id, type: view.type, like: liked ? 'no' : 'yes' })
+  } catch {
+    // refused before sending (signed out) or no answer: the pipeline has said so
+  } finally {
+    hideLoading()
+  }
+  if (!res) return
+  if (res.msg) toast(res.msg)
+  if (res.code !== 1) return
+  record.likes = liked ? Math.max(0, view.likes - 1) : view.likes + 1
+  record.is_like = !liked
+}
+
+/** The reply area of one top-level comment: the replies that came with it, then pages by `fid`. */
+export function useReplies(record: () => CommentRecord) {
+  const initial = Array.isArray(record().sub_list) ? (record().sub_list as CommentRecord[]).filter(Boolean) : []
+  const list = usePagedList<CommentRecord>({
+    endpoint: 'angling.commentList',
+    variant: 'folding',
+    initialRows: initial,
+    initialOpen: initial.length > 0,
+    fields: () => {
+      const v = normalizeComment(record())
+      return { fid: v.id, corr_id: v.corrId, type: v.type }
+    },
+    onPage: () => {
+      list.rows.value = dropRepeatedIds(list.rows.value)
+    },
+  })
+  const bar = computed(() => {
+    if (!list.status.isOpen) return 'closed' as const
+    if (list.status.loadStatus === 'loading') return 'loading' as const
+    return list.status.loadStatus === 'loadmore' && !list.status.isEmpty ? ('more' as const) : ('end' as const)
+  })
+  return { rows: list.rows, status: list.status, bar, expand: list.expand, fold: list.fold }
+}

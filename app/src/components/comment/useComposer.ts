@@ -1,0 +1,114 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { hideLoading, showLoading, toast } from '@/platform'
+import { api } from '@/tavrin/api/client'
+import type { ApiEnvelope } from '@/tavrin/api/types'
+import { imageUrlListHandlers, type UploadItem } from '@/tavrin/upload'
+import { composerBlock } from './checks'
+import { normalizeComment, threadLinks } from './normalize'
+import type { CommentRecord } from './types'
+
+export interface ComposerOptions {
+  type: () => string
+  corrId: () => unknown
+  /** just before the request (the post detail screen gives the haptic tick here) */
+  beforeSend?: () => void
+  /** the new comment, after code 1 */
+  onSent: (comment: CommentRecord) => void
+}
+
+/** The comment bar of the list and the post detail screen: text, picture tray, reply target, send. */
+export function useComposer(opts: ComposerOptions) {
+  const form = reactive({ content: '', images: [] as string[] })
+  const lists = ref<UploadItem[]>([])
+  const showTool = ref(false)
+  const focus = ref(false)
+  const sending = ref(false)
+  const replyComment = shallowRef<CommentRecord | null>(null)
+  const uploadHandlers = imageUrlListHandlers(
+    () => form.images,
+    (entries) => (lists.value = entries),
+  )
+
+  const hasContent = computed(() => form.content.trim() !== '' || form.images.length > 0 || lists.value.length > 0)
+  const placeholder = computed(() =>
+    replyComment.value ? `回复${normalizeComment(replyComment.value).nickname}...` : '我来说两句...',
+  )
+
+  function emptyTray() {
+    lists.value = []
+    form.images = []
+  }
+  /** Opens or closes the picture tray; either way the pictures chosen so far are dropped. */
+  function toggleTool() {
+    emptyTray()
+    showTool.value = !showTool.value
+  }
+  function startReply(comment: CommentRecord) {
+    replyComment.value = comment
+    focus.value = true
+  }
+  function clearReply() {
+    replyComment.value = null
+  }
+  /** Back to an empty bar: no target, no pictures, no text, tray closed. */
+  function reset() {
+    replyComment.value = null
+    emptyTray()
+    form.content = ''
+    showTool.value = false
+  }
+
+  async function send(): Promise<void> {
+    const block = composerBlock({
+      busy: sending.value,
+      type: opts.type(),
+      corrId: opts.corrId(),
+      entries: lists.value,
+      content: form.content,
+      images: form.images,
+    })
+    if (block) return void toast(block)
+    sending.value = true
+    opts.beforeSend?.()
+    showLoading('正在发送中...', true)
+    let res: ApiEnvelope<CommentRecord> | null = null
+    try {
+      res = await api.call<CommentRecord>('angling.commentAdd', {
+        type: opts.type(),
+        corr_id: opts.corrId(),
+        content: form.content,
+        images: [...form.images],
+        ...threadLinks(replyComment.value),
+      })
+    } catch {
+      // refused before sending (signed out) or no answer: the pipeline has said so
+    } finally {
+      sending.value = false
+      hideLoading()
+    }
+    if (!res) return
+    if (res.msg) toast(res.msg)
+    if (res.code !== 1) return
+    reset()
+    if (res.data && typeof res.data === 'object') opts.onSent(reactive(res.data))
+  }
+
+  return { form, lists, showTool, focus, sending, replyComment, uploadHandlers, hasContent, placeholder, toggleTool, startReply, clearReply, reset, send }
+}
+
+export type Composer = ReturnType<typeof useComposer>
+
+export const SHEET_DANGER = '#fa3534'
+
+/** The long-press sheet on a comment: "回复" and, by whose comment it is, "删除" or "举报". */
+export function useCommentSheet() {
+  const sheetShow = ref(false)
+  const sheetObject = shallowRef<CommentRecord | null>(null)
+  const sheetList = ref([{ name: '回复' }, { name: '举报', color: SHEET_DANGER }])
+  function open(comment: CommentRecord) {
+    sheetList.value = [{ name: '回复' }, { name: normalizeComment(comment).me ? '删除' : '举报', color: SHEET_DANGER }]
+    sheetObject.value = comment
+    sheetShow.value = true
+  }
+  return { sheetShow, sheetObject, sheetList, open }
+}
