@@ -55,6 +55,7 @@ export interface ConfirmOptions {
   title?: string
   confirmText?: string
   cancelText?: string
+  confirmColor?: string
 }
 
 export async function confirm(content: string, opts: ConfirmOptions = {}): Promise<boolean> {
@@ -65,6 +66,7 @@ export async function confirm(content: string, opts: ConfirmOptions = {}): Promi
       message: content,
       confirmButtonText: opts.confirmText,
       cancelButtonText: opts.cancelText,
+      confirmButtonColor: opts.confirmColor,
     })
     return true
   } catch {

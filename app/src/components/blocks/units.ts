@@ -1,0 +1,15 @@
+import { readText } from '@/tavrin/utils/read'
+import type { LinkBlock } from '@/tavrin/utils/tools'
+
+/** A block size from the server, in layout units (750 to the screen width); anything unreadable is 0. */
+export function units(v: unknown): string {
+  const n = Number(readText(v))
+  return Number.isFinite(n) && n > 0 ? `calc(${n} * var(--rpx))` : '0'
+}
+
+export type LinkEntry = LinkBlock & { name?: string; title?: string; image?: string }
+
+/** The link entries of a block's list: records only, so no template meets a hole. */
+export function entriesOf(list: unknown): LinkEntry[] {
+  return Array.isArray(list) ? list.filter((e): e is LinkEntry => typeof e === 'object' && e !== null && !Array.isArray(e)) : []
+}
