@@ -36,7 +36,8 @@ async function login() {
   }
 }
 
-start('node', ['--import', 'tsx', '--watch', 'server/src/main.ts'], { cwd: root })
+// the development routes (SMS outbox and the like) are on only here and in the end-to-end runner
+start('node', ['--import', 'tsx', '--watch', 'server/src/main.ts'], { cwd: root, env: { ...process.env, NODE_ENV: 'development' } })
 const env = { ...process.env }
 if (process.argv.includes('--signed-in')) env.DEV_TOKEN = await login()
 start('npx', ['vite', '--host', '127.0.0.1'], { cwd: `${root}/app`, env })

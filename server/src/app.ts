@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import chatService from './chat/index.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
 import { ensurePictures } from './pictures/index.js'
@@ -16,13 +17,16 @@ import commentRoutes from './routes/angling/comment.js'
 import homeRoutes from './routes/angling/home.js'
 import activityRoutes from './routes/angling/activity.js'
 import messageRoutes from './routes/angling/message.js'
+import postDetailRoutes from './routes/angling/post-detail.js'
 import postRoutes from './routes/angling/post.js'
+import reportRoutes from './routes/angling/report.js'
 import searchRoutes from './routes/angling/search.js'
 import venueDetailRoutes from './routes/angling/venue-detail.js'
 import cartRoutes from './routes/cart.js'
 import mallRoutes from './routes/mall/index.js'
 import commonRoutes from './routes/common.js'
 import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
+import guideRoutes from './routes/guides/guides.js'
 import uploadRoutes from './routes/upload.js'
 import userRoutes from './routes/user.js'
 
@@ -45,7 +49,7 @@ export interface AppOptions {
   /** origins the page may connect to besides its own (map service, chat service) */
   connectOrigins?: string[]
   /** Fastify's trustProxy: which proxies' X-Forwarded-For is believed for the client address */
-  trustProxy?: boolean | string | number
+  trustProxy?: boolean | string
   /** the origin clients reach this server at (http://host:port), used for absolute upload addresses */
   publicOrigin?: string
   /** the key the reverse-geocoding stand-in accepts (default: the development key) */
@@ -99,6 +103,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(mallRoutes)
       await api.register(postRoutes)
       await api.register(commentRoutes)
+      await api.register(postDetailRoutes)
+      await api.register(reportRoutes)
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
@@ -108,6 +114,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   )
   await app.register(mapRoutes, { key: opts.mapKey || DEV_MAP_KEY })
+  await app.register(chatService, { dev: opts.devOutbox ?? false })
+  await app.register(guideRoutes)
 
   const staticDir = opts.staticDir
   if (staticDir) {

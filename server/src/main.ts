@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
@@ -16,14 +17,35 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   console.warn(`No built client in ${staticDir} (run "npm run build -w app"); serving the API only.`)
 }
 
+// The development routes (SMS outbox and the like) hand out sign-in codes: on only when a development
+// setting asks for them, and never on an address another machine can reach.
+const devRoutes = env.DEV_ROUTES === '1' || env.NODE_ENV === 'development' || env.NODE_ENV === 'test'
+const loopback = (h: string) => h === 'localhost' || h === '::1' || (isIP(h) === 4 && h.startsWith('127.'))
+if (devRoutes && !loopback(host)) {
+  console.error(`Development routes are on (DEV_ROUTES/NODE_ENV): refusing to listen on ${host}; use a loopback host or turn them off.`)
+  process.exit(1)
+}
+
+/** TRUST_PROXY: "true" or the proxies' addresses (comma-separated, CIDR allowed) whose X-Forwarded-For is believed. */
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false' || value === '0') return false
+  return value === 'true' ? true : value
+}
+
+const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
+
 env.LOG_LEVEL ??= 'warn'
 const app = await buildApp({
   dataDir,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   logger: true,
-  devOutbox: env.NODE_ENV !== 'production',
+  devOutbox: devRoutes,
   seedPassword: env.SEED_PASSWORD,
   mapKey: env.MAP_KEY,
+  trustProxy: trustProxy(env.TRUST_PROXY),
+  publicOrigin,
+  connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
 })
 
 await app.listen({ port, host })
