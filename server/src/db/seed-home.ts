@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3'
 import { writeMissing } from '../pictures/index.js'
 import { skyconFiles } from '../weather/icons.js'
 
-// The home screen's carousel: one slide of every link kind the client follows, and one slide
-// that is only a picture (no path: tapping it does nothing).
+// The pictures of the home screen's carousel: one slide of every link kind the client follows.
+// The carousel's rows themselves are reference rows (migration 005); each slide's picture here
+// matches its row by position.
 
 export const HOME_CAROUSEL = 'home_carousel'
 
@@ -27,7 +27,8 @@ export const HOME_SLIDES: Slide[] = [
   },
   {
     type: 'web',
-    path: 'https://www.example.com/angling/knots',
+    // a guide this server serves (routes/guides.ts)
+    path: '/guides/knots',
     data: {},
     title: '新手绑线图解',
     subtitle: '八种常用钓结一学就会',
@@ -50,13 +51,6 @@ export const HOME_SLIDES: Slide[] = [
     subtitle: '随时随地查钓场',
     colours: ['#e3e0f7', '#7a6fc4', '#3b327a'],
   },
-  {
-    type: 'route',
-    data: {},
-    title: '文明垂钓 保护水域',
-    subtitle: '带走垃圾 留下美景',
-    colours: ['#d6eef0', '#3f8f95', '#1f4f52'],
-  },
 ]
 
 export const slideUrl = (n: number) => `/uploads/seed/home-slide-${n}.svg`
@@ -76,14 +70,6 @@ export function slideSvg(slide: Slide): string {
     `<text x="42" y="104" font-size="24" fill="${text}" font-family="sans-serif" opacity=".8">${slide.subtitle}</text>` +
     '</svg>'
   )
-}
-
-/** Fills the carousel of an empty database. */
-export function seedHome(db: Database): void {
-  const insert = db.prepare('INSERT INTO link_blocks (place, weigh, image, type, path, data) VALUES (?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    HOME_SLIDES.forEach((s, i) => insert.run(HOME_CAROUSEL, i, slideUrl(i + 1), s.type, s.path ?? '', JSON.stringify(s.data)))
-  })()
 }
 
 /** The slides and the sky pictures, by path below the uploads folder. */

@@ -2,8 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { DEFAULT_REGIONS_FILE, RegionIndex, type Place } from '../geo/regions.js'
 import { venueUrl, type MallKind } from '../pictures/venue-svg.js'
 
-// Demo venues around several cities, the option lists they are described with,
-// post circles and the mall's goods. Everything comes from a fixed generator, so
+// Demo venues around several cities, the posts' circles and the mall's goods. The option
+// lists venues are described with and the circles themselves are reference rows (migration 005);
+// the lists below are their names, by value. Everything comes from a fixed generator, so
 // every fresh data folder holds the same venues in the same places.
 
 const DAY = 86400
@@ -324,9 +325,7 @@ export function seedVenues(db: Database, { now }: VenueSeedOptions): void {
   const mobileNo = (n: number) => `1770000${String(n).padStart(4, '0')}`
 
   db.transaction(() => {
-    const option = db.prepare('INSERT INTO venue_options (kind, value, name, weigh) VALUES (?, ?, ?, ?)')
-    const lists = { site_type: SITE_TYPES, site_service: SITE_SERVICES, fingerling: FISH } as const
-    for (const [kind, names] of Object.entries(lists)) names.forEach((name, i) => option.run(kind, i + 1, name, i))
+    // the option lists (venue_options) and the circles (post_categories) are reference rows of migration 005
 
     // ---- sites: the earlier ones keep their ids and places and get their details
     const owner = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000001') ?? 0
@@ -440,8 +439,8 @@ export function seedVenues(db: Database, { now }: VenueSeedOptions): void {
     }
 
     // ---- post circles
-    const category = db.prepare('INSERT INTO post_categories (name, weigh) VALUES (?, ?)')
-    const categoryIds = POST_CATEGORIES.map((name, i) => Number(category.run(name, i).lastInsertRowid))
+    const category = db.prepare<[string], number>('SELECT id FROM post_categories WHERE name = ?').pluck()
+    const categoryIds = POST_CATEGORIES.map((name) => category.get(name) ?? 0)
     const post = db.prepare('UPDATE posts SET category_id = ?, featured = ? WHERE id = ?')
     const postIds = db.prepare<[], number>('SELECT id FROM posts ORDER BY id').pluck().all()
     postIds.forEach((id, i) => post.run(categoryIds[(POST_CIRCLES[i] ?? 1) - 1]!, FEATURED_POSTS.includes(i) ? 1 : 0, id))

@@ -2,11 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
 import { seedCircle } from './seed-circle.js'
-import { seedHome } from './seed-home.js'
 import { seedMall } from './seed-mall.js'
 import { seedActivities } from './seed-activities.js'
 import { seedMessages } from './seed-messages.js'
-import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, RICH_TEXTS, SITES, USERS } from './seed-data.js'
+import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
 import { seedVenueDetail } from './seed-venue-detail.js'
 
@@ -35,7 +34,7 @@ export interface SeedOptions {
   now?: number
 }
 
-/** Fills an empty database with the demo data set. */
+/** Fills an empty database with the demo data set; the reference rows came with the migrations. */
 export function seed(db: Database, opts: SeedOptions = {}): void {
   const now = opts.now ?? nowSeconds()
   const rnd = random(20240601)
@@ -94,50 +93,10 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
       for (const i of posts) insertLike.run(postIds[i]!, userIds[Number(user)]!, now - int(60, 5 * DAY))
     }
 
-    const insertText = db.prepare('INSERT INTO rich_texts (title, content) VALUES (?, ?)')
-    const textIds: Record<string, number> = {}
-    for (const t of RICH_TEXTS) textIds[t.key] = Number(insertText.run(t.title, t.content).lastInsertRowid)
-
-    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-    setting.run('shop', JSON.stringify({
-      name: '渔澜汀',
-      logo: url.avatar(1),
-      copyright: ['渔澜汀 版权所有', 'Copyright © 2024 渔澜汀钓鱼服务平台'],
-      ...textIds,
-    }))
-
-    const block = db.prepare('INSERT INTO link_blocks (place, weigh, image, type, path, data) VALUES (?, ?, ?, ?, ?, ?)')
-    const slides = [
-      { type: 'route', path: '/pages/angling/activity/list' },
-      { type: 'web', path: 'https://www.example.com/guide/beginner' },
-      { type: 'tab', path: '/pages/index/index' },
-    ]
-    slides.forEach((s, i) => block.run('circle_carousel', i, url.banner(i + 1), s.type, s.path, '{}'))
-    const tiles = [
-      { type: 'route', path: '/pages/angling/search/search?type=site' },
-      { type: 'route', path: '/pages/angling/activity/list' },
-      { type: 'tab', path: '/pages/index/index' },
-    ]
-    tiles.forEach((t, i) => block.run('circle_category', i, url.tile(i + 1), t.type, t.path, '{}'))
+    // the shop settings, text pages, link blocks and templates are reference rows: see the migrations
 
     const insertGoods = db.prepare('INSERT INTO goods (title, image, price) VALUES (?, ?, ?)')
     const goodsIds = GOODS.map((g, i) => Number(insertGoods.run(g.title, url.gear((i % GEAR_COUNT) + 1), g.price).lastInsertRowid))
-
-    const template = db.prepare('INSERT INTO templates (name, blocks) VALUES (?, ?)')
-    template.run('home', JSON.stringify([
-      { type: 'search', data: { placeholder: '搜索渔具、饵料' } },
-      { type: 'banner', data: { list: slides.map((s, i) => ({ image: url.banner(i + 1), ...s, data: {} })) } },
-      { type: 'goods-list', data: { title: '热卖好物', ids: goodsIds.slice(0, 4) } },
-    ]))
-    template.run('user', JSON.stringify([
-      { type: 'user-card', data: {} },
-      { type: 'order-card', data: {} },
-      { type: 'menu', data: { list: [
-        { name: '我的收藏', image: url.tile(1), type: 'route', path: '/pages/user/favorite' },
-        { name: '收货地址', image: url.tile(2), type: 'route', path: '/pages/user/address/list' },
-        { name: '系统设置', image: url.tile(3), type: 'route', path: '/pages/user/set' },
-      ] } },
-    ]))
 
     const cart = db.prepare(`INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num, checked, createtime)
       VALUES (?, ?, ?, ?, ?, ?)`)
@@ -152,7 +111,6 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     seedVenues(db, { now })
     seedActivities(db, { now })
     seedVenueDetail(db, { now })
-    seedHome(db)
     seedMessages(db, { now })
     seedCircle(db, { now })
     seedMall(db, { now })

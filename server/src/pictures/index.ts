@@ -8,7 +8,7 @@ import { venuePictures } from './venue-svg.js'
 // complete without shipping binary files.
 
 export const POST_PICTURE_COUNT = 24
-export const BANNER_CAPTIONS = ['春季钓鱼大赛报名中', '新手钓鱼入门指南', '渔具商城 满199减30'] as const
+export const BANNER_CAPTIONS = ['钓鱼大赛报名中', '新手钓鱼入门指南', '渔具商城 满199减30'] as const
 export const TILE_LABELS = ['附近钓场', '钓鱼活动', '渔具商城'] as const
 export const AVATAR_COUNT = 8
 export const GEAR_COUNT = 6

@@ -5,6 +5,8 @@ export interface LinkBlock {
   type: string
   path: string
   data: Record<string, unknown>
+  /** names the block's picture */
+  title: string
 }
 
 export interface RichText {
@@ -24,8 +26,8 @@ export class ContentRepo {
     this.settingValue = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck()
     this.richText = db.prepare<[number], RichText>('SELECT id, title, content FROM rich_texts WHERE id = ?')
     this.template = db.prepare<[string], string>('SELECT blocks FROM templates WHERE name = ?').pluck()
-    this.blocks = db.prepare<[string], { image: string; type: string; path: string; data: string }>(
-      'SELECT image, type, path, data FROM link_blocks WHERE place = ? ORDER BY weigh, id',
+    this.blocks = db.prepare<[string], { image: string; type: string; path: string; data: string; title: string }>(
+      'SELECT image, type, path, data, title FROM link_blocks WHERE place = ? ORDER BY weigh, id',
     )
   }
 

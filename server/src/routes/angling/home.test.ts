@@ -28,16 +28,19 @@ describe('the home carousel', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('answers a slide of every link kind, each with its picture, and one slide that links nowhere', async () => {
+  it('answers a slide of every link kind, each with its picture and its title', async () => {
     const res = await api.post<{ home_carousel: Block[] }>('angling.index/index')
     expect(res.code).toBe(1)
     const slides = res.data.home_carousel
-    expect(slides.map((s) => s.type)).toEqual(['route', 'web', 'tab', 'wxMiniProgram', 'route'])
-    for (const s of slides) expect(s).toMatchObject({ image: expect.stringMatching(/^\/uploads\/.+\.svg$/), data: expect.any(Object) })
-    expect(slides[1]!.path).toMatch(/^https:\/\//)
+    expect(slides.map((s) => s.type)).toEqual(['route', 'web', 'tab', 'wxMiniProgram'])
+    for (const s of slides) {
+      expect(s).toMatchObject({ image: expect.stringMatching(/^\/uploads\/.+\.svg$/), data: expect.any(Object), title: expect.stringMatching(/\S/) })
+      expect(s.path).toBeTruthy()
+    }
+    // the web slide opens a guide this server serves
+    expect(slides[1]!.path).toBe('/guides/knots')
     expect(slides[2]!.path).toMatch(/^\/pages\/index\//)
     expect(slides[3]!.data.app).toEqual(expect.any(String))
-    expect(slides[4]).not.toHaveProperty('path')
   })
 
   it('serves every picture the home and weather answers name', async () => {

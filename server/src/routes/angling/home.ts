@@ -11,6 +11,7 @@ export interface HomeRoutesOptions {
 interface CarouselRow {
   image: string
   type: string
+  title: string
   path: string
   data: string
 }
@@ -19,7 +20,7 @@ interface CarouselRow {
 export default async function homeRoutes(app: FastifyInstance, opts: HomeRoutesOptions) {
   if (opts.uploadsDir) ensureHomePictures(opts.uploadsDir)
   const carousel = app.db.prepare<[string], CarouselRow>(
-    'SELECT image, type, path, data FROM link_blocks WHERE place = ? ORDER BY weigh, id',
+    'SELECT image, type, path, data, title FROM link_blocks WHERE place = ? ORDER BY weigh, id',
   )
 
   app.post('/angling.index/index', async () =>

@@ -37,7 +37,13 @@ describe('the post feed', () => {
     expect(res.data.circle_carousel.map((b: { type: string }) => b.type)).toEqual(['route', 'web', 'tab'])
     expect(res.data.circle_category).toHaveLength(3)
     for (const block of [...res.data.circle_carousel, ...res.data.circle_category]) {
-      expect(block).toEqual({ image: expect.stringMatching(/^\/uploads\//), type: expect.any(String), path: expect.any(String), data: {} })
+      expect(block).toEqual({
+        image: expect.stringMatching(/^\/uploads\//),
+        type: expect.any(String),
+        path: expect.any(String),
+        data: {},
+        title: expect.stringMatching(/\S/),
+      })
     }
     expect(res.data.sort_options).toEqual([
       { name: '最新', value: 'createtime_desc' },

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadMigrations, migrate } from './migrate.js'
+import { seed } from './seed.js'
+
+// Reference rows come with the migrations, so a data folder made before them gains them on
+// upgrade; the seed adds only demo content on top.
+
+const REFERENCE = 5
+const count = (db: Database.Database, sql: string) => db.prepare(sql).pluck().get() as number
+
+describe('reference rows', () => {
+  let dir = ''
+  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }))
+
+  it('an existing data folder made by the earlier migrations gains them once, keeping its own rows', () => {
+    dir = mkdtempSync(join(tmpdir(), 'upgrade-'))
+    const file = join(dir, 'yulanting.db')
+    const before = new Database(file)
+    migrate(before, loadMigrations().filter((m) => m.version < REFERENCE))
+    // what the earlier seed wrote: a user, a changed shop name, some options, the old carousel
+    before.prepare("INSERT INTO users (username, mobile, password, nickname, createtime) VALUES ('u', '13800000009', 'x', '老钓友', 1)").run()
+    before.prepare("INSERT INTO settings (key, value) VALUES ('shop', '{\"name\":\"我的渔场\",\"user_protocol\":1}')").run()
+    before.prepare("INSERT INTO rich_texts (id, title, content) VALUES (1, '用户协议', '<p>旧文</p>')").run()
+    before.prepare("INSERT INTO venue_options (kind, value, name, weigh) VALUES ('site_type', 1, '黑坑', 0)").run()
+    const block = before.prepare('INSERT INTO link_blocks (place, weigh, image, type, path, data) VALUES (?, ?, ?, ?, ?, ?)')
+    block.run('home_carousel', 0, '/uploads/seed/home-slide-2.svg', 'web', 'https://www.example.com/angling/knots', '{}')
+    block.run('home_carousel', 1, '/uploads/seed/home-slide-5.svg', 'route', '', '{}')
+    before.close()
+
+    const db = new Database(file)
+    expect(migrate(db)).toContain(REFERENCE)
+    // its own rows stay as they were
+    expect(count(db, 'SELECT COUNT(*) FROM users')).toBe(1)
+    expect(JSON.parse(count(db, "SELECT value FROM settings WHERE key = 'shop'") as unknown as string).name).toBe('我的渔场')
+    expect(count(db, 'SELECT content FROM rich_texts WHERE id = 1')).toBe('<p>旧文</p>')
+    // the missing reference rows are there, none doubled
+    expect(count(db, "SELECT COUNT(*) FROM venue_options WHERE kind = 'site_type'")).toBe(7)
+    expect(count(db, "SELECT COUNT(*) FROM venue_options WHERE kind = 'fingerling'")).toBeGreaterThan(10)
+    expect(count(db, 'SELECT COUNT(*) FROM post_categories')).toBe(6)
+    expect(count(db, "SELECT COUNT(*) FROM link_blocks WHERE place = 'circle_carousel'")).toBe(3)
+    expect(count(db, "SELECT COUNT(*) FROM link_blocks WHERE place = 'circle_category'")).toBe(3)
+    expect(count(db, "SELECT COUNT(*) FROM settings WHERE key LIKE 'guide_%'")).toBe(2)
+    expect(count(db, "SELECT COUNT(*) FROM templates")).toBe(2)
+    expect(count(db, 'SELECT COUNT(*) FROM rich_texts')).toBe(11)
+    // the home carousel it had keeps its place: named, pointed at a served guide, the dead slide gone
+    expect(db.prepare("SELECT path, title FROM link_blocks WHERE place = 'home_carousel'").all()).toEqual([
+      { path: '/guides/knots', title: '新手绑线图解' },
+    ])
+    db.close()
+  })
+
+  it('a fresh database holds them before any seed, and the seed adds demo content without doubling them', () => {
+    const db = new Database(':memory:')
+    migrate(db)
+    const reference = ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'settings', 'templates']
+    const counts = Object.fromEntries(reference.map((t) => [t, count(db, `SELECT COUNT(*) FROM ${t}`)]))
+    for (const t of reference) expect(counts[t], t).toBeGreaterThan(0)
+    expect(count(db, 'SELECT COUNT(*) FROM users')).toBe(0)
+
+    seed(db, { now: 1_750_000_000 })
+    for (const t of ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'templates']) {
+      expect(count(db, `SELECT COUNT(*) FROM ${t}`), t).toBe(counts[t])
+    }
+    // every seeded post sits in a circle that exists
+    expect(count(db, 'SELECT COUNT(*) FROM posts WHERE category_id NOT IN (SELECT id FROM post_categories)')).toBe(0)
+    expect(count(db, 'SELECT COUNT(*) FROM users')).toBeGreaterThan(0)
+    // no web block leaves this server
+    expect(count(db, "SELECT COUNT(*) FROM link_blocks WHERE type = 'web' AND path NOT LIKE '/guides/%'")).toBe(0)
+  })
+})
