@@ -57,6 +57,11 @@ describe('toBlock', () => {
     expect(router.replaceAll).toHaveBeenCalledWith('/pages/angling/weather')
   })
 
+  it('opens a web block that names a page of the app\'s own server in the web page, with the full address', async () => {
+    await toBlock({ type: 'web', path: '/guides/knots' })
+    expect(router.push).toHaveBeenCalledWith({ path: '/pages/public/webview', query: { webviewPath: `${window.location.origin}/guides/knots` } })
+  })
+
   it.each([
     [{ type: 'route' }],
     [{ type: 'wxMiniProgram', data: { app: 'gh_1' } }],

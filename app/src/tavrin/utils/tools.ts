@@ -1,4 +1,5 @@
 import { router } from '@/tavrin/router/stack'
+import { BASE_URL } from '@/tavrin/config'
 import { alert, dial, getShareServices, previewImages, toast } from '@/platform'
 
 /** A configured link from server data (home carousel rows, mall blocks). */
@@ -25,11 +26,18 @@ export function routerTo(path: string | undefined | null, toTab = false): void {
   router.push(path)
 }
 
+/** A web block may name a page of the app's own server by its path ("/guides/knots"). */
+export function webAddress(path: string): string {
+  if (!path.startsWith('/') || path.startsWith('//')) return path
+  return `${BASE_URL || window.location.origin}${path}`
+}
+
 export async function toBlock(block: LinkBlock | undefined | null): Promise<void> {
   const path = block?.path
   if (!path) return
   switch (block.type) {
     case 'web':
+      return routerTo(webAddress(path))
     case 'route':
       return routerTo(path)
     case 'tab':
