@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { fields, type Infer } from '../../lib/schema.js'
 import { SORT_OPTIONS } from '../../repos/posts.js'
+import { postFormInit } from './post-detail.js'
 
 const postId = { ...fields.id, title: '帖子ID' } as const
 
@@ -35,6 +36,8 @@ export default async function postRoutes(app: FastifyInstance) {
       circle_carousel: content.linkBlocks('circle_carousel'),
       circle_category: content.linkBlocks('circle_category'),
       sort_options: SORT_OPTIONS,
+      // the publish form reads the circles from the same answer
+      ...postFormInit(app),
     }),
   )
 

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+import { bodyImages, bodyText, cleanBody } from '../../repos/post-detail.js'
+
+let app: FastifyInstance
+let api: ReturnType<typeof client>
+let token: string
+let other: string
+let circle: number
+
+beforeAll(async () => {
+  app = await testApp()
+  api = client(app)
+  token = await api.login()
+  other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
+  circle = (await api.post('angling.post/init')).data.category_list[0].id
+})
+afterAll(() => app.close())
+
+const form = (over: Record<string, unknown> = {}) => ({
+  site_id: 0,
+  category_id: circle,
+  content: '<p>今天鱼口不错</p>',
+  lng: '',
+  lat: '',
+  address: '',
+  agreement_check: true,
+  ...over,
+})
+
+describe('post body cleaning', () => {
+  it.each([
+    ['<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
+    ['<img src="/uploads/x.png" onerror="alert(1)" alt="图片">', '<img src="/uploads/x.png" alt="图片" />'],
+    ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
+    ['<iframe src="https://x.test"></iframe><p>正文</p>', '<p>正文</p>'],
+    ['<p style="color:red" class="x">文字</p>', '<p>文字</p>'],
+  ])('%s', (html, clean) => {
+    expect(cleanBody(html)).toBe(clean)
+  })
+  it('takes the title and the pictures from the body', () => {
+    const html = cleanBody('<p>第一段 &amp; 鱼</p><p><img src="http://h.test/uploads/tavrin/angling_post/a.png" alt="图片"></p><p>第二段</p>')
+    expect(bodyText(html)).toBe('第一段 & 鱼 第二段')
+    expect(bodyImages(html)).toEqual(['/uploads/tavrin/angling_post/a.png'])
+  })
+})
+
+describe('publishing', () => {
+  it('adds, lets the author read and edit, and refuses everyone else', async () => {
+    const added = await api.post('angling.post/add', form({ user_id: 2, likes: 999, content: '<p>新帖</p><script>x()</script>' }), token)
+    expect(added.code).toBe(1)
+    const id = added.data.id
+    const detail = (await api.post('angling.post/detail', { id }, other)).data
+    expect(detail).toMatchObject({ title: '新帖', likes: 0, me: false, is_collect: false, is_follow_user: false })
+    expect(detail.content).not.toContain('script')
+    expect(detail.user.id).not.toBe(2)
+
+    const info = await api.post('angling.post/info', { id }, token)
+    expect(info.data).toMatchObject({ id, category_id: circle, content: '<p>新帖</p>' })
+    expect((await api.post('angling.post/info', { id }, other)).code).toBe(0)
+
+    const edited = await api.post('angling.post/edit', { ...info.data, content: '<p>改过</p>', agreement_check: true }, token)
+    expect(edited.code).toBe(1)
+    expect((await api.post('angling.post/detail', { id })).data.title).toBe('改过')
+    const theirs = await api.post('angling.post/edit', { ...info.data, agreement_check: true }, other)
+    expect(theirs).toMatchObject({ code: 0, msg: '无权编辑该帖子' })
+    expect((await api.post('angling.post/del', { id }, other)).code).toBe(0)
+    expect((await api.post('angling.post/del', { id }, token)).code).toBe(1)
+  })
+
+  it.each([
+    ['an empty body', { content: '<p><br></p>' }, '请输入帖子内容'],
+    ['no circle', { category_id: 0 }, '请设置帖子圈子'],
+    ['no agreement', { agreement_check: false }, '请同意帖子发布协议'],
+    ['an unknown site', { site_id: 999999 }, '钓场不存在'],
+  ])('refuses %s', async (_n, over, msg) => {
+    expect(await api.post('angling.post/add', form(over), token)).toMatchObject({ code: 0, msg })
+  })
+
+  it('accepts a body that is only a picture', async () => {
+    expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/x.png" alt="图片"></p>' }), token)).code).toBe(1)
+  })
+})
+
+describe('favourites and follows', () => {
+  it('favourites once per user and follows existing others only', async () => {
+    const id = app.db.prepare('SELECT MAX(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
+    const before = (await api.post('angling.post/detail', { id })).data.collects
+    await api.post('angling.post/collect', { id, collect: 'yes' }, other)
+    const again = await api.post('angling.post/collect', { id, collect: 'yes' }, other)
+    expect(again.data.collects).toBe(before + 1)
+    expect((await api.post('angling.post/detail', { id }, other)).data.is_collect).toBe(true)
+
+    expect((await api.post('angling.user/follow', { id: 1, follow: 'yes' }, token)).msg).toBe('不能关注自己')
+    expect((await api.post('angling.user/follow', { id: 99999, follow: 'yes' }, token)).msg).toBe('该用户不存在')
+    expect((await api.post('angling.user/follow', { id: 1, follow: 'yes' }, other)).code).toBe(1)
+  })
+})
+
+describe('reports', () => {
+  it('offers grouped reasons and takes a listed one only', async () => {
+    const groups = (await api.post('angling.report/init')).data.reason_list
+    expect(groups[0]).toMatchObject({ title: expect.any(String), list: expect.arrayContaining([expect.any(String)]) })
+    const reason = groups[0].list[0]
+    const postId = app.db.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
+    expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason, desc: '' }, token)).code).toBe(1)
+    expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason: '随便写的' }, token)).code).toBe(0)
+    expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason, desc: '字'.repeat(201) }, token)).code).toBe(0)
+    expect((await api.post('angling.report/add', { corr_id: 999999, type: 'comment', reason }, token)).code).toBe(0)
+  })
+})

@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { distanceKm } from '../../geo/regions.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { fields, type Infer } from '../../lib/schema.js'
+import { CommentsRepo } from '../../repos/comments.js'
+import { bodyImages, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
+import { distanceText } from '../../repos/venues.js'
+
+const postId = { ...fields.id, title: '帖子ID' } as const
+const idBody = { type: 'object', properties: { id: postId }, required: ['id'] } as const
+
+const collectBody = {
+  type: 'object',
+  properties: { id: postId, collect: { type: 'string', enum: ['yes', 'no'], title: '收藏参数' } },
+  required: ['id', 'collect'],
+} as const
+
+const followBody = {
+  type: 'object',
+  properties: { id: { ...fields.id, title: '用户ID' }, follow: { type: 'string', enum: ['yes', 'no'], title: '关注参数' } },
+  required: ['id', 'follow'],
+} as const
+
+// Only the editable fields are read; whatever else a client echoes back (user_id, likes, views)
+// is ignored. Coordinates may come empty when no place was picked.
+const formBody = {
+  type: 'object',
+  properties: {
+    id: postId,
+    site_id: { type: 'integer', minimum: 0, default: 0, title: '钓场' },
+    category_id: { type: 'integer', minimum: 0, default: 0, title: '圈子' },
+    content: { type: 'string', maxLength: 100000, default: '', title: '帖子内容' },
+    lng: { type: ['number', 'string', 'null'], title: '经度' },
+    lat: { type: ['number', 'string', 'null'], title: '纬度' },
+    address: { type: 'string', maxLength: 100, default: '', title: '地点' },
+    agreement_check: { type: 'boolean', default: false, title: '发布协议' },
+  },
+} as const
+
+type FormBody = Infer<typeof formBody>
+
+function coordinate(v: unknown, max: number, message: string): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = typeof v === 'number' ? v : Number(v)
+  if (!Number.isFinite(n) || Math.abs(n) > max) throw new ApiError(message)
+  return n
+}
+
+function headerPoint(req: FastifyRequest): { lng: number; lat: number } | null {
+  const lng = Number(req.headers.lng)
+  const lat = Number(req.headers.lat)
+  if (!req.headers.lng || !req.headers.lat || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
+  return { lng, lat }
+}
+
+export default async function postDetailRoutes(app: FastifyInstance) {
+  const repo = new PostDetailRepo(app.db)
+  const comments = new CommentsRepo(app.db)
+  const { posts } = app.repos
+
+  function readForm(b: FormBody): PostForm {
+    if (!b.agreement_check) throw new ApiError('请同意帖子发布协议')
+    const content = cleanBody(b.content)
+    if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
+    if (!b.category_id || repo.categoryName(b.category_id) === undefined) throw new ApiError('请设置帖子圈子')
+    if (b.site_id && repo.siteName(b.site_id) === undefined) throw new ApiError('钓场不存在')
+    let lng = coordinate(b.lng, 180, '经度格式不正确')
+    let lat = coordinate(b.lat, 90, '纬度格式不正确')
+    // half a point is no point
+    if (lng === null || lat === null) lng = lat = null
+    return { site_id: b.site_id, category_id: b.category_id, content, lng, lat, address: b.address.trim() }
+  }
+
+  app.post<{ Body: Infer<typeof idBody> }>('/angling.post/detail', { schema: { body: idBody } }, async (req) => {
+    const [post] = posts.byIds([req.body.id], req.userId)
+    if (!post) throw new ApiError('帖子不存在')
+    repo.countView(post.id)
+    const extra = repo.extra(post.id, req.userId)!
+    const from = headerPoint(req)
+    return ok({
+      ...post,
+      views: post.views + 1,
+      user: { ...post.user, prevtime: extra.prevtime },
+      category_id: extra.category_id,
+      category_name: extra.category_name ?? '',
+      collects: extra.collects,
+      is_collect: extra.is_collect === 1,
+      is_follow_user: extra.is_follow_user === 1,
+      distance_text: from && extra.lng !== null && extra.lat !== null ? distanceText(distanceKm(from.lng, from.lat, extra.lng, extra.lat)) : '',
+      comment_list: comments.best('post', post.id, req.userId),
+    })
+  })
+
+  app.post<{ Body: Infer<typeof collectBody> }>(
+    '/angling.post/collect',
+    { config: { auth: true }, schema: { body: collectBody } },
+    async (req) => {
+      if (repo.owner(req.body.id) === undefined) throw new ApiError('帖子不存在')
+      const on = req.body.collect === 'yes'
+      return ok(repo.setCollect(req.body.id, req.userId!, on), on ? '收藏成功' : '已取消收藏')
+    },
+  )
+
+  app.post<{ Body: Infer<typeof followBody> }>(
+    '/angling.user/follow',
+    { config: { auth: true }, schema: { body: followBody } },
+    async (req) => {
+      if (req.body.id === req.userId) throw new ApiError('不能关注自己')
+      if (!repo.userExists(req.body.id)) throw new ApiError('该用户不存在')
+      const on = req.body.follow === 'yes'
+      repo.setFollow(req.userId!, req.body.id, on)
+      return ok(null, on ? '关注成功' : '已取消关注')
+    },
+  )
+
+  app.post<{ Body: Infer<typeof idBody> }>('/angling.post/info', { config: { auth: true }, schema: { body: idBody } }, async (req) => {
+    const info = repo.info(req.body.id)
+    if (!info) throw new ApiError('帖子不存在')
+    if (repo.owner(req.body.id) !== req.userId) throw new ApiError('无权编辑该帖子')
+    return ok({ ...info, site_name: info.site_name ?? '', category_name: info.category_name ?? '', lng: info.lng ?? '', lat: info.lat ?? '' })
+  })
+
+  app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
+    const form = readForm(req.body)
+    const id = repo.add(req.userId!, form, '')
+    return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
+  })
+
+  app.post<{ Body: FormBody }>('/angling.post/edit', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
+    const id = req.body.id
+    if (!id) throw new ApiError('帖子ID不能为空')
+    const owner = repo.owner(id)
+    if (owner === undefined) throw new ApiError('帖子不存在')
+    if (owner !== req.userId) throw new ApiError('无权编辑该帖子')
+    repo.edit(id, readForm(req.body))
+    return ok({ type: 'success', title: '修改成功', content: '您的帖子已更新', cancelText: '返回', id }, '修改成功')
+  })
+}
+
+/** The publish form's part of `angling.postInit`: the circles, the first one as the default. */
+export function postFormInit(app: FastifyInstance) {
+  const list = new PostDetailRepo(app.db).categories()
+  return { category_id: list[0]?.id ?? 0, category_name: list[0]?.name ?? '', category_list: list }
+}
