@@ -3,13 +3,20 @@
  * the name and the declared type the client sends are never trusted. SVG is
  * left out on purpose: it is a document that can carry script.
  */
+import { imageSize } from 'image-size'
+
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 const ascii = (buf: Buffer, start: number, end: number) => buf.toString('latin1', start, end)
 
-export function detectImage(buf: Buffer): ImageType | null {
+// Largest side we take: beyond it a "picture" is a decompression bomb or a forged header.
+export const MAX_IMAGE_SIDE = 16384
+
+const SIZE_TYPES: Record<string, ImageType> = { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' }
+
+function signatureOf(buf: Buffer): ImageType | null {
   // A PNG must open with its header chunk, where the size is read from.
   if (buf.length >= 24 && buf.subarray(0, 8).equals(PNG_SIGNATURE) && ascii(buf, 12, 16) === 'IHDR') return 'png'
   if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
@@ -18,6 +25,26 @@ export function detectImage(buf: Buffer): ImageType | null {
     return 'webp'
   }
   return null
+}
+
+/**
+ * The type of a picture, or null: the signature must match and the header must parse to a
+ * plausible size, so a few magic bytes in front of a page or a script are not a picture.
+ */
+export function detectImage(buf: Buffer): ImageType | null {
+  const signed = signatureOf(buf)
+  if (!signed) return null
+  let size: { width?: number; height?: number; type?: string }
+  try {
+    size = imageSize(buf)
+  } catch {
+    return null
+  }
+  const { width = 0, height = 0 } = size
+  if (SIZE_TYPES[size.type ?? ''] !== signed) return null
+  if (!Number.isInteger(width) || !Number.isInteger(height)) return null
+  if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null
+  return signed
 }
 
 /** Width in pixels from a PNG's header chunk. */

@@ -10,8 +10,14 @@ import { multipartForm, type FormPart } from '../test-support/form.js'
 import { MAX_UPLOAD_BYTES } from './upload.js'
 
 const png = (width = 4, height = 3) => encodePng(width, height, new Uint8Array(width * height * 4).fill(200))
+// start of image, JFIF header, [extra segments], a baseline frame header of 4 × 3 pixels, end of image
 const jpeg = (extra = Buffer.alloc(0)) =>
-  Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), extra, Buffer.from('ffd9', 'hex')])
+  Buffer.concat([
+    Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+    extra,
+    Buffer.from('ffc0001108000300040301220002110103110100', 'hex'),
+    Buffer.from('ffd9', 'hex'),
+  ])
 const gif = Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex')
 const webp = Buffer.from('524946461a000000574542505650384c0d0000002f0000001007101111888808', 'hex')
 /** Passes the signature check and has the given size: a PNG header followed by padding. */
@@ -26,7 +32,7 @@ describe('uploads', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'yulanting-upload-'))
-    app = await buildApp({ dataDir: dir })
+    app = await buildApp({ dataDir: dir, publicOrigin: 'https://yulan.test:8443/' })
     token = await client(app).login()
   })
   afterAll(async () => {
@@ -48,13 +54,13 @@ describe('uploads', () => {
   }
   const picture = (content: Buffer, filename = 'photo.png', type = 'image/png'): FormPart => ({ name: 'file', filename, content, type })
 
-  it('stores a picture under a name of its own and answers both addresses', async () => {
+  it('stores a picture under a name of its own and answers both addresses, the full one on the configured origin', async () => {
     const content = png()
-    const answer = await send(sceneUrl('angling_post'), [picture(content, 'IMG_0001.PNG')], { token, host: 'yulan.test:8080' })
+    const answer = await send(sceneUrl('angling_post'), [picture(content, 'IMG_0001.PNG')], { token, host: 'evil.test' })
     expect(answer).toMatchObject({ code: 1, msg: '上传成功' })
     const { url, fullurl } = answer.data
     expect(url).toMatch(/^\/uploads\/tavrin\/angling_post\/\d{8}\/[0-9a-f]{32}\.png$/)
-    expect(fullurl).toBe(`http://yulan.test:8080${url}`)
+    expect(fullurl).toBe(`https://yulan.test:8443${url}`)
     expect(readFileSync(join(dir, url))).toEqual(content)
     const served = await app.inject(url)
     expect(served.headers['content-type']).toBe('image/png')
@@ -62,14 +68,12 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['angling_site', jpeg(), 'jpg', 'header'],
-    ['angling_comment', gif, 'gif', 'header'],
-    ['chat', webp, 'webp', 'header'],
-    // the chat may send its token in the form instead
-    ['chat', png(), 'png', 'form'],
-  ] as const)('takes a picture for scene %s, named after the detected type %s (token in the %s)', async (scene, content, ext, tokenIn) => {
-    const parts = tokenIn === 'form' ? [{ name: 'token', value: token }, picture(content, 'x.bin')] : [picture(content, 'x.bin')]
-    const answer = await send(sceneUrl(scene), parts, tokenIn === 'form' ? {} : { token })
+    ['angling_site', jpeg(), 'jpg'],
+    ['angling_comment', gif, 'gif'],
+    ['chat', webp, 'webp'],
+    ['chat', png(), 'png'],
+  ] as const)('takes a picture for scene %s, named after the detected type %s', async (scene, content, ext) => {
+    const answer = await send(sceneUrl(scene), [picture(content, 'x.bin')])
     expect(answer.code).toBe(1)
     expect(answer.data.url).toMatch(new RegExp(`^/uploads/tavrin/${scene}/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
   })
@@ -96,6 +100,10 @@ describe('uploads', () => {
     ['an SVG with script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml'],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.jpg', 'image/jpeg'],
     ['a PNG signature without its header chunk', png().subarray(0, 12), 'a.png', 'image/png'],
+    ['a JPEG header followed by HTML', Buffer.concat([Buffer.from('ffd8ffe000104a464946000101', 'hex'), Buffer.from('<html><script>alert(1)</script></html>')]), 'a.jpg', 'image/jpeg'],
+    ['a GIF signature followed by script', Buffer.from('GIF89a=1;alert(document.domain)//'), 'a.gif', 'image/gif'],
+    ['a PNG claiming 0 pixels', encodePng(1, 1, new Uint8Array(4)).fill(0, 16, 20), 'a.png', 'image/png'],
+    ['a PNG claiming 100000 × 100000 pixels', (() => { const b = png(); b.writeUInt32BE(100000, 16); b.writeUInt32BE(100000, 20); return b })(), 'a.png', 'image/png'],
     ['an empty file', Buffer.alloc(0), 'a.png', 'image/png'],
   ])('refuses %s with "只能上传图片文件" and stores nothing', async (_case, content, filename, type) => {
     const before = files()
@@ -138,7 +146,8 @@ describe('uploads', () => {
     ['a scene with an unknown token', sceneUrl('angling_site'), none, { token: 'f'.repeat(64) }],
     ['a scene with the token only in the form', sceneUrl('angling_post'), (t: string) => [{ name: 'token', value: t }], {}],
     ['the chat without a token', sceneUrl('chat'), none, {}],
-    ['the chat with an unknown form token', sceneUrl('chat'), () => [{ name: 'token', value: 'nope' }], {}],
+    // checked before the form is read, so a token in the form does not count
+    ['the chat with the token only in the form', sceneUrl('chat'), (t: string) => [{ name: 'token', value: t }], {}],
     ['an account picture without a token', '/api/common/upload', () => [{ name: 'scene', value: 'avatar' }, { name: 'category', value: 'avatar' }], {}],
   ])('refuses %s with code 401 and stores nothing', async (_case, url, fields, headers) => {
     const before = files()
@@ -161,5 +170,31 @@ describe('uploads', () => {
     expect(await send(sceneUrl('angling_post'), [{ name: 'image', filename: 'a.png', content: png(), type: 'image/png' }])).toEqual(noFile)
     const json = await app.inject({ method: 'POST', url: sceneUrl('angling_post'), headers: { token }, payload: { file: 'a.png' } })
     expect(json.json()).toEqual(noFile)
+  })
+
+  it('answers a body cut in the middle with "请求数据格式不正确", without an error in the log', async () => {
+    const errors: unknown[] = []
+    const logged = await buildApp({ dataDir: dir, logger: true })
+    // every log line of the app passes through its root logger's stream
+    const stream = (logged.log as unknown as { [k: symbol]: { write: (s: string) => void } })
+    const streamKey = Object.getOwnPropertySymbols(stream).find((k) => String(k) === 'Symbol(pino.stream)')!
+    const original = stream[streamKey]!.write.bind(stream[streamKey])
+    stream[streamKey]!.write = (line: string) => {
+      if (JSON.parse(line).level >= 50) errors.push(line)
+      return original(line)
+    }
+    try {
+      const t = await client(logged).login()
+      const form = multipartForm([picture(png(200, 200))])
+      for (const cut of [form.payload.length >> 1, 60]) {
+        const res = await logged.inject({ method: 'POST', url: sceneUrl('angling_post'), payload: form.payload.subarray(0, cut), headers: { ...form.headers, token: t } })
+        expect(res.json()).toEqual({ code: 0, msg: '请求数据格式不正确', data: null })
+      }
+      const noBoundary = await logged.inject({ method: 'POST', url: sceneUrl('angling_post'), payload: 'x', headers: { 'content-type': 'multipart/form-data', token: t } })
+      expect(noBoundary.json()).toMatchObject({ code: 0 })
+      expect(errors).toEqual([])
+    } finally {
+      await logged.close()
+    }
   })
 })

@@ -29,6 +29,11 @@ export const UPLOAD_MSG = {
 export interface UploadOptions {
   /** DATA_DIR/uploads, served at /uploads/ */
   uploadsDir: string
+  /**
+   * the origin clients reach this server at; absolute addresses are built from it and never from
+   * the request's Host header, which the sender chooses
+   */
+  publicOrigin?: string
 }
 
 interface Received {
@@ -55,7 +60,8 @@ async function receive(req: FastifyRequest): Promise<Received> {
     }
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(UPLOAD_MSG.tooBig)
-    throw err
+    // A body cut short or a broken part header is the sender's fault, not ours: no error log line.
+    throw new ApiError(MSG.badJson)
   }
   return received
 }
@@ -63,10 +69,19 @@ async function receive(req: FastifyRequest): Promise<Received> {
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayFolder = (d = new Date()) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
 
-// What may stand in the Host header we echo back: a name or address and a port.
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+/** `http(s)://host[:port]` of the setting, without a trailing slash; a local default otherwise. */
+export function uploadOrigin(setting: string | undefined): string {
+  try {
+    const u = new URL(setting ?? '')
+    if (u.protocol === 'http:' || u.protocol === 'https:') return `${u.protocol}//${u.host}`
+  } catch {
+    /* not an address */
+  }
+  return 'http://127.0.0.1:8080'
+}
 
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadOptions) {
+  const origin = uploadOrigin(opts.publicOrigin)
   // Only these routes read multipart forms; everywhere else such a body stays an unsupported type.
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
@@ -78,7 +93,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
    * the extension from the detected type, so nothing the client sends reaches
    * the path.
    */
-  async function store(req: FastifyRequest, scene: string, file: Buffer | undefined): Promise<Envelope<unknown>> {
+  async function store(scene: string, file: Buffer | undefined): Promise<Envelope<unknown>> {
     if (!file) throw new ApiError(UPLOAD_MSG.noFile)
     const type = detectImage(file)
     if (!type) throw new ApiError(UPLOAD_MSG.notImage)
@@ -90,18 +105,17 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     await writeFile(join(opts.uploadsDir, folder, name), file, { flag: 'wx', mode: 0o644 })
 
     const url = `/uploads/${folder}/${name}`
-    const host = HOST_RE.test(req.host) ? req.host : '127.0.0.1'
-    return ok({ url, fullurl: `${req.protocol}://${host}${url}` }, UPLOAD_MSG.done)
+    return ok({ url, fullurl: `${origin}${url}` }, UPLOAD_MSG.done)
   }
 
   app.post<{ Params: { scene: string } }>(`${API_PREFIX}/index/upload/scene/:scene`, async (req) => {
     const scene = req.params.scene
     if (!(CONTENT_SCENES as readonly string[]).includes(scene)) throw new ApiError(UPLOAD_MSG.badScene)
-    // The chat may send its token as a form field, so its check waits for the form.
-    if (scene !== 'chat' && req.userId === null) return fail(MSG.login, 401)
-    const { file, fields } = await receive(req)
-    if (req.userId === null && app.repos.sessions.resolve(fields.token) === null) return fail(MSG.login, 401)
-    return store(req, scene, file)
+    // Every scene, the chat's too, checks the session before a byte of the body is read:
+    // a stranger cannot make the server parse ten megabytes.
+    if (req.userId === null) return fail(MSG.login, 401)
+    const { file } = await receive(req)
+    return store(scene, file)
   })
 
   app.post('/api/common/upload', { config: { auth: true } }, async (req) => {
@@ -109,6 +123,6 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     const scene = fields.scene ?? ''
     if (!(ACCOUNT_SCENES as readonly string[]).includes(scene)) throw new ApiError(UPLOAD_MSG.badScene)
     if (!(ACCOUNT_SCENES as readonly string[]).includes(fields.category ?? '')) throw new ApiError(UPLOAD_MSG.badCategory)
-    return store(req, scene, file)
+    return store(scene, file)
   })
 }

@@ -100,15 +100,15 @@ describe('uploads sent by the app itself', () => {
     expect(toast).toHaveBeenLastCalledWith(shown)
   })
 
-  it('chat: the token goes as a form field, the first picture only, and a failure is told in a dialog', async () => {
+  it('chat: the token goes as a header and a form field, the first picture only, and a failure is told in a dialog', async () => {
     picked('x.png')
     const done = uploadChatPicture(CHAT_URL)
     await flushMicrotasks()
 
     expect(pickImages).toHaveBeenCalledWith({ count: 1, sourceType: ['album'] })
     const opts = vi.mocked(uploadFile).mock.calls[0]![0]
-    expect(opts).toMatchObject({ url: CHAT_URL, formData: { token: 'tok-9' } })
-    expect(opts.headers).toBeUndefined()
+    // the header lets the server turn a stranger away before it reads the picture
+    expect(opts).toMatchObject({ url: CHAT_URL, formData: { token: 'tok-9' }, headers: { token: 'tok-9' } })
     expect(showLoading).toHaveBeenCalledWith('正在上传...', true)
 
     sent[0]!.reject(new Error('请求超时,请稍后重试'))

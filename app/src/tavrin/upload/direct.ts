@@ -86,7 +86,9 @@ export async function uploadChatPicture(uploadUrl: string, token: string = store
   showLoading('正在上传...', true)
   let outcome: UploadOutcome
   try {
-    outcome = await send(uploadUrl, file, { formData: { token } })
+    // the header lets a server refuse a stranger before reading the picture; the form field is for
+    // chat services that read no headers
+    outcome = await send(uploadUrl, file, { headers: token ? { token } : {}, formData: { token } })
   } finally {
     hideLoading()
   }
