@@ -36,7 +36,7 @@ export interface ActivityRecord {
 export type ActivityTab = 'ing' | 'nostart'
 
 /** The publish form, sent whole. Times travel as "yyyy-mm-dd hh:MM" texts. */
-export interface ActivityForm {
+export interface ActivityFormRecord {
   name: string
   images: string[]
   site_id: number
