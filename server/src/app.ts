@@ -22,6 +22,7 @@ import postRoutes from './routes/angling/post.js'
 import reportRoutes from './routes/angling/report.js'
 import searchRoutes from './routes/angling/search.js'
 import venueDetailRoutes from './routes/angling/venue-detail.js'
+import venueFormRoutes from './routes/angling/venue-form.js'
 import cartRoutes from './routes/cart.js'
 import mallRoutes from './routes/mall/index.js'
 import commonRoutes from './routes/common.js'
@@ -108,6 +109,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
+      await api.register(venueFormRoutes, { dev: opts.devOutbox ?? false })
       await api.register(messageRoutes)
       await api.register(activityRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
     },

@@ -55,6 +55,13 @@ export function seedMessages(db: Database, { now }: { now: number }): void {
       type_text, type_icon, more_text, path, is_read, createtime)
     VALUES (@user_id, @kind_id, @sender_id, @title, @tag, @content, @images, @target_cover,
       @type_text, @type_icon, @more_text, @path, @is_read, @createtime)`)
+  const goods = db.prepare<[], { id: number; title: string; image: string; price: number }>('SELECT id, title, image, price FROM goods ORDER BY id LIMIT 3').all()
+  const order = db.prepare('INSERT INTO chat_order_cards (user_id, number, subject, logo, price, note, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  goods.forEach((g, i) => {
+    order.run(me.id, `YLT2024060${i + 1}${String(1000 + g.id)}`, g.title, g.image, g.price.toFixed(2), ['待发货', '已发货', '已完成'][i] ?? '', now - (i + 1) * DAY)
+  })
+  order.run(other.id, 'YLT2024059990001', '别人的订单', '', '1.00', '已完成', now - DAY)
+
   for (const owner of [me, other]) {
     for (const m of rows) {
       insert.run({

@@ -91,3 +91,15 @@ INSERT INTO message_kinds (id, title, tag, cover, screen, is_dot, service_tag, w
 INSERT INTO message_notices (title, type, path, weigh) VALUES
   ('渔澜汀春季钓鱼大赛报名开启，点击查看详情', 'route', '/pages/angling/activity/list', 20),
   ('文明垂钓，保护水域生态，请带走您的垃圾', 'route', '/pages/index/post', 10);
+
+-- The orders a user can show the customer-service agent from the chat's order picker.
+CREATE TABLE chat_order_cards (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  number      TEXT NOT NULL,
+  subject     TEXT NOT NULL,
+  logo        TEXT NOT NULL DEFAULT '',
+  price       TEXT NOT NULL DEFAULT '',
+  note        TEXT NOT NULL DEFAULT '',
+  createtime  INTEGER NOT NULL
+);
