@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { shortName } from '../geo/regions.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
+import { AbuseRepo } from '../repos/abuse.js'
 import { SMS_EVENTS, type SmsEvent } from '../repos/sms-codes.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
 
@@ -31,16 +32,20 @@ const areaBody = {
   required: ['lng', 'lat'],
 } as const
 
-/** Which events need the number to belong to an account already, and which need it free. */
-const NEEDS_ACCOUNT: Record<SmsEvent, boolean> = {
+/** Which events need the number to belong to an account already, which need it free, and which do not care (null). */
+const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
   mobilelogin: true,
   resetpwd: true,
   register: false,
   changemobile: false,
+  // a venue's phone is any number, an account's or not
+  site: null,
+  fishgearshop: null,
 }
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { content, users, smsCodes } = app.repos
+  const smsAbuse = new AbuseRepo(app.db)
 
   app.get('/index/init', async () => ok(content.setting('shop', {})))
 
@@ -80,11 +85,14 @@ export default async function commonRoutes(app: FastifyInstance) {
     { schema: { body: smsSendBody }, config: { rateLimit: AUTH_RATE_LIMIT } },
     async (req) => {
       const { mobile, event } = req.body
+      const needs = NEEDS_ACCOUNT[event]
       const registered = users.findByMobile(mobile) !== undefined
-      if (NEEDS_ACCOUNT[event] && !registered) throw new ApiError('该手机号未注册')
-      if (!NEEDS_ACCOUNT[event] && registered) throw new ApiError('该手机号已注册')
+      if (needs === true && !registered) throw new ApiError('该手机号未注册')
+      if (needs === false && registered) throw new ApiError('该手机号已注册')
       const refusal = smsCodes.refusal(mobile)
       if (refusal) throw new ApiError(refusal)
+      // one machine asking for codes to many numbers meets this cap
+      if (!smsAbuse.takeSms(req.ip)) throw new ApiError('今日发送次数已达上限,请明天再试')
       const code = smsCodes.issue(mobile, event)
       app.smsOutbox.deliver({ mobile, event, code, time: Math.floor(Date.now() / 1000) })
       return ok(null, '发送成功')

@@ -3,6 +3,7 @@ import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../lib/crypto
 import { ApiError, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
 import { tokenOf } from '../plugins/auth.js'
+import { AbuseRepo, clockText } from '../repos/abuse.js'
 import { MessagesRepo } from '../repos/messages.js'
 import type { SmsEvent } from '../repos/sms-codes.js'
 import { toUserInfo, type UserRow } from '../repos/users.js'
@@ -36,6 +37,7 @@ const limited = { config: { rateLimit: AUTH_RATE_LIMIT } }
 
 export default async function userRoutes(app: FastifyInstance) {
   const { users, sessions, smsCodes } = app.repos
+  const abuse = new AbuseRepo(app.db)
 
   function signIn(user: UserRow) {
     if (user.status !== 'normal') throw new ApiError('账号已被禁用')
@@ -53,10 +55,20 @@ export default async function userRoutes(app: FastifyInstance) {
     '/user/accountLogin',
     { ...limited, schema: { body: accountLoginBody } },
     async (req) => {
-      const user = users.findByAccount(req.body.account.trim())
+      const typed = req.body.account.trim()
+      const user = users.findByAccount(typed)
+      // One count per account however it is named (number or user name); unknown names count too,
+      // so a lock never tells whether an account exists.
+      const key = user ? `user:${user.id}` : `name:${typed.toLowerCase()}`
+      const until = abuse.lockedUntil(key, req.ip)
+      if (until !== null) throw new ApiError(`登录失败次数过多,请于${clockText(until)}后再试`)
       // Hash even for an unknown account, so timing does not tell which accounts exist.
       const good = await verifyPassword(req.body.password, user?.password ?? DUMMY_PASSWORD_HASH)
-      if (!user || !good) throw new ApiError('账号或密码错误')
+      if (!user || !good) {
+        abuse.recordFailure(key, req.ip)
+        throw new ApiError('账号或密码错误')
+      }
+      abuse.recordSuccess(key)
       return ok(signIn(user), '登录成功')
     },
   )
