@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
 
-export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const
+// 'site' and 'fishgearshop' prove the phone of a venue its owner registers
+export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changemobile', 'site', 'fishgearshop'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const SMS_RULES = {
