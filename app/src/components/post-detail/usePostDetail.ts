@@ -1,0 +1,196 @@
+import { computed, reactive, ref } from 'vue'
+import dayjs from 'dayjs'
+import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { useComposer, useCommentSheet } from '@/components/comment/useComposer'
+import { normalizeComment } from '@/components/comment/normalize'
+import type { CommentRecord } from '@/components/comment/types'
+import { publishPostChange, usePostSync } from '@/components/post/postStore'
+import type { PostRecord } from '@/components/post/types'
+import { api } from '@/tavrin/api/client'
+import type { EndpointName } from '@/tavrin/api/endpoints'
+import type { ApiEnvelope } from '@/tavrin/api/types'
+import { GO_BACK_DELAY } from '@/tavrin/api/paging'
+import { onUnload } from '@/tavrin/router/hooks'
+import { router } from '@/tavrin/router/stack'
+import { isRecord, readCount, readText } from '@/tavrin/utils/read'
+import { navBarStep, RESTING_BAR, type NavBarState } from './navBar'
+
+export const DELETE_BACK_DELAY = 500
+
+async function masked<T = unknown>(name: EndpointName, data: Record<string, unknown>): Promise<ApiEnvelope<T> | null> {
+  showLoading('', true)
+  try {
+    return await api.call<T>(name, data)
+  } catch {
+    // refused before sending (signed out: the login prompt is open) or no answer
+    return null
+  } finally {
+    hideLoading()
+  }
+}
+
+const flag = (v: unknown) => v === true || v === 1 || v === '1'
+
+/** The author as the detail screen shows him; `null` user means the post came without one. */
+export function authorOf(row: PostRecord) {
+  const user = isRecord(row.user) ? row.user : null
+  return {
+    hasUser: user !== null,
+    id: user ? readCount(user.id) : 0,
+    nickname: (user && readText(user.nickname)) || '用户已注销',
+    avatar: user ? readText(user.avatar) : '',
+    gender: user ? readCount(user.gender) : 0,
+    level: user ? readCount(user.level) : 0,
+    prevtime: user?.prevtime,
+  }
+}
+
+export const postTime = (stamp: unknown) => {
+  const n = typeof stamp === 'string' && /^\d+$/.test(stamp) ? Number(stamp) : stamp
+  const d = typeof n === 'number' ? dayjs(n < 1e12 ? n * 1000 : n) : dayjs(n as string)
+  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : ''
+}
+
+type Toggle = 'collect' | 'like' | 'follow'
+
+export function usePostDetail() {
+  const id = ref(0)
+  const row = ref<PostRecord>({})
+  const loading = ref(true)
+  const popupShow = ref(false)
+  const commentList = ref<CommentRecord[]>([])
+  const bar = reactive<NavBarState>({ ...RESTING_BAR })
+  let scrollTop = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+  onUnload(() => timers.forEach(clearTimeout))
+  usePostSync(() => row.value)
+
+  const me = computed(() => flag(row.value.me))
+  const author = computed(() => authorOf(row.value))
+
+  const composer = useComposer({
+    type: () => 'post',
+    corrId: () => id.value || '',
+    beforeSend: hapticTick,
+    onSent: (comment) => {
+      commentList.value.unshift(comment)
+      const comments = readCount(row.value.comments) + 1
+      row.value.comments = comments
+      publishPostChange(id.value, { comments })
+    },
+  })
+  const sheet = useCommentSheet()
+  const busy = new Set<Toggle>()
+
+  async function load(query: Record<string, string>) {
+    id.value = readCount(query.id)
+    loading.value = true
+    const res = await masked<PostRecord>('angling.postDetail', { id: id.value })
+    if (res?.code === 1) {
+      loading.value = false
+      row.value = isRecord(res.data) ? res.data : {}
+      commentList.value = Array.isArray(row.value.comment_list) ? (row.value.comment_list.filter(isRecord) as CommentRecord[]) : []
+      return
+    }
+    if (res?.msg) toast(res.msg)
+    later(() => void router.back(), GO_BACK_DELAY)
+  }
+
+  function onScroll(newTop: number) {
+    Object.assign(bar, navBarStep(bar, scrollTop, newTop))
+    scrollTop = newTop
+  }
+
+  /** Favourite, like and follow: one rule. The count changes only after code 1. */
+  async function toggle(kind: Toggle) {
+    if (busy.has(kind)) return
+    const r = row.value
+    if (kind === 'follow' && !author.value.id) return void toast('该用户不存在')
+    const on = kind === 'collect' ? flag(r.is_collect) : kind === 'like' ? flag(r.is_like) : flag(r.is_follow_user)
+    if (!on) hapticTick()
+    busy.add(kind)
+    const value = on ? 'no' : 'yes'
+    const res =
+      kind === 'collect'
+        ? await masked('angling.postCollect', { id: id.value, collect: value })
+        : kind === 'like'
+          ? await masked('angling.postLike', { id: id.value, like: value })
+          : await masked('angling.userFollow', { id: author.value.id, follow: value })
+    busy.delete(kind)
+    if (!res) return
+    if (res.msg) toast(res.msg)
+    if (res.code !== 1) return
+    if (kind === 'collect') {
+      const collects = Math.max(0, readCount(r.collects) + (on ? -1 : 1))
+      r.collects = collects
+      r.is_collect = !on
+      publishPostChange(id.value, { collects, isCollect: !on })
+    } else if (kind === 'like') {
+      const likes = Math.max(0, readCount(r.likes) + (on ? -1 : 1))
+      r.likes = likes
+      r.is_like = !on
+      publishPostChange(id.value, { likes, isLike: !on })
+    } else r.is_follow_user = !on
+  }
+
+  function edit() {
+    void router.push({ path: '/pages/angling/post/add', query: { id: id.value, scene: 'edit' } })
+  }
+  async function remove() {
+    const res = await masked('angling.postDel', { id: id.value })
+    popupShow.value = false
+    if (!res) return
+    if (res.msg) toast(res.msg)
+    if (res.code !== 1) return
+    publishPostChange(id.value, { deleted: true })
+    later(() => void router.back(), DELETE_BACK_DELAY)
+  }
+  function reportPost() {
+    popupShow.value = false
+    void router.push({ path: '/pages/angling/report/report', query: { corrId: id.value, type: 'post' } })
+  }
+  function showTime() {
+    toast(`发帖时间：${postTime(row.value.createtime)}`)
+  }
+  function openComments() {
+    void router.push({ path: '/pages/angling/comment/list', query: { type: 'post', corrId: id.value } })
+  }
+
+  async function removeComment(comment: CommentRecord) {
+    const cid = normalizeComment(comment).id
+    if (!cid) return
+    const res = await masked('angling.commentDel', { id: cid })
+    if (!res) return
+    if (res.msg) toast(res.msg)
+    if (res.code !== 1) return
+    composer.reset()
+    commentList.value = commentList.value.filter((c) => readCount(c?.id) !== cid)
+  }
+  async function onSheetSelect(index: number) {
+    const target = sheet.sheetObject.value
+    sheet.sheetShow.value = false
+    sheet.sheetObject.value = null
+    if (!target) return
+    if (index === 0) return composer.startReply(target)
+    const view = normalizeComment(target)
+    if (view.me) await removeComment(target)
+    else if (view.id) void router.push({ path: '/pages/angling/report/report', query: { corrId: view.id, type: 'comment' } })
+  }
+  function onSheetCancel() {
+    sheet.sheetShow.value = false
+    sheet.sheetObject.value = null
+    composer.clearReply()
+  }
+
+  return {
+    id, row, loading, popupShow, commentList, bar, me, author, composer, sheet,
+    load, onScroll, toggle, edit, remove, reportPost, showTime, openComments, onSheetSelect, onSheetCancel,
+  }
+}
