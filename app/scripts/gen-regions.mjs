@@ -191,16 +191,26 @@ function shortName(name) {
 
 function makePinyin(pinyinPro) {
   const { pinyin } = pinyinPro
-  const toPinyin = (name) => {
+  const syllablesOf = (name) => {
     const stem = shortName(name)
-    const syllables = PLACE_READINGS[stem]
+    return PLACE_READINGS[stem]
       ? PLACE_READINGS[stem].split(' ')
       : pinyin(stem, { toneType: 'none', type: 'array', v: true, nonZh: 'removed' }).map(
           (syllable, i) => CHAR_READINGS[stem[i]] ?? syllable,
         )
-    // the apostrophe keeps syllable borders readable where a syllable starts with a vowel: xi'an
-    return syllables.map((s, i) => (i > 0 && /^[aoe]/.test(s) ? `'${s}` : s)).join('').toLowerCase()
   }
+  const toPinyin = (name) =>
+    // the apostrophe keeps syllable borders readable where a syllable starts with a vowel: xi'an
+    syllablesOf(name)
+      .map((s, i) => (i > 0 && /^[aoe]/.test(s) ? `'${s}` : s))
+      .join('')
+      .toLowerCase()
+  // the first letter of every syllable, for typing initials in the search box: 杭州 → hz
+  toPinyin.initials = (name) =>
+    syllablesOf(name)
+      .map((s) => s.charAt(0))
+      .join('')
+      .toLowerCase()
   // Taiwan's map features are named in traditional characters; the full reading matches them
   toPinyin.key = (name) => pinyin(name, { toneType: 'none', type: 'array', v: true }).join('')
   return toPinyin
@@ -481,9 +491,9 @@ function buildRows(tree, toPinyin) {
   const rows = []
   for (const p of tree) {
     for (const c of p.cities) {
-      rows.push({ name: c.name, pinyin: toPinyin(c.name), cp: c.cp, province_id: p.id, city_id: c.id })
+      rows.push({ name: c.name, pinyin: toPinyin(c.name), initials: toPinyin.initials(c.name), cp: c.cp, province_id: p.id, city_id: c.id })
       for (const d of c.districts) {
-        rows.push({ name: d.name, pinyin: toPinyin(d.name), cp: d.cp, province_id: p.id, city_id: c.id, area_id: d.id })
+        rows.push({ name: d.name, pinyin: toPinyin(d.name), initials: toPinyin.initials(d.name), cp: d.cp, province_id: p.id, city_id: c.id, area_id: d.id })
       }
     }
   }
@@ -504,7 +514,7 @@ function checkHotCities(rows) {
 function writeOutputs(tree, rows) {
   const provinces = tree.map((p) => [p.id, p.name])
   const lines = rows.map((r) => {
-    const tuple = [r.name, r.pinyin, r.cp[0], r.cp[1], r.province_id, r.city_id]
+    const tuple = [r.name, r.pinyin, r.initials, r.cp[0], r.cp[1], r.province_id, r.city_id]
     if (r.area_id !== undefined) tuple.push(r.area_id)
     return JSON.stringify(tuple)
   })

@@ -6,7 +6,7 @@ import type { DistrictRow } from './types'
 
 export type { DistrictRow } from './types'
 
-type RegionTuple = [name: string, pinyin: string, lng: number, lat: number, provinceId: number, cityId: number, areaId?: number]
+type RegionTuple = [name: string, pinyin: string, initials: string, lng: number, lat: number, provinceId: number, cityId: number, areaId?: number]
 
 export interface RegionData {
   provinces: [id: number, name: string][]
@@ -17,15 +17,15 @@ export interface RegionData {
 export function expandRegions(data: RegionData): DistrictRow[] {
   const provinceName = new Map(data.provinces)
   const cityName = new Map<number, string>()
-  for (const [name, , , , , cityId, areaId] of data.rows) if (areaId === undefined) cityName.set(cityId, name)
+  for (const [name, , , , , , cityId, areaId] of data.rows) if (areaId === undefined) cityName.set(cityId, name)
 
-  return data.rows.map(([name, pinyin, lng, lat, provinceId, cityId, areaId]) => {
+  return data.rows.map(([name, pinyin, initials, lng, lat, provinceId, cityId, areaId]) => {
     const levels = [provinceName.get(provinceId), areaId === undefined ? name : cityName.get(cityId)]
     if (areaId === undefined) {
-      return { name, mergename: levels.join(','), pinyin, lng: String(lng), lat: String(lat), province_id: provinceId, city_id: cityId }
+      return { name, mergename: levels.join(','), pinyin, initials, lng: String(lng), lat: String(lat), province_id: provinceId, city_id: cityId }
     }
     const mergename = [...levels, name].join(',')
-    return { name, mergename, pinyin, lng: String(lng), lat: String(lat), province_id: provinceId, city_id: cityId, area_id: areaId }
+    return { name, mergename, pinyin, initials, lng: String(lng), lat: String(lat), province_id: provinceId, city_id: cityId, area_id: areaId }
   })
 }
 

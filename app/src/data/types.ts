@@ -20,6 +20,8 @@ export interface DistrictRow {
   /** the names of the levels joined by ",": 浙江省,杭州市 or 浙江省,杭州市,西湖区 */
   mergename: string
   pinyin: string
+  /** first letter of each syllable of the pinyin: hz (generated with the pinyin) */
+  initials: string
   lng: string
   lat: string
   province_id: number
