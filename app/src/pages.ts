@@ -189,7 +189,6 @@ const KIT: Array<[string, string, boolean?]> = [
   ['pages/order/express/store-address', '选择自提点', true],
   ['pages/public/faq', '常见问题'],
   ['pages/public/feedback', '问题反馈', true],
-  ['pages/public/chat/index', '客服', true],
   ['pages/public/search', '搜索'],
   ['pages/user/info', '个人信息', true],
   ['pages/user/set', '系统设置'],
@@ -209,6 +208,8 @@ const KIT: Array<[string, string, boolean?]> = [
 const KIT_SPECIAL: Row[] = [
   { path: 'pages/public/richtext', title: '', name: '富文本', group: '通用' },
   { path: 'pages/public/webview', title: '', name: '外链', group: '通用' },
+  // the chat scrolls its own message list above a fixed input bar
+  { path: 'pages/public/chat/index', title: '客服', name: '客服', auth: true, group: '通用', options: ['noScroll'] },
   { path: 'pages/user/wallet/withdraw', title: '', name: '提现', auth: true, group: '用户', options: ['ownBar'] },
   { path: 'pages/user/address/edit', title: '', name: '修改地址', auth: true, group: '用户' },
 ]

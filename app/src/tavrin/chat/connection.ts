@@ -186,9 +186,11 @@ export class ChatConnection {
     this.connect()
   }
 
-  /** The address of a picture or file the service names by its static path. */
-  staticFile(path: string): string {
-    return staticUrl(this.origin, this.state.config, path)
+  /** A picture the configuration names: absolute as it is, a path on the chat service's origin. */
+  assetUrl(path: unknown): string {
+    const p = readText(path)
+    if (!p) return ''
+    return /^https?:\/\//i.test(p) ? p : p.startsWith('/') ? this.origin + p : ''
   }
 
   // ---- socket ----
@@ -394,7 +396,7 @@ export class ChatConnection {
    * Sends a message; answers true when it went out. Type 1 takes the upload answer's
    * `url` and `fullurl`; types 4 and 5 a picker row.
    */
-  send_message(content: string | CardRecord | { url: string; fullurl: string }, type: ChatMessageType): boolean {
+  send_message(content: string | CardRecord | Record<string, unknown> | { url: string; fullurl: string }, type: ChatMessageType): boolean {
     const s = this.state
     const empty = typeof content === 'string' ? content === '' : !content
     if (empty) {

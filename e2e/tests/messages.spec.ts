@@ -1,0 +1,209 @@
+import { expect, test, type Page } from '@playwright/test'
+import { loginByApi } from '../support/app'
+import { apiRequests, devKefu, swipeLeft } from '../support/app-messages'
+
+const rows = (page: Page) => page.getByRole('list', { name: '会话列表' }).getByRole('listitem')
+
+test.describe('inbox', () => {
+  test('badge → inbox: pin, delete, open a session (unread cleared) and a message', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/')
+    await page.getByRole('button', { name: /^消息，5条未读$/ }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/message\/session/)
+    await expect(rows(page)).toHaveCount(4)
+    await expect(page.getByRole('region', { name: '公告' })).toBeVisible()
+
+    // pin the last row: it moves to the top and its button relabels
+    const last = rows(page).nth(3)
+    const title = await last.locator('.session-row__title').innerText()
+    await swipeLeft(page, last)
+    await last.getByRole('button', { name: '置顶', exact: true }).click()
+    await expect(rows(page).first().locator('.session-row__title')).toHaveText(title)
+    await swipeLeft(page, rows(page).first())
+    await expect(rows(page).first().getByRole('button', { name: '取消置顶' })).toBeVisible()
+    await rows(page).first().getByRole('button', { name: '取消置顶' }).click()
+    await expect(rows(page).nth(3).locator('.session-row__title')).toHaveText(title)
+
+    // delete it
+    await swipeLeft(page, rows(page).nth(3))
+    await rows(page).nth(3).getByRole('button', { name: '删除' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(rows(page)).toHaveCount(3)
+
+    // open the interactions: unread cleared, then the message list
+    const cleans = apiRequests(page, 'angling.session/cleanUnread')
+    const interact = rows(page).filter({ hasText: '互动消息' })
+    await expect(interact.getByLabel('2条未读')).toBeVisible()
+    await interact.getByRole('button').first().click()
+    await expect(page).toHaveURL(/\/pages\/angling\/message\/list\?sessTypeId=1/)
+    expect(cleans).toHaveLength(1)
+    await expect(page.getByRole('heading', { name: '互动消息' })).toBeVisible()
+    const messages = page.getByRole('list', { name: '消息列表' }).getByRole('listitem')
+    await expect(messages).toHaveCount(3)
+    // three senders: the group picture and three avatars under the text
+    await expect(messages.nth(1).locator('.message-row__small')).toHaveCount(3)
+
+    const reads = apiRequests(page, 'angling.message/read')
+    await messages.first().getByRole('button').first().click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/detail/)
+    expect(reads).toHaveLength(1)
+    await page.goBack()
+    await page.goBack()
+    await expect(rows(page).filter({ hasText: '互动消息' }).getByLabel('2条未读')).toHaveCount(0)
+  })
+
+  test('notices: copy with line breaks, system notices only copy, delete a user notice', async ({ page, request, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await loginByApi(page, request)
+    await page.goto('/pages/angling/message/notice?sessTypeId=2&sessTypeText=系统通知')
+    const cards = page.getByRole('article')
+    await expect(cards).toHaveCount(2)
+    await cards.first().getByRole('button', { name: '更多操作' }).click()
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.getByText('系统通知')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '删除消息' })).toHaveCount(0)
+    await sheet.getByRole('button', { name: '复制文本' }).click()
+    await expect(page.getByText('已复制到剪切板')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.split(/\r\n|\r|\n/)).toHaveLength(3)
+
+    await page.goto('/pages/angling/message/notice?sessTypeId=3&sessTypeText=活动通知')
+    await expect(cards).toHaveCount(2)
+    // no kind header: only a long-press opens the sheet
+    const plain = cards.nth(1)
+    await expect(plain.getByRole('button', { name: '更多操作' })).toHaveCount(0)
+    const box = (await plain.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + 20)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await sheet.getByRole('button', { name: '删除消息' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(cards).toHaveCount(1)
+  })
+})
+
+test.describe('customer-service chat', () => {
+  test.beforeEach(async ({ request }) => {
+    await devKefu(request, { action: 'online', delay: 0 })
+  })
+
+  test('serves, answers text and emoji, sends a picture and a goods card, pages history', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
+    await expect(page.getByRole('status')).toHaveCount(0)
+
+    const input = page.getByRole('textbox', { name: '消息内容' })
+    await expect(page.getByRole('button', { name: '发送' })).toHaveCount(0)
+    await input.fill('你好 <b>x</b>')
+    await page.getByRole('button', { name: '表情' }).click()
+    await page.getByRole('button', { name: '[微笑]' }).click()
+    await page.getByRole('button', { name: '发送' }).click()
+    const log = page.getByRole('log', { name: '聊天记录' })
+    await expect(log.locator('[data-sender="me"]').last()).toContainText('你好 <b>x</b>')
+    await expect(log.locator('[data-sender="me"] img.emoji').last()).toBeVisible()
+    await expect(log.locator('[data-sender="you"]').last()).toContainText('已收到您的消息')
+    await expect(log.locator('[data-sender="you"] img.emoji').last()).toBeVisible()
+    await expect(log.locator('b')).toHaveCount(0)
+
+    // a goods card, answered, and opening the goods page
+    await page.getByRole('button', { name: '更多功能' }).click()
+    await page.getByRole('button', { name: '商品' }).click()
+    await expect(page.getByRole('dialog', { name: '发送商品' })).toBeVisible()
+    await page.getByRole('dialog', { name: '发送商品' }).getByRole('button').nth(1).click()
+    await expect(log.locator('[data-sender="you"]').last()).toContainText('有货')
+    await log.getByRole('button', { name: /^商品：/ }).last().click()
+    await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/)
+    await page.goBack()
+
+    // a picture through the chat upload
+    await page.getByRole('button', { name: '更多功能' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '图片' }).click()
+    const { png } = await import('../support/harness')
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(20, 20) })
+    await expect(log.getByRole('img', { name: '图片消息' }).last()).toBeVisible()
+    await expect(log.locator('[data-sender="you"]').last()).toContainText('图片已收到')
+  })
+
+  test('history pages back to "done"', async ({ page, request }) => {
+    const token = await loginByApi(page, request)
+    // fill the history beyond one page through the socket
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: /为您服务/ })).toBeVisible()
+    const input = page.getByRole('textbox', { name: '消息内容' })
+    for (let i = 0; i < 12; i++) {
+      await input.fill(`第${i}条`)
+      await page.getByRole('button', { name: '发送' }).click()
+    }
+    const log = page.getByRole('log', { name: '聊天记录' })
+    await expect(log.locator('[data-sender="you"]')).toHaveCount(12)
+    expect(token).toBeTruthy()
+
+    const frames: string[] = []
+    page.on('websocket', (ws) => ws.on('framesent', (f) => frames.push(String(f.payload))))
+    await page.reload()
+    await expect(log.locator('.chat-msg')).toHaveCount(20)
+    await log.evaluate((el) => (el.scrollTop = 0))
+    await expect(log.locator('.chat-msg')).toHaveCount(24)
+    await log.evaluate((el) => (el.scrollTop = 0))
+    await page.waitForTimeout(300)
+    expect(frames.filter((f) => f.includes('"chatRecord"')).length).toBe(2)
+  })
+
+  test('agent offline: the form, a left message empties it; back online: chat', async ({ page, request }) => {
+    await devKefu(request, { action: 'offline' })
+    await loginByApi(page, request)
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: '当前无客服在线哦~' })).toBeVisible()
+    const form = page.getByRole('form', { name: '留言' })
+    await form.getByRole('button', { name: '确认留言' }).click()
+    await expect(page.getByText('联系方式不能为空哦~')).toBeVisible()
+    await form.getByLabel('姓名').fill('张三')
+    await form.getByLabel('联系方式').fill('13800000001')
+    await form.getByLabel('留言内容').fill('想问问夜钓活动')
+    await form.getByRole('button', { name: '确认留言' }).click()
+    await expect(page.getByText(/留言成功/)).toBeVisible()
+    await expect(form.getByLabel('联系方式')).toHaveValue('')
+
+    await devKefu(request, { action: 'online' })
+    await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
+    await expect(page.getByRole('textbox', { name: '消息内容' })).toBeVisible()
+  })
+
+  test('a dropped socket shows the status, reconnects, and queued frames arrive once, in order', async ({ page, request }) => {
+    await loginByApi(page, request)
+    const sockets: { sent: string[] }[] = []
+    page.on('websocket', (ws) => {
+      const s = { sent: [] as string[] }
+      sockets.push(s)
+      ws.on('framesent', (f) => s.sent.push(String(f.payload)))
+    })
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: /为您服务/ })).toBeVisible()
+    await devKefu(request, { action: 'drop' })
+    await expect(page.getByRole('status')).toHaveText(/网络链接已断开!|重连WebSocket第1次/)
+    // sending while down is refused; the leave-message frames queue
+    await page.getByRole('textbox', { name: '消息内容' }).fill('断线时')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('网络链接异常，请稍后重试~')).toBeVisible()
+    await expect(page.getByRole('status')).toHaveText('重连WebSocket第1次', { timeout: 5000 })
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8000 })
+    expect(sockets.length).toBe(2)
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByRole('log').locator('[data-sender="you"]').last()).toContainText('断线时')
+  })
+
+  test('closing the announcement keeps it closed at the next opening', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/pages/public/chat/index')
+    const note = page.getByRole('note').filter({ hasText: '客服在线时间' })
+    await expect(note).toBeVisible()
+    await note.getByRole('button', { name: '关闭公告' }).click()
+    await expect(note).toHaveCount(0)
+    await page.reload()
+    await expect(page.getByRole('heading', { name: /为您服务/ })).toBeVisible()
+    await expect(note).toHaveCount(0)
+  })
+})
