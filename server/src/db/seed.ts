@@ -109,8 +109,9 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     message.run(userIds[0]!, '点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY)
     message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
     seedVenues(db, { now })
-    seedActivities(db, { now })
     seedVenueDetail(db, { now })
+    // after the venue details, which hand some sites to their owners
+    seedActivities(db, { now })
     seedMessages(db, { now })
     seedCircle(db, { now })
     seedMall(db, { now })
