@@ -14,7 +14,9 @@ import {
   TABS,
   addTarget,
   canSearch,
+  activeFilterCount,
   confirmFilterState,
+  distanceError,
   filterGroupsFor,
   initialQuery,
   openingPlan,
@@ -23,6 +25,7 @@ import {
   resetFilterState,
   sortOptionsFor,
   tapFilterItem,
+  usesDistance,
   withDistanceCleared,
   withSortTapped,
   withType,
@@ -51,6 +54,8 @@ declare global {
 export function useSearchScreen() {
   const query = reactive(initialQuery())
   const filterDistance = ref('')
+  /** the panel's message when the typed custom distance would be refused */
+  const distanceMessage = ref('')
   const scene = ref<SearchScene>('all')
   const placeholder = ref(BROWSING_PLACEHOLDER)
   const locationInfo = shallowRef<LocationInfo | undefined>()
@@ -93,6 +98,9 @@ export function useSearchScreen() {
   const visibleSorts = computed(() => sortOptionsFor(sortOptions.value, query.type))
   const visibleFilters = computed(() => filterGroupsFor(filterOptions.value, query.type))
   const addPath = computed(() => addTarget(query.type))
+  const filterCount = computed(() => activeFilterCount(query))
+  // the query still goes out as chosen; the results say why distance plays no part in it
+  const needsPlace = computed(() => usesDistance(query) && !locationInfo.value)
 
   function filterState(): FilterState {
     return { query: { ...query }, customDistance: filterDistance.value }
@@ -100,6 +108,7 @@ export function useSearchScreen() {
   function setFilterState(next: FilterState): void {
     Object.assign(query, next.query)
     filterDistance.value = next.customDistance
+    if (!next.customDistance) distanceMessage.value = ''
   }
 
   async function loadInit(): Promise<void> {
@@ -153,8 +162,10 @@ export function useSearchScreen() {
   function onFilterReset(): void {
     setFilterState(resetFilterState(filterState()))
   }
-  /** "确定": the filters as they stand, from page 1. */
+  /** "确定": the filters as they stand, from page 1; a custom distance the server would refuse stops it on the panel. */
   function onFilterConfirm(): Promise<void> {
+    distanceMessage.value = distanceError(filterDistance.value)
+    if (distanceMessage.value) return Promise.resolve()
     Object.assign(query, confirmFilterState(filterState()))
     filterOpen.value = false
     return list.reset()
@@ -218,6 +229,9 @@ export function useSearchScreen() {
     visibleFilters,
     filterOpen,
     filterDistance,
+    distanceMessage,
+    filterCount,
+    needsPlace,
     focus,
     historicalSearchRecords,
     tabCurrent,

@@ -46,4 +46,10 @@ describe('search history', () => {
     expect(clearSearchHistory()).toEqual([])
     expect(stored()).toEqual([])
   })
+
+  it('never stores a word longer than the server takes', () => {
+    store(['鲫鱼'])
+    expect(addSearchHistory('钓'.repeat(51))).toEqual(['鲫鱼'])
+    expect(addSearchHistory('钓'.repeat(50))).toEqual(['钓'.repeat(50), '鲫鱼'])
+  })
 })

@@ -1,8 +1,10 @@
 import { StorageKey } from '@/tavrin/keys'
 import { getItem, setItem } from '@/tavrin/storage'
+import { KEYWORD_MAX } from './query'
 
 // The search history is one list shared by the history and results screens: latest first,
-// no duplicates, no length limit (screens show only the first words).
+// no duplicates, no limit on the number of words. A word longer than the server takes is never
+// stored: it could only ever be refused.
 
 function read(): string[] {
   const stored = getItem<unknown>(StorageKey.historicalSearchRecords)
@@ -24,7 +26,7 @@ export function getSearchHistory(): string[] {
 export function addSearchHistory(word: unknown): string[] {
   const w = typeof word === 'string' ? word.trim() : ''
   const list = read()
-  if (!w) return list
+  if (!w || w.length > KEYWORD_MAX) return list
   return write([w, ...list.filter((x) => x !== w)])
 }
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
+  activeFilterCount,
+  distanceError,
+  distanceInput,
+  usesDistance,
+  DISTANCE_RANGE_TEXT,
   canSearch,
   confirmFilterState,
   initialQuery,
@@ -162,5 +167,33 @@ describe('init record', () => {
     ])
     expect(parseSearchInit(null)).toEqual({ sortOptions: [], filterOptions: [] })
     expect(parseSearchInit({ sort_options: [{ value: 'a', label: 'A', group: ['post'] }] }).sortOptions).toHaveLength(1)
+  })
+})
+
+describe('input the server would refuse', () => {
+  it.each([
+    ['12', '12', ''],
+    ['2.5', '2.5', ''],
+    ['-5.5', '5.5', ''],
+    ['1.2.3', '1.23', ''],
+    ['5e3', '53', ''],
+    ['五公里', '', ''],
+    ['5000', '5000', ''],
+    ['99999', '99999', DISTANCE_RANGE_TEXT],
+    ['0', '0', DISTANCE_RANGE_TEXT],
+    ['.', '.', DISTANCE_RANGE_TEXT],
+  ])('custom distance typed %j keeps %j (message %j)', (typed, kept, message) => {
+    expect(distanceInput(typed)).toBe(kept)
+    expect(distanceError(kept)).toBe(message)
+  })
+
+  it('counts the active filters and tells when distance needs a place', () => {
+    const q = initialQuery()
+    expect(activeFilterCount(q)).toBe(0)
+    expect(usesDistance(q)).toBe(false)
+    const chosen = { ...q, distance: [5], site_types: [1, 2], price_range: ['', '100'] as [string, string] }
+    expect(activeFilterCount(chosen)).toBe(3)
+    expect(usesDistance(chosen)).toBe(true)
+    expect(usesDistance({ ...q, order: 'distance_asc' })).toBe(true)
   })
 })

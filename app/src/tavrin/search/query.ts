@@ -7,6 +7,14 @@ export type SearchKind = (typeof SEARCH_KINDS)[number]
 export type SearchType = 'all' | SearchKind
 export type SearchScene = SearchType
 
+/** The longest keyword the server takes ("关键词长度应为0-50位"); the boxes take no more. */
+export const KEYWORD_MAX = 50
+/** The custom distance the server takes, in km: above 0, at most this. */
+export const DISTANCE_MAX_KM = 5000
+export const DISTANCE_RANGE_TEXT = `请输入大于0且不超过${DISTANCE_MAX_KM}的距离(km)`
+/** Under the results when a distance order or filter is chosen and no place is set. */
+export const NO_PLACE_NOTICE = '选择城市后可按距离查找'
+
 export const FILTER_FIELDS = ['distance', 'price_range', 'site_types', 'site_services', 'post_category', 'featured'] as const
 export type FilterField = (typeof FILTER_FIELDS)[number]
 /** The filter fields that hold a list of chosen item values. */
@@ -280,6 +288,39 @@ export function withDistanceCleared(q: SearchQuery): SearchQuery {
 /** "重置": every filter back at its start, the custom distance dropped. */
 export function resetFilterState(state: FilterState): FilterState {
   return { query: withFiltersReset(state.query), customDistance: '' }
+}
+
+/**
+ * What the custom-distance box keeps of what was typed: digits and one decimal point, the
+ * point's first place winning ("-5.5" → "5.5", "1.2.3" → "1.23").
+ */
+export function distanceInput(typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '')
+  const dot = kept.indexOf('.')
+  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
+}
+
+/** The panel's message for a typed custom distance the server would refuse; empty when it is fine or empty. */
+export function distanceError(typed: string): string {
+  const t = typed.trim()
+  if (t === '') return ''
+  const n = Number(t)
+  return Number.isFinite(n) && /^\d*\.?\d*$/.test(t) && n > 0 && n <= DISTANCE_MAX_KM ? '' : DISTANCE_RANGE_TEXT
+}
+
+/** How many filters the query holds (each group with a choice, the price range when an end is set). */
+export function activeFilterCount(q: SearchQuery): number {
+  let n = 0
+  for (const f of FILTER_FIELDS) {
+    if (f === 'price_range') n += q.price_range[0] !== '' || q.price_range[1] !== '' ? 1 : 0
+    else n += q[f].length > 0 ? 1 : 0
+  }
+  return n
+}
+
+/** The query orders or filters by distance, which needs a place to measure from. */
+export function usesDistance(q: SearchQuery): boolean {
+  return q.distance.length > 0 || q.order.startsWith('distance')
 }
 
 /** The number typed as a custom distance, or undefined while the box holds none. */
