@@ -1,0 +1,8 @@
+import GearShopForm from './GearShopForm.vue'
+import SiteForm from './SiteForm.vue'
+
+export { SiteForm, GearShopForm }
+export * from './records'
+export { checkSite, checkGearShop, hoursInOrder } from './checks'
+export { SITE_RULES, GEAR_SHOP_RULES, checkField, checkFields } from './rules'
+export { rebuildPonds, toggleValue, pickPondType, toggleRestriction, tapPondTag, pondCount } from './ponds'

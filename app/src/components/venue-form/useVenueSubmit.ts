@@ -1,0 +1,65 @@
+import { ref } from 'vue'
+import { hideLoading, showLoading, toast } from '@/platform'
+import type { ApiEnvelope } from '@/tavrin/api/types'
+import type { ResultInfo } from '@/components/result/types'
+import { checkField, checkFields, type FieldErrors, type FieldRule } from './rules'
+import { tapGuard } from './useTapGuard'
+
+/** The answer of a venue submission: what the result panel shows, and a new venue's id. */
+export type VenueResult = Partial<ResultInfo> & { id?: unknown }
+
+interface Options<R> {
+  rules: readonly FieldRule<R>[]
+  record: () => R
+  /** the checks after the rule check; a message stops the submission (already toasted) */
+  check: () => string | undefined
+  send: () => Promise<ApiEnvelope<VenueResult | null>>
+}
+
+/**
+ * Submission of a venue form: the rule check of the drawn fields (each failing field marked,
+ * the first toasted), the form's own checks, then one call; the answer's `data` replaces the
+ * form. The same rules check a field live as it is edited or left, except those marked for
+ * submission only.
+ */
+export function useVenueSubmit<R>(opts: Options<R>) {
+  const errors = ref<FieldErrors>({})
+  const submitting = ref(false)
+  const result = ref<VenueResult | null>(null)
+
+  function liveCheck(field: FieldRule<R>['field']) {
+    const message = checkField(opts.rules, field, opts.record())
+    if (message) errors.value = { ...errors.value, [field]: message }
+    else if (errors.value[field]) {
+      const next = { ...errors.value }
+      delete next[field]
+      errors.value = next
+    }
+  }
+
+  async function run() {
+    if (submitting.value) return
+    const { errors: found, first } = checkFields(opts.rules, opts.record())
+    errors.value = found
+    if (first) return toast(first)
+    if (opts.check()) return
+    submitting.value = true
+    showLoading('', true)
+    try {
+      const res = await opts.send()
+      if (res.code === 1) {
+        result.value = res.data && typeof res.data === 'object' ? res.data : {}
+      } else if (res.code !== 0) {
+        // code 0 was toasted by the pipeline already
+        toast(res.msg || '请求出错,稍后重试')
+      }
+    } catch {
+      // the pipeline has reported transport failures and the login prompt already
+    } finally {
+      submitting.value = false
+      hideLoading()
+    }
+  }
+
+  return { errors, submitting, result, liveCheck, submit: tapGuard(run) }
+}
