@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { hideLoading, toast } from '@/platform'
+import { forgetDrawnForecasts } from './useWeatherScreen'
 import { api } from '@/tavrin/api/client'
 import { emit, off } from '@/tavrin/events'
 import { EventName, StorageKey } from '@/tavrin/keys'
@@ -130,6 +131,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   off(EventName.location)
+  forgetDrawnForecasts()
 })
 
 describe('day tabs', () => {
@@ -329,6 +331,31 @@ describe('failures, refresh and the place', () => {
     expect(wrapper.find('.weather-head').attributes('data-bar-color')).toBe('#273c74')
     expect(chart('pressure').options).toHaveLength(1)
     expect(hideLoading).toHaveBeenCalled()
+  })
+
+  it('a screen opened again with the call failing shows the forecast drawn before, with its update time', async () => {
+    setItem(StorageKey.locationInfo, HANGZHOU)
+    const first = await opened()
+    first.wrapper.unmount()
+    call.mockResolvedValueOnce(envelope(0, null, '服务繁忙'))
+    const { wrapper } = open()
+    await flush()
+    expect(text(wrapper, '.weather-today__text')).toBe('晴')
+    expect(text(wrapper, '.weather-head__updated')).toBe('3 小时前更新')
+    expect(wrapper.find('.weather__failed').exists()).toBe(false)
+  })
+
+  it('with nothing drawn for the place a failure shows the error state, whose 重新加载 asks again', async () => {
+    setItem(StorageKey.locationInfo, HANGZHOU)
+    call.mockRejectedValueOnce(new Error('网络连接失败,请检查网络'))
+    const { wrapper } = open()
+    await flush()
+    expect(wrapper.find('.weather__failed').text()).toContain('天气数据加载失败')
+    expect(wrapper.find('.weather-today').exists()).toBe(false)
+    call.mockResolvedValueOnce(envelope(1, FORECAST))
+    await tap(wrapper.get('.weather__retry'))
+    expect(wrapper.find('.weather__failed').exists()).toBe(false)
+    expect(text(wrapper, '.weather-today__text')).toBe('晴')
   })
 
   it('a pull reloads the selected day and says "天气数据刷新成功" even when the call fails', async () => {

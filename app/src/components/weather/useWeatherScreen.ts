@@ -20,6 +20,22 @@ export interface WeatherScreenOptions {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+// The last forecast drawn for each place and day, for as long as the app runs: when the call
+// fails, the screen shows that one (with its own update time) rather than dashes.
+const drawn = new Map<string, WeatherRecord>()
+const DRAWN_MAX = 20
+
+function placeKey(place: LocationInfo | undefined): string {
+  const p = (place ?? {}) as Partial<Record<'name' | 'lng' | 'lat', unknown>>
+  return [p.name, p.lng, p.lat].map((v) => String(v ?? '')).join('|')
+}
+const drawnKey = (place: LocationInfo | undefined, day: string | undefined) => `${placeKey(place)}#${day ?? ''}`
+
+/** Forgets the forecasts kept in memory; for tests, which share the module between cases. */
+export function forgetDrawnForecasts(): void {
+  drawn.clear()
+}
+
 /** The weather screen's state, its loading and its handlers. */
 export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
   const now = opts.now ?? (() => new Date())
@@ -35,6 +51,9 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
   const bar = usePageBar()
   /** goes up with every forecast that loaded; the charts redraw on it */
   const version = ref(0)
+  /** the forecast of the chosen day could not be loaded and none was drawn before */
+  const failed = ref(false)
+  let shownKey = ''
 
   const hours = computed<WeatherHour[]>(() => (Array.isArray(row.value.weather_24h) ? row.value.weather_24h.filter(isRecord) : []))
   const selectedDay = computed(() => tabList.value[tabCurrent.value])
@@ -48,21 +67,54 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
     const fields: Record<string, unknown> = { ...(locationInfo.value ?? {}) }
     if (day) fields.ymd = day
     const mine = ++latest
+    const key = drawnKey(locationInfo.value, day)
     if (pulled) refresherTriggered.value = true
     try {
       const res = await api.call<WeatherRecord | null>('angling.weather', fields, LOADING_TEXT)
       if (pulled) toast(REFRESHED_TEXT)
-      if (mine === latest && res.code === 1) show(isRecord(res.data) ? res.data : {})
+      if (mine !== latest) return
+      if (res.code === 1 && isRecord(res.data)) {
+        remember(key, res.data)
+        show(res.data, key, day)
+      } else fallBack(key, day)
     } catch {
-      // the pipeline has said what went wrong; the screen keeps what it showed
+      // the pipeline has said what went wrong
       if (pulled) toast(REFRESHED_TEXT)
+      if (mine === latest) fallBack(key, day)
     } finally {
       hideLoading()
       if (pulled) refresherTriggered.value = false
     }
   }
 
-  function show(record: WeatherRecord): void {
+  function remember(key: string, record: WeatherRecord): void {
+    drawn.delete(key)
+    drawn.set(key, record)
+    if (drawn.size > DRAWN_MAX) drawn.delete(drawn.keys().next().value!)
+  }
+
+  /**
+   * No forecast came. The last one drawn for this place and day is shown again; failing that,
+   * what the screen shows for this place stays, its day's tab selected again; with nothing
+   * for the place, the error state with "重新加载".
+   */
+  function fallBack(key: string, day: string | undefined): void {
+    if (shownKey === key && !failed.value) return
+    const earlier = drawn.get(key)
+    if (earlier) return show(earlier, key, day)
+    if (shownKey && shownKey.startsWith(`${placeKey(locationInfo.value)}#`) && !failed.value) {
+      const index = tabList.value.findIndex((t) => t.value === shownDay)
+      tabCurrent.value = index >= 0 ? index : 0
+      return
+    }
+    failed.value = true
+  }
+
+  let shownDay: string | undefined
+  function show(record: WeatherRecord, key: string, day: string | undefined): void {
+    failed.value = false
+    shownKey = key
+    shownDay = day
     row.value = record
     alertOpen.value = false
     theme.value = applyTheme(theme.value, record.skycon_theme, random)
@@ -98,6 +150,11 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
     return getData(selectedDay.value?.value, true)
   }
 
+  /** The error state's "重新加载". */
+  function retry(): Promise<void> {
+    return getData(selectedDay.value?.value)
+  }
+
   function toggleAlert(): void {
     alertOpen.value = !alertOpen.value
   }
@@ -117,6 +174,8 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
     refresherTriggered,
     theme,
     version,
+    failed,
+    retry,
     getData,
     onTab,
     onRefresh,
