@@ -102,7 +102,10 @@ export class RegionIndex {
   private readonly places: Place[] = []
   private readonly span: { x0: number; x1: number; y0: number; y1: number }
 
-  constructor(data: RegionData) {
+  constructor(source: RegionData) {
+    // the app's generator writes each row's pinyin initials after the pinyin; the index reads
+    // rows without them, so lists of either form load
+    const data = { ...source, rows: source.rows.map((r) => (typeof (r as unknown[])[2] === 'string' ? ([r[0], r[1], ...(r as unknown[]).slice(3)] as RegionTuple) : r)) }
     const provinces = new Map(data.provinces)
     const cities = new Map<number, RegionTuple>()
     for (const row of data.rows) if (row[6] === undefined) cities.set(row[5], row)
