@@ -12,6 +12,17 @@ const screens = [
   ['search history', '/pages/angling/search/history'],
   ['search results', '/pages/angling/search/search?type=site'],
   ['permissions', '/pages/user/spm'],
+  ['site detail', '/pages/angling/site/detail?id=2'],
+  ['pond detail', '/pages/angling/site/fishpond?id=2'],
+  ['package detail', '/pages/angling/site/goods'],
+  ['gear-shop detail', '/pages/angling/fishgearshop/detail?id=1'],
+  ['activity list', '/pages/angling/activity/list'],
+  ['activity detail', '/pages/angling/activity/detail?id=1'],
+  ['activity publish form', '/pages/angling/activity/add'],
+  ['inbox', '/pages/angling/message/session'],
+  ['message list', '/pages/angling/message/list?sessTypeId=1&sessTypeText=互动消息'],
+  ['notice list', '/pages/angling/message/notice?sessTypeId=2&sessTypeText=系统通知'],
+  ['customer-service chat', '/pages/public/chat/index'],
 ] as const
 
 test.describe('accessibility', () => {
