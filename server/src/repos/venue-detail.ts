@@ -3,6 +3,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { ApiError } from '../lib/envelope.js'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
 import { distanceKm } from '../geo/regions.js'
+import { type CommentRecord, CommentsRepo } from './comments.js'
 import { type GearShopCardRecord, type OptionItem, type SiteCardRecord, type ViewContext, VenuesRepo } from './venues.js'
 
 /** The two kinds of venue that have a public detail page, favourites and claims. */
@@ -90,7 +91,7 @@ export interface VenueDetailExtra {
   me: boolean
   is_collect: boolean
   collects: number
-  comment_list: unknown[]
+  comment_list: CommentRecord[]
 }
 
 export interface PondDetailRecord {
@@ -113,7 +114,7 @@ export interface PondDetailRecord {
   other_charge: string
   rules: { title: string; content: string }[]
   comments: number
-  comment_list: unknown[]
+  comment_list: CommentRecord[]
 }
 
 const list = <T = unknown>(text: string): T[] => {
@@ -142,6 +143,8 @@ export class VenueDetailRepo {
   private readonly pondsOf: Statement<[number], PondRow>
   private readonly pond: Statement<[number], PondRow>
   private readonly optionNames: Statement<[string], OptionItem>
+  private readonly latestIds: Statement<[string, number, number], number>
+  private readonly comments: CommentsRepo
 
   constructor(
     private readonly db: Database,
@@ -160,6 +163,13 @@ export class VenueDetailRepo {
     this.pondsOf = db.prepare(`SELECT * FROM fishponds WHERE site_id = ? AND ${live} ORDER BY weigh, id`)
     this.pond = db.prepare(`SELECT * FROM fishponds WHERE id = ? AND ${live}`)
     this.optionNames = db.prepare('SELECT name, value FROM venue_options WHERE kind = ?')
+    this.comments = new CommentsRepo(db)
+    this.latestIds = db
+      .prepare<[string, number, number], number>(
+        `SELECT id FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ? AND fid = 0
+         ORDER BY createtime DESC, id DESC LIMIT ?`,
+      )
+      .pluck()
   }
 
   private names(kind: string): Map<number, string> {
@@ -180,7 +190,7 @@ export class VenueDetailRepo {
       me: userId !== null && row.user_id === userId,
       is_collect: userId !== null && (this.isCollected[kind].get(userId, row.id) ?? 0) > 0,
       collects: row.collects,
-      comment_list: this.latestComments(kind, row.id),
+      comment_list: this.latestComments(kind, row.id, userId),
     }
   }
 
@@ -195,25 +205,13 @@ export class VenueDetailRepo {
   }
 
   /**
-   * The latest reviews of a subject. Reviews live in the comments table of the anglers'
-   * circle; until that table exists there are none.
+   * The latest reviews of a subject, as the comment list hands them out (an anonymous
+   * reviewer's name masked, the viewer's own marks).
    */
-  latestComments(kind: VenueKind | 'fishpond', id: number, limit = 3): unknown[] {
-    const exists = this.db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'comments'").pluck().get()
-    if (!exists) return []
-    try {
-      return this.db
-        .prepare(`SELECT c.*, u.nickname, u.avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
-          WHERE c.type = ? AND c.corr_id = ? ORDER BY c.id DESC LIMIT ?`)
-        .all(kind, id, limit)
-        .map((r) => {
-          const c = r as Record<string, unknown>
-          return { ...c, user: { id: c.user_id, nickname: c.nickname ?? '', avatar: c.avatar ?? '' } }
-        })
-    } catch {
-      // a comments table of another shape: the detail still loads
-      return []
-    }
+  latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): CommentRecord[] {
+    return this.latestIds
+      .all(kind, id, limit)
+      .flatMap((cid) => this.comments.get(cid, viewerId) ?? [])
   }
 
   ponds(siteId: number): PondListRow[] {
@@ -250,7 +248,7 @@ export class VenueDetailRepo {
     }
   }
 
-  pondDetail(id: number): PondDetailRecord | null {
+  pondDetail(id: number, viewerId: number | null = null): PondDetailRecord | null {
     const p = this.pond.get(id)
     if (!p) return null
     const on = new Set(list<string>(p.restrictions))
@@ -292,7 +290,7 @@ export class VenueDetailRepo {
       other_charge: charged && on.has('other_charge') ? p.other_charge : '',
       rules,
       comments: p.comments,
-      comment_list: this.latestComments('fishpond', p.id),
+      comment_list: this.latestComments('fishpond', p.id, viewerId),
     }
   }
 

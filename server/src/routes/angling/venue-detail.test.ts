@@ -72,6 +72,16 @@ describe('venue detail, favourites and claims', () => {
     expect(await api.post(path, body)).toEqual({ code: 0, msg, data: null })
   })
 
+  it('carries the latest reviews as the comment list does, an anonymous reviewer masked', async () => {
+    const writer = app.db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(SECOND_USER.mobile) as { id: number; nickname: string }
+    app.db.prepare(`INSERT INTO comments (type, corr_id, user_id, content, score, is_anon, createtime)
+      VALUES ('site', ?, ?, '鱼口不错', 5, 1, (SELECT MAX(createtime) + 10 FROM comments))`).run(free.id, writer.id)
+    const { data } = await api.post('angling.site/detail', { id: free.id })
+    expect(data.comment_list[0]).toMatchObject({ content: '鱼口不错', is_anon: true })
+    expect(data.comment_list[0].nickname).not.toBe(writer.nickname)
+    expect(JSON.stringify(data.comment_list[0].user ?? {})).not.toContain(writer.nickname)
+  })
+
   it('tells the owner he owns the site', async () => {
     const owner = app.db.prepare('SELECT u.mobile FROM sites s JOIN users u ON u.id = s.user_id WHERE s.id = ?').pluck().get(owned) as string
     const t = await api.login(owner, 'yulan123')

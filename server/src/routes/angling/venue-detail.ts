@@ -106,7 +106,7 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
   })
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.fishpond/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.pondDetail(req.body.id)
+    const row = repo.pondDetail(req.body.id, req.userId)
     if (!row) throw new ApiError('鱼塘不存在或已下架')
     return ok(row)
   })
