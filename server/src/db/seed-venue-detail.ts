@@ -18,9 +18,10 @@ function random(seed: number): () => number {
 
 const POND_NAMES = ['一号塘', '二号塘', '三号塘']
 const POND_KINDS = ['鲫鱼塘', '鲤鱼塘', '混养塘', '黑坑塘', '练竿塘']
-const BAITS = ['活饵', '颗粒饵', '商品窝料']
-const HOOKS = ['锚鱼钩', '串钩', '爆炸钩']
-const NESTS = ['酒米', '打窝器']
+// values of the site form's option lists (bait, fishhook, nest)
+const BAITS = [1, 2, 5]
+const HOOKS = [1, 2, 3]
+const NESTS = [1, 2]
 
 const RICH_TIPS =
   '<h3>入场须知</h3><p>请到前台<strong>登记钓位</strong>后入场，钓位先到先得。</p>' +
@@ -84,8 +85,8 @@ export function seedVenueDetail(db: Database, opts: VenueDetailSeedOptions): voi
         fishpole_len: [3.6, 4.5, 5.4, 6.3][n % 4]!,
         fishpole_num: 1 + (n % 2),
         fishpole_types: '[]',
-        baits: JSON.stringify(pick(BAITS, int(1, 2))),
-        fishhooks: JSON.stringify(pick(HOOKS, int(1, 2))),
+        baits: JSON.stringify(pick(BAITS, int(1, 2)).sort((a, b) => a - b)),
+        fishhooks: JSON.stringify(pick(HOOKS, int(1, 2)).sort((a, b) => a - b)),
         nests: JSON.stringify(pick(NESTS, 1)),
         buoy: [30, 40, 50][n % 3]!,
         other_rule: n === 0 ? '每位钓友限带走3斤，超出部分按回塘价回收。' : '',
