@@ -3,6 +3,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
+import { iconFontFile, pageChunk, precompress, preloadPage } from './build/serve'
+
+const HOME = '/src/pages/index/angling.vue'
+const homeChunk = pageChunk(HOME, 'home')
 
 // `npm run dev -- --signed-in`: the dev server starts the app with the seeded user's session.
 function devSession(): Plugin {
@@ -18,14 +22,26 @@ function devSession(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), devSession()],
+  plugins: [
+    vue(),
+    devSession(),
+    iconFontFile(fileURLToPath(new URL('../node_modules/.cache/app-fonts', import.meta.url))),
+    homeChunk.plugin,
+    preloadPage(HOME),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     // In development the reference server runs beside Vite; see scripts/dev.mjs.
     proxy: Object.fromEntries(['/addons', '/api', '/uploads', '/v3'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
   },
-  build: { target: 'es2020', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunk.groups } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
