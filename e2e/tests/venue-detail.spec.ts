@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test'
 import { loginByApi } from '../support/app'
 import {
-  detailOf, dialled, findSite, opened, outboxCode, POND_PATH, recordOutside, requestsTo, scrollDetail, SHOP_PATH, SITE_PATH,
+  detailOf, dialled, findSite, opened, outboxCode, POND_PATH, recordOutside, requestsTo, scrollDetail, SITE_PATH,
 } from '../support/app-venue-detail'
 
 const bar = (page: import('@playwright/test').Page) => page.getByTestId('fading-bar')
@@ -154,4 +154,3 @@ test.describe('venue detail screens', () => {
   })
 })
 
-export { SHOP_PATH }

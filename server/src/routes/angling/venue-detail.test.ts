@@ -162,6 +162,31 @@ describe('venue detail, favourites and claims', () => {
       expect((await api.post('angling.fishgearshop/retrieve', { id: shop.id, code: fresh }, token)).msg).toBe('验证码错误次数过多，请重新获取')
     })
 
+    it('writes no code or token to the log', async () => {
+      const lines: string[] = []
+      const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+        lines.push(String(chunk))
+        return true
+      })
+      const logged = await testApp({ logger: true })
+      try {
+        const c = client(logged)
+        const t = await c.login()
+        const row = logged.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as { id: number; mobile: string }
+        expect((await c.post('angling.site/smsSend', { id: row.id, mobile: maskMobile(row.mobile), event: 'site_retrieve' }, t)).code).toBe(1)
+        const code = logged.smsOutbox.lastCode(row.mobile)!
+        await c.post('angling.site/retrieve', { id: row.id, code }, t)
+        const log = lines.join('')
+        // the requests were logged (path only), so the log was looked at
+        expect(log).toContain('angling.site/smsSend')
+        expect(log).not.toContain(code)
+        expect(log).not.toContain(t)
+      } finally {
+        write.mockRestore()
+        await logged.close()
+      }
+    })
+
     it('stops a burst of sends at the per-number daily cap', async () => {
       const target = app.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id DESC LIMIT 1").get() as { id: number; mobile: string }
       for (let i = 0; i < 10; i++) {
