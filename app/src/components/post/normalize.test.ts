@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { numberFormat } from '@/tavrin/utils/tools'
 import { normalizePost } from './normalize'
 
 const base = {
@@ -23,12 +24,24 @@ describe('normalizePost', () => {
     { name: 'likes "12"', over: { likes: '12' }, expected: { likes: 12 } },
     { name: 'likes "abc"', over: { likes: 'abc' }, expected: { likes: 0 } },
     { name: 'negative likes', over: { likes: -3 }, expected: { likes: 0 } },
+    { name: 'likes "12,345" with a thousands separator', over: { likes: '12,345' }, expected: { likes: 12345 } },
+    { name: 'comments "1,234,567"', over: { comments: '1,234,567' }, expected: { comments: 1234567 } },
+    { name: 'views "12,34" (not thousands groups)', over: { views: '12,34' }, expected: { views: 12 } },
     { name: 'site with an empty name', over: { site: { name: '' } }, expected: { siteName: '钓场', siteId: 9 } },
     { name: 'no site', over: { site: null, site_id: 0 }, expected: { siteName: null, siteId: 0 } },
     { name: 'missing province_text', over: { province_text: undefined }, expected: { provinceText: 'IP未知' } },
     { name: 'is_like as 1', over: { is_like: 1 }, expected: { isLike: true } },
   ])('reads $name', ({ over, expected }) => {
     expect(normalizePost({ ...base, ...over })).toMatchObject(expected)
+  })
+
+  it.each([
+    ['12,345', '1.2万'],
+    ['9,999', '9999'],
+    ['10,001', '1.0万'],
+    [12345, '1.2万'],
+  ])('shows the count %j on the card as %s', (likes, shown) => {
+    expect(numberFormat(normalizePost({ ...base, likes }).likes)).toBe(shown)
   })
 
   it.each([null, 'post', 42, []])('turns %j into an empty post', (raw) => {

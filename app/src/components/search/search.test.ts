@@ -273,6 +273,11 @@ describe('picking mode', () => {
     expect(picked).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the circle the post form asked for in every search it sends', async () => {
+    await open('?scene=site&type=site&nationwide=1&postCategory=4')
+    expect(lastSearch().data).toMatchObject({ type: 'site', post_category: [4], nationwide: true })
+  })
+
   it('a post card in a picking list hands its row back instead of acting itself', async () => {
     const picked = vi.fn()
     on(EventName.search, picked)

@@ -123,9 +123,17 @@ export function useSearchScreen() {
     }
   }
 
+  // the circle a picking form asked for is part of the task, not a filter the user chose:
+  // a reset of the filters keeps it
+  let pinnedCategory: FilterValue[] = []
+  function keepPinned(): void {
+    if (pinnedCategory.length) query.post_category = [...pinnedCategory]
+  }
+
   /** Rows, paging and filters start over (the order stays), then the first page loads. */
   function onSearch(): Promise<void> {
     setFilterState(resetFilterState(filterState()))
+    keepPinned()
     return list.reset()
   }
 
@@ -161,6 +169,7 @@ export function useSearchScreen() {
   }
   function onFilterReset(): void {
     setFilterState(resetFilterState(filterState()))
+    keepPinned()
   }
   /** "确定": the filters as they stand, from page 1; a custom distance the server would refuse stops it on the panel. */
   function onFilterConfirm(): Promise<void> {
@@ -196,6 +205,7 @@ export function useSearchScreen() {
     scene.value = plan.scene
     placeholder.value = plan.placeholder
     Object.assign(query, plan.query)
+    pinnedCategory = plan.picking ? [...plan.query.post_category] : []
     focus.value = plan.focus
     if (plan.search) void onSearch()
   })

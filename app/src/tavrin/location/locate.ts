@@ -2,6 +2,7 @@ import { getPosition, httpRequest, toast } from '@/platform'
 import { api } from '@/tavrin/api/client'
 import { MAP_KEY, MAP_URL, REQUEST_TIMEOUT } from '@/tavrin/config'
 import { PermissionCheck } from '@/tavrin/permission'
+import { isRecord } from '@/tavrin/utils/read'
 import { streetAddress } from './address'
 import { chooseLocation, type ChooseOptions } from './place'
 import type { AreaAnswer, DevicePlace, Regeocode } from './types'
@@ -41,7 +42,8 @@ export async function reverseGeocode(lng: number, lat: number): Promise<Regeocod
 async function areaAt(lng: number, lat: number): Promise<AreaAnswer | undefined> {
   try {
     const res = await api.call<AreaAnswer>('common.area', { level: 3, lng, lat })
-    return res.code === 1 && res.data ? res.data : undefined
+    // a success whose data is no record (a text, a list, true) names no place: a failure too
+    return res.code === 1 && isRecord(res.data) ? res.data : undefined
   } catch {
     return undefined
   }

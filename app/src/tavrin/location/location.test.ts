@@ -221,6 +221,9 @@ describe('locating', () => {
   it.each([
     ['code 0', () => call.mockResolvedValue(envelope(0, null, '参数错误'))],
     ['a transport failure', () => call.mockRejectedValue(new Error('网络连接失败,请检查网络'))],
+    ['code 1 with a text as data', () => call.mockResolvedValue(envelope(1, '杭州'))],
+    ['code 1 with a list as data', () => call.mockResolvedValue(envelope(1, [{ name: '西湖区' }]))],
+    ['code 1 with true as data', () => call.mockResolvedValue(envelope(1, true))],
   ])('keeps the place and says so when the server answers %s', async (_case, arrange) => {
     chooseLocation(BEIJING)
     vi.clearAllMocks()

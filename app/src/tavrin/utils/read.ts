@@ -18,8 +18,16 @@ export function readTexts(v: unknown): string[] {
   return list.map(readText).filter(Boolean)
 }
 
-/** Counts arrive as numbers or numeric texts; anything unreadable counts as 0, never below 0. */
+// "12,345" as the old platform writes large counts: groups of three after the first digits
+const GROUPED = /^\s*\d{1,3}(?:,\d{3})+(?=\.\d*\s*$|\s*$)/
+
+/**
+ * Counts arrive as numbers or numeric texts, thousands separators included ("12,345");
+ * anything unreadable counts as 0, never below 0.
+ */
 export function readCount(v: unknown): number {
-  const n = typeof v === 'number' ? Math.trunc(v) : parseInt(readText(v), 10)
+  const text = readText(v)
+  const plain = text.replace(GROUPED, (m) => m.replace(/,/g, ''))
+  const n = typeof v === 'number' ? Math.trunc(v) : parseInt(plain, 10)
   return Number.isFinite(n) && n > 0 ? n : 0
 }
