@@ -1,3 +1,4 @@
+import { test as plainTest } from '@playwright/test'
 import { expect, test } from '../support/test'
 import { loginByApi } from '../support/app'
 import {
@@ -115,25 +116,6 @@ test.describe('venue detail screens', () => {
     await expect(page).toHaveURL(/\/(pages\/index\/angling)?$/, { timeout: 5000 })
   })
 
-  test('tips with script, onerror and javascript: links show text and run nothing', async ({ page, request }) => {
-    const site = await findSite(request, () => true)
-    await page.route('**/addons/tavrin/angling.site/detail', async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      body.data.tips = '<p>安全提示</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2"><a href="javascript:window.__ran=3">点我</a>'
-      body.data.collects = '12'
-      body.data.business_hours = 'oops'
-      body.data.fishpond_list = 'x'
-      await route.fulfill({ response: res, json: body })
-    })
-    await page.goto(`${SITE_PATH}?id=${site.id}`)
-    await expect(page.getByText('安全提示')).toBeVisible()
-    await page.getByText('点我').click()
-    await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
-    await expect(page.getByRole('button', { name: '收藏，12人收藏' })).toBeVisible()
-  })
-
   test('the package page shows its sample and its title never changes', async ({ page }) => {
     await page.goto('/pages/angling/site/goods?id=5')
     await expect(page.getByTestId('package-sales')).toHaveText('销量1.2万')
@@ -152,5 +134,33 @@ test.describe('venue detail screens', () => {
     if (pond.d_fee) await expect(page.getByTestId('pond-prices')).toContainText(`按天：${Math.round(pond.d_fee)}元/天 ${pond.d_fee_date.replace(',', '~')}`)
     await expect(page.locator('.groupon-card')).toHaveCount(4)
   })
-})
 
+  // Outside the suite's policy guard: parsing the fragment makes the browser report the inline
+  // handler it refuses, which is the point here. The reports are checked to come only from that.
+  plainTest('tips with script, onerror and javascript: links show text and run nothing', async ({ page, request }) => {
+    const reports: string[] = []
+    await page.exposeBinding('__reportCsp', (_s, text: string) => void reports.push(text))
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __reportCsp: (t: string) => void }).__reportCsp(`${e.effectiveDirective} ${e.sourceFile}`),
+      ),
+    )
+    const site = await findSite(request, () => true)
+    await page.route('**/addons/tavrin/angling.site/detail', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.tips = '<p>安全提示</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2"><a href="javascript:window.__ran=3">点我</a>'
+      body.data.collects = '12'
+      body.data.business_hours = 'oops'
+      body.data.fishpond_list = 'x'
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.goto(`${SITE_PATH}?id=${site.id}`)
+    await expect(page.getByText('安全提示')).toBeVisible()
+    await page.getByText('点我').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await expect(page.getByRole('button', { name: '收藏，12人收藏' })).toBeVisible()
+    for (const r of reports) expect(r).toMatch(/^script-src-attr .*\/assets\/purify/)
+  })
+})
