@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import chatService from './chat/index.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
@@ -53,6 +53,8 @@ export interface AppOptions {
   trustProxy?: boolean | string
   /** the origin clients reach this server at (http://host:port), used for absolute upload addresses */
   publicOrigin?: string
+  /** hears every route as it is added (the client/server contract test lists them) */
+  onRoute?: (route: RouteOptions) => void
   /** the key the reverse-geocoding stand-in accepts (default: the development key) */
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
@@ -81,6 +83,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Verbose errors carry each field's schema, whose Chinese title names the field in messages.
     ajv: { customOptions: { verbose: true } },
   })
+
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
