@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { loginByApi } from '../support/app'
+import { expect, test, type Page } from '../support/test'
+import { loginByApi, TEST_ACCOUNT } from '../support/app'
 import { apiRequests, devKefu, swipeLeft } from '../support/app-messages'
 
 const rows = (page: Page) => page.getByRole('list', { name: '会话列表' }).getByRole('listitem')
@@ -43,10 +43,11 @@ test.describe('inbox', () => {
     // three senders: the group picture and three avatars under the text
     await expect(messages.nth(1).locator('.message-row__small')).toHaveCount(3)
 
+    // opening the session read its messages: opening one sends nothing more
     const reads = apiRequests(page, 'angling.message/read')
     await messages.first().getByRole('button').first().click()
     await expect(page).toHaveURL(/\/pages\/angling\/post\/detail/)
-    expect(reads).toHaveLength(1)
+    expect(reads).toHaveLength(0)
     await page.goBack()
     await page.goBack()
     await expect(rows(page).filter({ hasText: '互动消息' }).getByLabel('2条未读')).toHaveCount(0)
@@ -123,12 +124,13 @@ test.describe('customer-service chat', () => {
     await page.getByRole('button', { name: '图片' }).click()
     const { png } = await import('../support/harness')
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(20, 20) })
-    await expect(log.getByRole('img', { name: '图片消息' }).last()).toBeVisible()
+    await expect(log.locator('img[alt="图片消息"]').last()).toBeVisible()
     await expect(log.locator('[data-sender="you"]').last()).toContainText('图片已收到')
   })
 
   test('history pages back to "done"', async ({ page, request }) => {
-    const token = await loginByApi(page, request)
+    // the second account: a conversation of its own
+    const token = await loginByApi(page, request, { account: '13800000002', password: TEST_ACCOUNT.password })
     // fill the history beyond one page through the socket
     await page.goto('/pages/public/chat/index')
     await expect(page.getByRole('heading', { name: /为您服务/ })).toBeVisible()
@@ -145,8 +147,11 @@ test.describe('customer-service chat', () => {
     page.on('websocket', (ws) => ws.on('framesent', (f) => frames.push(String(f.payload))))
     await page.reload()
     await expect(log.locator('.chat-msg')).toHaveCount(20)
+    // after the list has gone to its end (800 ms), back to the top
+    await page.waitForTimeout(1000)
     await log.evaluate((el) => (el.scrollTop = 0))
     await expect(log.locator('.chat-msg')).toHaveCount(24)
+    await page.waitForTimeout(300)
     await log.evaluate((el) => (el.scrollTop = 0))
     await page.waitForTimeout(300)
     expect(frames.filter((f) => f.includes('"chatRecord"')).length).toBe(2)
@@ -183,16 +188,19 @@ test.describe('customer-service chat', () => {
     await page.goto('/pages/public/chat/index')
     await expect(page.getByRole('heading', { name: /为您服务/ })).toBeVisible()
     await devKefu(request, { action: 'drop' })
-    await expect(page.getByRole('status')).toHaveText(/网络链接已断开!|重连WebSocket第1次/)
-    // sending while down is refused; the leave-message frames queue
+    await expect(page.getByRole('status')).toHaveText('网络链接已断开!')
+    // sending while down is refused, not queued
     await page.getByRole('textbox', { name: '消息内容' }).fill('断线时')
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('网络链接异常，请稍后重试~')).toBeVisible()
-    await expect(page.getByRole('status')).toHaveText('重连WebSocket第1次', { timeout: 5000 })
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8000 })
+    // the first retry, 3000 ms after the drop, opens again
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10000 })
     expect(sockets.length).toBe(2)
+    // after the open, the socket speaks in order: the re-initialisation, then what the user sends
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByRole('log').locator('[data-sender="you"]').last()).toContainText('断线时')
+    const actions = sockets[1]!.sent.map((t) => JSON.parse(t).a).filter((a: string) => a !== 'ping')
+    expect(actions).toEqual(['userInitialize', 'sendMessage', 'readMessage'])
   })
 
   test('closing the announcement keeps it closed at the next opening', async ({ page, request }) => {

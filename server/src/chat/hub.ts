@@ -48,7 +48,7 @@ interface RecordRow {
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-const plain = (html: string) => html.replace(/<img[^>]*class="emoji"[^>]*>/g, '[表情]').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+const plain = (html: string) => html.replace(/<img[^>]*class="emoji"[^>]*>/g, '').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
 
 /** A card string's fields (name=value#...), as the client writes them. */
 function cardFields(text: string): Record<string, string> {

@@ -109,7 +109,8 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
     showLoading('正在上传...')
     let res: unknown
     try {
-      res = await uploadFile({ url: target.url, file: picked.files[0], formData: { token: target.token }, timeout: UPLOAD_TIMEOUT })
+      // the form field is what the chat service reads; the header lets the server refuse a stranger before the body
+      res = await uploadFile({ url: target.url, file: picked.files[0], formData: { token: target.token }, headers: target.token ? { token: target.token } : {}, timeout: UPLOAD_TIMEOUT })
     } catch (err) {
       hideLoading()
       await alert(err instanceof Error ? err.message : '上传失败', '温馨提示')
