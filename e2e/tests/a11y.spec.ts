@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test'
 import { loginByApi } from '../support/app'
 
 // Names, roles and alternatives of every control on the built screens. Colour contrast is
