@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '../support/test'
+import { loginByApi, pullDown } from '../support/app'
+import { openHome } from '../support/app-home'
+
+// The built screens under real use: offline, failing calls, one post on two screens, the
+// city search and the keyword limit.
+
+const cards = (page: Page) => page.locator('[data-page="/pages/index/post"]').getByRole('article')
+const circleTab = (page: Page) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '钓友圈' })
+const homeTab = (page: Page) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '首页' })
+
+test.describe('offline', () => {
+  test('the circle tab opened offline shows the placeholder and draws the feed once back online', async ({ page, context }) => {
+    await openHome(page)
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    await circleTab(page).click()
+    const circle = page.locator('[data-page="/pages/index/post"]')
+    await expect(circle.getByText('网络连接已断开')).toBeVisible()
+    await expect(circle.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await context.setOffline(false)
+    await expect(cards(page).first()).toBeVisible()
+  })
+
+  test('the home search box still opens the history screen offline', async ({ page, context }) => {
+    await openHome(page)
+    await page.waitForLoadState('networkidle')
+    // the history chunk is fetched once the home is idle
+    await page.waitForTimeout(2000)
+    await context.setOffline(true)
+    await page.locator('[data-page="/pages/index/angling"]').getByRole('button', { name: /搜索/ }).first().click()
+    await expect(page).toHaveURL(/search\/history/)
+    await expect(page.locator('[data-page="/pages/angling/search/history"]').getByRole('searchbox')).toBeVisible()
+  })
+
+  test('a pull-to-refresh offline keeps the rows that were read', async ({ page, context }) => {
+    await page.goto('/pages/index/post')
+    await expect(cards(page).first()).toBeVisible()
+    const before = await cards(page).count()
+    await context.setOffline(true)
+    await pullDown(page)
+    await page.waitForTimeout(1500)
+    await expect(cards(page)).toHaveCount(before)
+    await expect(page.getByText('刷新成功')).toHaveCount(0)
+  })
+})
+
+test('a like on the home shows on the circle tab without a reload', async ({ page, request }) => {
+  await loginByApi(page, request)
+  // a post that is both among the home's featured posts and on the circle's first page
+  const featured = await (await request.post('/addons/tavrin/angling.search/index', { data: { page: 1, type: 'post', order: 'createtime_desc', nationwide: true, featured: true } })).json()
+  const feed = await (await request.post('/addons/tavrin/angling.post/index', { data: { page: 1, type: 'post', order: 'createtime_desc' } })).json()
+  const feedIds = new Set(feed.data.data.map((p: { id: number }) => p.id))
+  const both = (featured.data.data as { id: number; title: string; is_like: boolean }[]).find((p) => feedIds.has(p.id) && !p.is_like)
+  test.skip(!both, 'no unliked post is on both lists of the seed')
+
+  await openHome(page)
+  await circleTab(page).click()
+  await expect(cards(page).first()).toBeVisible()
+  const circleCard = cards(page).filter({ hasText: both!.title.slice(0, 12) }).first()
+  const before = Number(await circleCard.getByRole('button', { name: '点赞' }).innerText())
+
+  await homeTab(page).click()
+  const homeCard = page.locator('[data-page="/pages/index/angling"]').getByRole('article').filter({ hasText: both!.title.slice(0, 12) }).first()
+  await homeCard.scrollIntoViewIfNeeded()
+  await homeCard.getByRole('button', { name: '点赞' }).click()
+  await expect(homeCard.getByRole('button', { name: '点赞', pressed: true })).toHaveText(String(before + 1))
+
+  const requests: string[] = []
+  page.on('request', (r) => r.url().includes('angling.post/index') && requests.push(r.url()))
+  await circleTab(page).click()
+  await expect(circleCard.getByRole('button', { name: '点赞', pressed: true })).toHaveText(String(before + 1))
+  expect(requests).toEqual([])
+})
+
+test('the weather screen with its call failing after one good load still shows that forecast', async ({ page }) => {
+  await openHome(page)
+  const screen = page.locator('[data-page="/pages/angling/weather"]')
+  await page.locator('.weather__body').click()
+  const sky = screen.locator('.weather-today__text')
+  await expect(sky).not.toHaveText(/^-?$/)
+  const shown = await sky.innerText()
+  const updated = await screen.locator('.weather-head__updated').innerText()
+  await page.route('**/addons/tavrin/angling.weather/detail', (route) => route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }))
+  await screen.getByRole('button', { name: '返回' }).first().click()
+  await expect(screen).toHaveCount(0)
+  await page.locator('.weather__body').click()
+  await expect(screen.locator('.weather-today__text')).toHaveText(shown)
+  await expect(screen.locator('.weather-head__updated')).toHaveText(updated)
+  await expect(screen.getByText('天气数据加载失败')).toHaveCount(0)
+})
+
+test.describe('city search', () => {
+  for (const word of ['hz', 'hangzhou']) {
+    test(`"${word}" puts 杭州市 first`, async ({ page }) => {
+      await page.goto('/pages/angling/location')
+      await page.getByPlaceholder(/输入城市名/).fill(word)
+      await expect(page.locator('.district-results__row').first().locator('.district-results__name')).toHaveText('杭州市')
+    })
+  }
+})
+
+test('a 51st character cannot be typed into the search box', async ({ page }) => {
+  await page.goto('/pages/angling/search/search?type=site')
+  const box = page.getByRole('searchbox').first()
+  await box.click()
+  await box.pressSequentially('钓'.repeat(51), { delay: 0 })
+  await expect(box).toHaveValue('钓'.repeat(50))
+})
