@@ -1,0 +1,223 @@
+import { test as plainTest } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
+import { loginByApi, TEST_ACCOUNT } from '../support/app'
+import { apiPost, loginToken, makePng } from '../support/app-circle'
+
+const SECOND = { account: '13800000002', password: TEST_ACCOUNT.password }
+const comments = (page: Page) => page.locator('.comment-card__row:visible')
+const toastText = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+
+async function circleId(page: Page): Promise<number> {
+  return (await apiPost(page.request, 'angling.post/init', {})).data.category_list[0].id
+}
+
+async function newPost(page: Page, token: string, content: string): Promise<number> {
+  const res = await apiPost(page.request, 'angling.post/add', { content, category_id: await circleId(page), agreement_check: true }, token)
+  expect(res.code).toBe(1)
+  return res.data.id
+}
+
+test.describe('anglers circle', () => {
+  test('from the feed: open a post, comment, reply to a reply, like and delete a comment', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/pages/index/post')
+    await page.getByRole('article').first().click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/detail\?id=/)
+    await expect(page.locator('.post-detail__body')).toContainText('周末水库作战记录')
+    await expect(page.getByRole('region', { name: '最佳回复' }).or(page.locator('.content-card')).first()).toBeVisible()
+
+    // a comment on the post goes to the top of the best replies
+    await page.getByRole('textbox', { name: '我来说两句...' }).fill('端到端测试的评论')
+    await page.getByRole('button', { name: '发送' }).click()
+    await toastText(page, '评论成功')
+    await expect(comments(page).first()).toContainText('端到端测试的评论')
+
+    // the comment list: reply to a reply inside a thread
+    await page.locator('.content-card__more').click()
+    await expect(page).toHaveURL(/\/pages\/angling\/comment\/list/)
+    await expect(page.getByText(/全部评论\(共\d+条\)/).first()).toBeVisible()
+    const thread = page.locator('.comment-card').filter({ hasText: '鱼真不小' })
+    const reply = thread.locator('.comment-card__reply-row').filter({ hasText: '酒米泡几天' })
+    await reply.getByRole('button', { name: '回复' }).click()
+    const field = page.getByRole('textbox', { name: /^回复.+\.\.\.$/ })
+    await field.fill('泡三天就行')
+    await page.getByRole('button', { name: '发送' }).click()
+    await toastText(page, '评论成功')
+    const mine = comments(page).first()
+    await expect(mine).toContainText('泡三天就行')
+    await expect(mine.locator('.comment-card__triangle')).toBeVisible()
+
+    // like the top comment of the thread
+    const like = thread.locator('.comment-card__row').getByRole('button', { name: '点赞' })
+    const before = Number(await like.innerText())
+    const liked = (await like.getAttribute('aria-pressed')) === 'true'
+    await like.click()
+    await expect(like).toHaveText(String(liked ? before - 1 : before + 1))
+    await expect(like).toHaveAttribute('aria-pressed', String(!liked))
+
+    // delete my top-level comment through the long-press sheet
+    const own = comments(page).filter({ hasText: '端到端测试的评论' })
+    await own.click({ button: 'right' })
+    await page.locator('.van-action-sheet__item').filter({ hasText: '删除' }).click()
+    await toastText(page, '删除成功')
+    await expect(comments(page).filter({ hasText: '端到端测试的评论' })).toHaveCount(0)
+  })
+
+  test('the author edits his post, sees the change on reopening, and deletes it; others may not', async ({ page, request }) => {
+    const token = await loginByApi(page, request)
+    const id = await newPost(page, token, '<p>编辑前的正文</p>')
+    const other = await loginToken(request, SECOND.account)
+    const theirs = await apiPost(request, 'angling.post/edit', { id, content: '<p>篡改</p>', category_id: 1, agreement_check: true }, other)
+    expect(theirs).toMatchObject({ code: 0, msg: '无权编辑该帖子' })
+    expect((await apiPost(request, 'angling.post/del', { id }, other)).code).toBe(0)
+
+    await page.goto(`/pages/angling/post/detail?id=${id}`)
+    await expect(page.locator('.post-detail__body')).toContainText('编辑前的正文')
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '编辑' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/add\?id=/)
+    const editor = page.getByRole('textbox', { name: '帖子内容' })
+    await expect(editor).toContainText('编辑前的正文')
+    await editor.click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('，已修改')
+    await page.locator('.post-form__check').click()
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByRole('heading', { name: '修改成功' })).toBeVisible()
+
+    await page.goto(`/pages/angling/post/detail?id=${id}`)
+    await expect(page.locator('.post-detail__body')).toContainText('编辑前的正文，已修改')
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '删除' }).click()
+    await toastText(page, '删除成功')
+    expect((await apiPost(request, 'angling.post/detail', { id })).code).toBe(0)
+  })
+
+  test('another user reports a comment, and the panel returns to the post', async ({ page, request }) => {
+    await loginByApi(page, request, SECOND)
+    await page.goto('/pages/index/post')
+    await page.getByRole('article').first().click()
+    await expect(page.locator('.post-detail__body')).toContainText('周末水库作战记录')
+    const target = comments(page).filter({ hasNot: page.locator('.comment-card__me') }).first()
+    await target.click({ button: 'right' })
+    await page.locator('.van-action-sheet__item').filter({ hasText: '举报' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/report\/report/)
+    await expect(page.getByText('评论举报').first()).toBeVisible()
+    await page.getByRole('button', { name: '垃圾广告' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/report\/submit/)
+    await page.getByLabel('举报描述(选填)').fill('广告')
+    await expect(page.getByText('2/200')).toBeVisible()
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByRole('heading', { name: '举报成功' })).toBeVisible()
+    await page.getByRole('status').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/detail/)
+  })
+
+  test('a 3-star site review opens the list with it highlighted', async ({ page, request }) => {
+    await loginByApi(page, request)
+    const site = (await apiPost(request, 'angling.search/index', { type: 'site', nationwide: true, page: 1 })).data.data[0]
+    await page.goto(`/pages/angling/comment/add?type=site&corrId=${site.id}`)
+    await expect(page.getByText('钓场评分')).toBeVisible()
+    await page.getByRole('textbox', { name: '评价内容' }).fill('一二三四五六七八九')
+    await page.getByRole('button', { name: '提交' }).click()
+    await toastText(page, '评价内容长度不能少于10个字符')
+    await page.getByRole('textbox', { name: '评价内容' }).fill('鱼情一般，环境还行，适合休闲')
+    await page.locator('.van-rate__item').nth(2).click()
+    await expect(page.getByText('一般', { exact: true })).toBeVisible()
+    // repeated taps within 1200 ms count once
+    await page.waitForTimeout(1300)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByRole('heading', { name: '评价成功' })).toBeVisible()
+    await page.getByRole('button', { name: '查看评价' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/comment\/list\?.*id=\d+/)
+    const first = comments(page).first()
+    await expect(first).toContainText('鱼情一般')
+    await expect(first).toHaveClass(/is-hover/)
+    await expect(first.getByRole('img', { name: /评分3分/ })).toBeVisible()
+  })
+
+  test('publishes a post with two pictures, a circle, a site and a place', async ({ page, request, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+    await loginByApi(page, request)
+    await page.goto('/pages/angling/post/add')
+    const editor = page.getByRole('textbox', { name: '帖子内容' })
+    await editor.click()
+    await page.keyboard.type('带图的新帖子')
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '插入图片' }).click()
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: makePng(40, 30, [200, 60, 40]) },
+      { name: 'b.png', mimeType: 'image/png', buffer: makePng(30, 40, [40, 160, 60]) },
+    ])
+    await expect(editor.locator('img[alt="图片"]')).toHaveCount(2)
+
+    await page.getByRole('button', { name: '添加钓场' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/search\/search/)
+    const card = page.locator('.search-result').first().getByRole('article')
+    const siteName = ((await card.getAttribute('aria-label')) ?? '').replace('钓场：', '')
+    await card.click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/add/)
+    await expect(page.locator('.post-form__tag-main').first()).toHaveText(siteName)
+
+    await page.getByRole('button', { name: '添加地点' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await sheet.getByRole('searchbox', { name: '搜索地点' }).fill(siteName.slice(0, 2))
+    await sheet.getByRole('searchbox', { name: '搜索地点' }).press('Enter')
+    const place = sheet.locator('.place-sheet__row').first()
+    const placeName = (await place.locator('.place-sheet__name').innerText()).trim()
+    await place.click()
+    await expect(page.locator('.post-form__tag-main').nth(1)).toHaveText(placeName)
+
+    await page.getByRole('button', { name: /圈子/ }).click()
+    await page.locator('.van-picker__confirm').click()
+    await page.locator('.post-form__check').click()
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByRole('heading', { name: '发布成功' })).toBeVisible()
+
+    const feed = await apiPost(request, 'angling.post/index', { page: 1 })
+    const post = feed.data.data[0]
+    expect(post.title).toBe('带图的新帖子')
+    expect(post.images).toHaveLength(2)
+    expect(post.site.name).toBe(siteName)
+    expect(post.address).toBe(placeName)
+  })
+
+  // Without the policy guard: the sanitiser parses the hostile body in an inert copy of the
+  // page, and Chrome reports the handler it saw there as blocked although nothing ran.
+  plainTest('a hostile body runs nothing and keeps its text; typed markup in a comment is text', async ({ page, request }) => {
+    const token = await loginByApi(page, request)
+    const id = await newPost(page, token, '<p>正常的正文</p>')
+    await apiPost(request, 'angling.comment/add', { type: 'post', corr_id: id, content: '<img src=x onerror=window.__hacked=1>' }, token)
+    // the server cleans bodies on write; this answer stands for one from an older server
+    await page.route('**/angling.post/detail', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.content =
+        '<p>保留的文字</p><script>window.__hacked=2</script><img src="x" onerror="window.__hacked=3">' +
+        '<a href="javascript:window.__hacked=4">坏链接</a><iframe src="/"></iframe>'
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.goto(`/pages/angling/post/detail?id=${id}`)
+    const body = page.locator('.post-detail__body')
+    await expect(body).toContainText('保留的文字')
+    await expect(body).toContainText('坏链接')
+    await expect(body.locator('script, iframe, [onerror]')).toHaveCount(0)
+    await body.getByText('坏链接').click()
+    await expect(comments(page).first()).toContainText('<img src=x onerror=window.__hacked=1>')
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+
+  test('a detail without user, with comment_list null and likes "abc" renders', async ({ page }) => {
+    await page.route('**/angling.post/detail', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { id: 5, content: '<p>残缺的记录</p>', user: null, comment_list: null, likes: 'abc' } } }),
+    )
+    await page.goto('/pages/angling/post/detail?id=5')
+    await expect(page.locator('.post-detail__body')).toContainText('残缺的记录')
+    await expect(page.getByText('用户已注销').first()).toBeVisible()
+    await expect(page.getByText('请遵守相关法律法规')).toBeVisible()
+    await expect(page.getByText('暂无相关数据')).toBeVisible()
+    await expect(page.getByRole('button', { name: '点赞' })).toHaveText('0')
+  })
+})
