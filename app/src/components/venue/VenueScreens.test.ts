@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getSystem, hapticTick, toast } from '@/platform'
 import { openLocation } from '@/platform/map'
+import { setStatusBarStyle } from '@/platform/statusBar'
+import { mount } from '@vue/test-utils'
+import FadingTopBar from './FadingTopBar.vue'
+import { claimText, GEARSHOP_KIND } from './kinds'
 import { api } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
@@ -301,5 +305,24 @@ describe('pond and gear shop', () => {
     expect(t).toContain('全部评论')
     expect(t).not.toContain('附近渔具店')
     expect(page.wrapper.find('[data-testid="venue-buttons"]').exists()).toBe(false)
+  })
+})
+
+describe('FadingTopBar', () => {
+  it('switches the status bar only when the bar turns white or back', async () => {
+    vi.mocked(setStatusBarStyle).mockClear()
+    const bar = mount(FadingTopBar, { props: { scrollTop: 0, name: '老王渔具', restingTitle: '渔具店详情' } })
+    for (const offset of [200, 600, 700, 550, 499, 0]) await bar.setProps({ scrollTop: offset })
+    expect(vi.mocked(setStatusBarStyle).mock.calls).toEqual([['dark'], ['light']])
+    expect(bar.find('h1').text()).toBe('渔具店详情')
+    await bar.setProps({ scrollTop: 650 })
+    expect(bar.find('h1').text()).toBe('老王渔具')
+    expect(bar.attributes('style')).toContain('rgba(255, 255, 255, 1)')
+  })
+
+  it('names the gear shop in its claim text', () => {
+    expect(claimText(GEARSHOP_KIND, '139****0000')).toBe(
+      '我们将给本渔具店认证号码139****0000发送一条包含验证码短信，验证通过后才能提交认领审核，审核通过后您即可成为该渔具店主。',
+    )
   })
 })
