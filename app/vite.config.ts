@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
-import { iconFontFile, pageChunk, precompress, preloadPage } from './build/serve'
+import { iconFontFile, pageChunk, precompress, preloadPage, stylesAfterFrame } from './build/serve'
 
 const HOME = '/src/pages/index/angling.vue'
 const homeChunk = pageChunk(HOME, 'home')
@@ -28,6 +28,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/app-fonts', import.meta.url))),
     homeChunk.plugin,
     preloadPage(HOME),
+    stylesAfterFrame(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -149,3 +149,26 @@ export function pageChunk(pageModule: string, name: string) {
   // instead leaves them in a dozen small chunks.
   return { plugin, groups: [{ name, test: (id: string) => members.has(id) }] }
 }
+
+/**
+ * Stylesheets after the first screen's frame, at the end of the body: the inline frame paints at
+ * once instead of waiting for them; scripts still run only after they have loaded.
+ */
+export function stylesAfterFrame(): Plugin {
+  return {
+    name: 'styles-after-frame',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = []
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (m) => {
+          links.push(m.trim())
+          return ''
+        })
+        return rest.replace('</body>', `${links.map((l) => `  ${l}\n`).join('')}  </body>`)
+      },
+    },
+  }
+}
