@@ -6,8 +6,9 @@ import { pickPlace, toast } from '@/platform'
 import { api } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
-import GearShopForm from './GearShopForm.vue'
-import SiteForm from './SiteForm.vue'
+// the pages themselves, so the forms meet the page hooks as they do in the app
+import GearShopForm from '@/pages/angling/fishgearshop/add.vue'
+import SiteForm from '@/pages/angling/site/add.vue'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
 vi.mock('@/platform', () => ({
