@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
 import { loginByApi } from '../support/app'
 import { expectNoSeriousA11y } from '../support/a11y'
 
@@ -12,6 +12,25 @@ const screens = [
   ['search history', '/pages/angling/search/history'],
   ['search results', '/pages/angling/search/search?type=site'],
   ['permissions', '/pages/user/spm'],
+  ['site registration', '/pages/angling/site/add'],
+  ['gear-shop registration', '/pages/angling/fishgearshop/add'],
+  ['mall tab', '/pages/index/index'],
+  ['custom page', '/pages/index/view?id=2'],
+  ['category one level', '/pages/index/category?id=1'],
+  ['category three levels', '/pages/index/category?id=3'],
+  ['category quick buy', '/pages/index/category?id=4'],
+  ['cart tab', '/pages/index/cart'],
+  ['goods detail', '/pages/goods/detail?id=1'],
+  ['order list', '/pages/order/list'],
+  ['feedback', '/pages/public/feedback'],
+  ['post detail', '/pages/angling/post/detail?id=1'],
+  ['comment list', '/pages/angling/comment/list?type=post&corrId=1'],
+  ['review form', '/pages/angling/comment/add?type=site&corrId=1'],
+  ['post form', '/pages/angling/post/add'],
+  ['report reasons', '/pages/angling/report/report?type=comment&corrId=1'],
+  ['report submit', '/pages/angling/report/submit?type=post&corrId=1&reason=%E5%9E%83%E5%9C%BE%E5%B9%BF%E5%91%8A'],
+  ['user home', '/pages/angling/user/userhome'],
+  ['store application', '/pages/app/merchant/apply'],
 ] as const
 
 async function settle(page: Page) {
