@@ -215,3 +215,63 @@ test.describe('customer-service chat', () => {
     await expect(note).toHaveCount(0)
   })
 })
+
+test.describe('bad input', () => {
+  test('broken frames and a script in a new message change nothing and run nothing', async ({ page, request }) => {
+    await devKefu(request, { action: 'online', delay: 0 })
+    await loginByApi(page, request)
+    let toPage: ((text: string) => void) | undefined
+    let session = 0
+    await page.routeWebSocket(/\/\?modulename=index/, (ws) => {
+      const server = ws.connectToServer()
+      toPage = (text) => ws.send(text)
+      server.onMessage((m) => {
+        const f = JSON.parse(String(m))
+        if (f.msgtype === 'user_initialize' && f.code === 1) session = f.data.session.id
+        ws.send(m)
+      })
+      ws.onMessage((m) => server.send(m))
+    })
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
+    const log = page.getByRole('log', { name: '聊天记录' })
+    for (const bad of ['not json', '{"msgtype":"nope","data":{}}', '{"msgtype":"new_message"}', '{"msgtype":"user_initialize","code":1}', '[]', 'null']) {
+      toPage!(bad)
+    }
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
+    await expect(page.getByRole('status')).toHaveCount(0)
+
+    // typed markup is sent as text
+    await page.getByRole('textbox', { name: '消息内容' }).fill('"><img src=x onerror="window.__ran=1">')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(log.locator('[data-sender="you"]').last()).toContainText('onerror')
+    // a script in an incoming message: drawn as text and safe links, never run
+    toPage!(JSON.stringify({ msgtype: 'new_message', data: { id: 99, sender: 'you', message_type: 0, session_id: session, record_id: 0,
+      message: '<b>粗</b><script>window.__ran=3</script><a href="javascript:window.__ran=4">点我</a>' } }))
+    await expect(log.getByText('点我')).toBeVisible()
+    await log.getByText('点我').click()
+    await page.waitForTimeout(200)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  })
+
+  test('an initialisation that is not JSON ends as "初始化失败"; rows missing every field draw', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.route('**/addons/kefu/index/initialize*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops' }))
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('status')).toHaveText('初始化失败')
+    await expect(page.getByRole('dialog').getByText('在线客服初始化失败,请重试~')).toBeVisible()
+
+    const empty = { code: 1, msg: '', data: { data: [{}, null, { title: 7, unread: 'x', is_top: 'y', path: '' }], last_page: 1 } }
+    await page.route('**/addons/tavrin/angling.session/index', (r) => r.fulfill({ json: { ...empty, data: { ...empty.data, notice_config: 'x' } } }))
+    await page.route('**/addons/tavrin/angling.message/index', (r) => r.fulfill({ json: empty }))
+    await page.goto('/pages/angling/message/session')
+    await expect(rows(page)).toHaveCount(2)
+    await expect(page.getByText('暂无新通知').first()).toBeVisible()
+    await page.goto('/pages/angling/message/list?sessTypeId=1')
+    await expect(page.getByRole('list', { name: '消息列表' }).getByRole('listitem')).toHaveCount(2)
+    await expect(page.getByText('暂无消息').first()).toBeVisible()
+    await page.goto('/pages/angling/message/notice?sessTypeId=2')
+    await expect(page.getByRole('article')).toHaveCount(2)
+  })
+})

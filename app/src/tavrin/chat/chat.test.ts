@@ -353,6 +353,7 @@ describe('ChatConnection', () => {
       expect(() => r.push(r.last(), bad)).not.toThrow()
     }
     expect(r.state.chatRecordPage).toBe('done')
+    expect(r.state).toMatchObject({ title: '客服 小渔 为您服务', sessionId: 7, csr: '2' })
   })
 
   it('closing the screen closes the socket as its own and stops the timer', async () => {

@@ -315,7 +315,9 @@ export class ChatConnection {
       case 'user_initialize': {
         const code = Number(ev.code)
         if (code === 1) {
+          // a session without its id is no session: keep what the screen shows
           const session = isRecord(data.session) ? data.session : {}
+          if (!(Number(readText(session.id)) > 0)) break
           s.csr = readText(session.csr)
           s.sessionId = Number(readText(session.id)) || 0
           s.showLeaveForm = false
