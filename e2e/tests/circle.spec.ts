@@ -122,7 +122,7 @@ test.describe('anglers circle', () => {
     await page.getByRole('button', { name: '提交' }).click()
     await toastText(page, '评价内容长度不能少于10个字符')
     await page.getByRole('textbox', { name: '评价内容' }).fill('鱼情一般，环境还行，适合休闲')
-    await page.locator('.van-rate__item').nth(2).click()
+    await page.getByRole('radio', { name: '3星' }).click()
     await expect(page.getByText('一般', { exact: true })).toBeVisible()
     // repeated taps within 1200 ms count once
     await page.waitForTimeout(1300)

@@ -30,8 +30,9 @@ const formBody = {
     site_id: { type: 'integer', minimum: 0, default: 0, title: '钓场' },
     category_id: { type: 'integer', minimum: 0, default: 0, title: '圈子' },
     content: { type: 'string', maxLength: 100000, default: '', title: '帖子内容' },
-    lng: { type: ['number', 'string', 'null'], title: '经度' },
-    lat: { type: ['number', 'string', 'null'], title: '纬度' },
+    // a number, a numeric text, or empty: read by coordinate() below
+    lng: { title: '经度' },
+    lat: { title: '纬度' },
     address: { type: 'string', maxLength: 100, default: '', title: '地点' },
     agreement_check: { type: 'boolean', default: false, title: '发布协议' },
   },
