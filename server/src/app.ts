@@ -30,6 +30,7 @@ import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
 import guideRoutes from './routes/guides/guides.js'
 import uploadRoutes from './routes/upload.js'
 import userRoutes from './routes/user.js'
+import userResetRoutes from './routes/user-reset.js'
 
 export interface AppOptions {
   /** folder for the database, uploads and the SMS outbox; without it nothing touches the disk */
@@ -104,6 +105,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     async (api) => {
       await api.register(commonRoutes)
       await api.register(userRoutes)
+      await api.register(userResetRoutes)
       await api.register(cartRoutes)
       await api.register(mallRoutes)
       await api.register(postRoutes)
