@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { copyTextOf, sheetActions } from './notice'
 import { avatarRow, GROUP_PICTURE, messageAvatar, defaultAvatar } from './pictures'
-import { noticeEntry, readNoticeConfig, sessionMark, sortSessions } from './session'
+import { needsClearing, noticeEntry, readNoticeConfig, sessionMark, sortSessions } from './session'
 import { timeFrom } from './time'
 import type { SessionRecord } from './types'
 
@@ -32,6 +32,18 @@ describe('session sort', () => {
     [{}, { kind: 'none' }],
   ])('marks %o as %o', (s, mark) => {
     expect(sessionMark(s)).toEqual(mark)
+  })
+})
+
+describe('opening a session', () => {
+  it.each([
+    [{ unread: 0, is_read: 1 }, false],
+    [{ unread: 0, is_read: true }, false],
+    [{ unread: '3', is_read: 1 }, true],
+    [{ unread: 0, is_read: 0 }, true],
+    [{ unread: 0 }, true],
+  ])('%j clears its unread mark first: %s', (s, clears) => {
+    expect(needsClearing(s)).toBe(clears)
   })
 })
 

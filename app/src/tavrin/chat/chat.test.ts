@@ -3,7 +3,7 @@ import { pickerRequest, socketUrl, soundUrl, staticUrl } from './address'
 import { decodeCard, encodeCard } from './cards'
 import { ChatConnection, initialChatState, STATUS, type ChatDeps, type SocketEventsLike } from './connection'
 import { readEvent } from './frames'
-import { gatewayUrl } from './gateway'
+import { GatewaySocket, gatewayUrl } from './gateway'
 import { addMessage, mergeHistory, type ChatMessageGroup } from './history'
 import type { ChatSettings } from './settings'
 import { transformText } from './transform'
@@ -39,6 +39,21 @@ describe('addresses', () => {
     expect(staticUrl(origin, { __CDN__: 'https://cdn.example.com' }, '/img/more.png')).toBe('https://cdn.example.com/assets/addons/kefu/img/more.png')
     expect(pickerRequest(origin, '/addons/kefu/index/goods', 't')).toEqual({ url: `${origin}/addons/kefu/index/goods`, withToken: true })
     expect(pickerRequest(origin, 'HTTPS://elsewhere.example.net/orders', 't')).toEqual({ url: 'HTTPS://elsewhere.example.net/orders', withToken: false })
+  })
+
+  it('constructs the gateway socket with its record and initial state, and connects', () => {
+    const written: [string, unknown][] = []
+    const opened: string[] = []
+    const store: Record<string, unknown> = { chatSessionId: 12, token: 't' }
+    const g = new GatewaySocket({ ping: 25, is_ssl: false, gateway_port: 2346 }, () => undefined, {
+      storage: { get: (k) => store[k], set: (k, v) => void written.push([k, v]) },
+      open: (url) => void opened.push(url),
+      baseUrl: 'http://shop.example.com:8080',
+    })
+    expect(g.connection).toEqual({ url: 'ws://shop.example.com:2346/', session_id: 12, token: 't', identify: 'user' })
+    expect([g.heartbeatTimer, g.lockReconnect, g.isClose, g.reconnectTimer, g.limit, g.timeout]).toEqual([null, false, false, null, 0, 25])
+    expect(written).toEqual([['isSocketOpen', false]])
+    expect(opened).toEqual(['ws://shop.example.com:2346/'])
   })
 
   it('builds the gateway address', () => {
