@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '../support/test'
+import { expectNoSeriousA11y } from '../support/a11y'
 import { loginByApi, TEST_ACCOUNT } from '../support/app'
 import { callApi, outboxCode, pickPictures, tag, uploadPicture } from '../support/app-venue-form'
 
@@ -150,5 +151,29 @@ test.describe('venue registration forms', () => {
     await page.getByRole('button', { name: '查看渔具店' }).click()
     await expect(page).toHaveURL(new RegExp(`/pages/angling/fishgearshop/detail\\?id=${body.data.id}$`))
     await expect(page.getByText(name).first()).toBeVisible()
+  })
+
+  test('a charged pond with its rules switched on, and the place picker: no serious or critical finding', async ({ page, request, context }) => {
+    await loginByApi(page, request)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.28, longitude: 120.15 })
+    await page.goto('/pages/angling/site/add')
+    const pond = page.getByRole('region', { name: '鱼塘1信息' })
+    await pond.getByRole('radiogroup', { name: '鱼塘1是否收费' }).getByRole('radio').nth(1).click()
+    await pond.getByRole('checkbox', { name: '按天' }).click()
+    await pond.getByRole('checkbox', { name: /其他计费方式/ }).click()
+    await expect(pond.getByText('按天收费时间')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expectNoSeriousA11y(page)
+    await page.getByRole('button', { name: '在地图上选择位置' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择位置' })
+    await sheet.getByRole('searchbox').fill('钓')
+    await sheet.getByRole('searchbox').press('Enter')
+    await expect(sheet.getByRole('button', { name: /钓/ }).first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await expectNoSeriousA11y(page)
+    // cancelling changes nothing
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByLabel('钓场位置')).toHaveValue('')
   })
 })
