@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, fail, MSG, ok, type Envelope } from '../lib/envelope.js'
 import { detectImage, looksRisky } from '../lib/images.js'
+import { stripMetadata } from '../lib/strip-metadata.js'
 import { API_PREFIX } from '../plugins/envelope.js'
 
 export const MAX_UPLOAD_BYTES = 10485760
@@ -102,7 +103,8 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     const folder = `tavrin/${scene}/${dayFolder()}`
     const name = `${randomBytes(16).toString('hex')}.${type}`
     await mkdir(join(opts.uploadsDir, folder), { recursive: true })
-    await writeFile(join(opts.uploadsDir, folder, name), file, { flag: 'wx', mode: 0o644 })
+    // stored without the place and camera it tells of, whichever client sent it
+    await writeFile(join(opts.uploadsDir, folder, name), stripMetadata(file), { flag: 'wx', mode: 0o644 })
 
     const url = `/uploads/${folder}/${name}`
     return ok({ url, fullurl: `${origin}${url}` }, UPLOAD_MSG.done)
