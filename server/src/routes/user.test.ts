@@ -72,6 +72,7 @@ describe('account login and the session', () => {
       sku_price_id: expect.any(Number),
       checked: expect.any(Boolean),
       goods: { id: expect.any(Number), title: expect.any(String), image: expect.stringMatching(/^\/uploads\//), price: expect.any(Number) },
+      sku_price: { id: expect.any(Number), price: expect.any(Number), stock: expect.any(Number), goods_sku_text: expect.any(String) },
     })
   })
 })
