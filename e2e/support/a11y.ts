@@ -15,7 +15,7 @@ export const FIXED_COLOURS: ReadonlySet<string> = new Set([
   // brand orange, its lighter and darker steps, the tab bar's selected orange
   '#fc5008', '#fe832a', '#fc530e', '#f95e20', '#f7672b', '#ff6600', '#ff921e', '#ff9900',
   // hint and secondary texts
-  '#909399', '#c8c9cc', '#c0c4cc', '#878787', '#717171', '#999999',
+  '#909399', '#c8c9cc', '#c0c4cc', '#878787', '#717171', '#999999', '#cccccc',
   // error red, warning and success colours, link blue
   '#fa3534', '#f54141', '#ff5854', '#ed3c30', '#19be6b', '#63c97b', '#4cb89d', '#5296d8', '#2979ff',
   // the weather themes' skies (white text on them)

@@ -83,6 +83,41 @@ describe('login prompt', () => {
     expect(call.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['user.info', 'user.unread', 'cart.index']))
   })
 
+  it('忘记密码 resets by SMS code (event resetpwd), then offers the account login with the number filled in', async () => {
+    const t = open('accountLogin')
+    await t.wrapper.findAll('.tv-auth__links button').find((b) => b.text() === '忘记密码')!.trigger('click')
+    expect(t.user.authType).toBe('resetPwd')
+    await flushPromises()
+    expect(t.wrapper.find('#tv-auth-title').text()).toBe('找回密码')
+    call.mockImplementation(() => ok(null, '已发送'))
+    await t.fill({ mobile: '13800000001' })
+    await t.wrapper.get('[data-test="send-code"]').trigger('click')
+    expect(call).toHaveBeenLastCalledWith('common.smsSend', { mobile: '13800000001', event: 'resetpwd' }, '获取验证码中...')
+
+    await t.fill({ code: '123456', password: 'x'.repeat(21) })
+    await t.submit()
+    expect(toast).toHaveBeenLastCalledWith('密码长度不能超过20位')
+    vi.setSystemTime(Date.now() + 2000)
+    call.mockImplementation(() => ok(null, '密码已重置，请使用新密码登录'))
+    await t.fill({ password: 'newpass1' })
+    await t.submit()
+    expect(call).toHaveBeenLastCalledWith('user.forgotPwd', { mobile: '13800000001', code: '123456', password: 'newpass1' }, '提交中...')
+    expect(toast).toHaveBeenLastCalledWith('密码已重置，请使用新密码登录')
+    expect(t.user.authType).toBe('accountLogin')
+    await flushPromises()
+    expect((t.wrapper.find('input[name="account"]').element as HTMLInputElement).value).toBe('13800000001')
+  })
+
+  it('the eye shows and hides the password, and says which', async () => {
+    const t = open('accountLogin')
+    await flushPromises()
+    const box = () => t.wrapper.get('input[name="password"]')
+    const eye = t.wrapper.get('button[aria-label="明文显示"]')
+    expect([box().attributes('type'), eye.attributes('aria-pressed')]).toEqual(['password', 'false'])
+    await eye.trigger('click')
+    expect([box().attributes('type'), eye.attributes('aria-pressed')]).toEqual(['text', 'true'])
+  })
+
   it('keeps the prompt open when the server refuses the login', async () => {
     call.mockReturnValue(Promise.resolve({ code: 0, msg: '密码错误', data: null }))
     const t = open()

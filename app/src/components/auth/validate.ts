@@ -1,7 +1,7 @@
 // Field checks of the login prompt, in the order the forms show their fields; the first
 // failure is the one reported.
 
-export type AuthForm = 'accountLogin' | 'smsLogin' | 'register'
+export type AuthForm = 'accountLogin' | 'smsLogin' | 'register' | 'resetPwd'
 
 export interface AuthFields {
   account: string
@@ -15,6 +15,9 @@ export const SMS_COUNTDOWN = 60
 /** repeated taps on a submit button within this time are ignored */
 export const SUBMIT_GAP_MS = 1200
 
+/** the longest password the server takes */
+export const PASSWORD_MAX = 20
+
 export function isMobile(value: string): boolean {
   return /^1\d{10}$/.test(value.trim())
 }
@@ -23,7 +26,7 @@ const checks: Record<keyof AuthFields, (v: string) => string> = {
   account: (v) => (v.trim() ? '' : '请输入账号'),
   mobile: (v) => (isMobile(v) ? '' : '请输入正确的手机号'),
   code: (v) => (/^\d{6}$/.test(v.trim()) ? '' : '请输入6位验证码'),
-  password: (v) => (v.length >= 6 ? '' : '密码长度不能少于6位'),
+  password: (v) => (v.length < 6 ? '密码长度不能少于6位' : v.length > PASSWORD_MAX ? `密码长度不能超过${PASSWORD_MAX}位` : ''),
 }
 
 /** the fields each form sends, in the order they are checked */
@@ -31,6 +34,7 @@ export const FORM_FIELDS: Record<AuthForm, (keyof AuthFields)[]> = {
   accountLogin: ['account', 'password'],
   smsLogin: ['mobile', 'code'],
   register: ['mobile', 'code', 'password'],
+  resetPwd: ['mobile', 'code', 'password'],
 }
 
 /** The message of the first field that fails, or '' when the form may be sent. */

@@ -18,7 +18,7 @@ export interface UserInfo {
 }
 
 /** The forms of the login prompt; empty while it is closed. */
-export type AuthType = '' | 'accountLogin' | 'smsLogin' | 'register' | 'changePwd' | 'bindMobile'
+export type AuthType = '' | 'accountLogin' | 'smsLogin' | 'register' | 'resetPwd' | 'changePwd' | 'bindMobile'
 
 function storedToken(): string {
   const t = getItem<unknown>(StorageKey.token)
