@@ -32,23 +32,31 @@ export default async function activity(ctx) {
     entry_fee: 50,
     number: i * 37,
   }))
-  const { context, page, cdp } = await phonePage()
-  await page.route('**/addons/tavrin/angling.activity/index', (route) =>
-    route.fulfill({ json: { code: 1, msg: '', data: { data: rows, last_page: 1 } } }),
+  // the same screen with every sign-up closed (no clock running) is the floor to compare with
+  async function perSecond(list) {
+    const { context, page, cdp } = await phonePage()
+    await page.route('**/addons/tavrin/angling.activity/index', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { data: list, last_page: 1 } } }),
+    )
+    await page.goto(`${appUrl}/${path}`)
+    await page.locator('article.activity-card').nth(list.length - 1).waitFor({ state: 'attached', timeout: 60_000 })
+    await page.waitForTimeout(1500)
+    await cdp.send('Performance.enable')
+    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0
+    const SPAN_S = 5
+    const script0 = await metric('ScriptDuration')
+    const task0 = await metric('TaskDuration')
+    await page.waitForTimeout(SPAN_S * 1000)
+    const script = (((await metric('ScriptDuration')) - script0) * 1000) / SPAN_S
+    const task = (((await metric('TaskDuration')) - task0) * 1000) / SPAN_S
+    await context.close()
+    return { script, task }
+  }
+  const idle = await perSecond(rows.map((r) => ({ ...r, ctr: 0 })))
+  const ticking = await perSecond(rows)
+  const ms = (n) => n.toFixed(1)
+  console.log(
+    `  one countdown tick with 200 cards (CPU x${CPU_SLOWDOWN}): script ${ms(ticking.script)} ms, all main-thread work ${ms(ticking.task)} ms` +
+      ` (the same screen with no countdown: ${ms(idle.script)} ms, ${ms(idle.task)} ms a second)`,
   )
-  await page.goto(`${appUrl}/${path}`)
-  await page.locator('article.activity-card').nth(199).waitFor({ state: 'attached', timeout: 60_000 })
-  await page.waitForTimeout(1500)
-  const session = cdp ?? (await context.newCDPSession(page))
-  await session.send('Performance.enable')
-  const metric = async (name) => (await session.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0
-  const SPAN_MS = 5000
-  const script0 = await metric('ScriptDuration')
-  const task0 = await metric('TaskDuration')
-  await page.waitForTimeout(SPAN_MS)
-  const ticks = SPAN_MS / 1000
-  const script = ((await metric('ScriptDuration')) - script0) * 1000 / ticks
-  const task = ((await metric('TaskDuration')) - task0) * 1000 / ticks
-  console.log(`  one countdown tick with 200 cards (CPU x${CPU_SLOWDOWN}): script ${script.toFixed(1)} ms, all main-thread work ${task.toFixed(1)} ms`)
-  await context.close()
 }
