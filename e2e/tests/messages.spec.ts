@@ -203,6 +203,29 @@ test.describe('customer-service chat', () => {
     expect(actions).toEqual(['userInitialize', 'sendMessage', 'readMessage'])
   })
 
+  test('agent status, transfer and "clear" reach the screen', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
+    await devKefu(request, { action: 'busy' })
+    await expect(page.getByRole('status')).toHaveText('客服繁忙~')
+    await devKefu(request, { action: 'online' })
+    await expect(page.getByRole('status')).toHaveCount(0)
+    await devKefu(request, { action: 'transfer' })
+    await expect(page.getByRole('heading', { name: '客服 阿澜 为您服务' })).toBeVisible()
+    await devKefu(request, { action: 'transfer' })
+    await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
+
+    // after "clear" a dropped socket stays down
+    const sockets: string[] = []
+    page.on('websocket', (ws) => sockets.push(ws.url()))
+    await devKefu(request, { action: 'clear' })
+    await expect(page.getByText('本次会话已结束')).toBeVisible()
+    await devKefu(request, { action: 'drop' })
+    await page.waitForTimeout(4000)
+    expect(sockets).toEqual([])
+  })
+
   test('closing the announcement keeps it closed at the next opening', async ({ page, request }) => {
     await loginByApi(page, request)
     await page.goto('/pages/public/chat/index')
