@@ -50,3 +50,30 @@ export const apiPost = async <T = any>(request: APIRequestContext, path: string,
   const res = await request.post(`/addons/tavrin/${path}`, { data: data as object, headers: token ? { token } : {} })
   return res.json()
 }
+
+/** An Exif APP1 segment whose GPS IFD holds a latitude, and the text `marker` beside it. */
+export function gpsExifSegment(marker: string): Buffer {
+  const t = Buffer.alloc(96)
+  t.write('II', 0, 'latin1')
+  t.writeUInt16LE(42, 2)
+  t.writeUInt32LE(8, 4)
+  t.writeUInt16LE(1, 8)
+  t.writeUInt16LE(0x8825, 10) // GPS IFD pointer
+  t.writeUInt16LE(4, 12)
+  t.writeUInt32LE(1, 14)
+  t.writeUInt32LE(26, 18)
+  t.writeUInt32LE(0, 22)
+  t.writeUInt16LE(1, 26)
+  t.writeUInt16LE(0x0001, 28) // GPSLatitudeRef "N"
+  t.writeUInt16LE(2, 30)
+  t.writeUInt32LE(2, 32)
+  t.write('N\0', 36, 'latin1')
+  t.write(marker, 48, 'latin1')
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), t])
+  return Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload])
+}
+
+/** A JPEG with GPS tags: drawn by the browser, the Exif segment put in right after the start marker. */
+export function withGps(jpeg: Buffer, marker: string): Buffer {
+  return Buffer.concat([jpeg.subarray(0, 2), gpsExifSegment(marker), jpeg.subarray(2)])
+}

@@ -1,7 +1,7 @@
 import { test as plainTest } from '@playwright/test'
 import { expect, test, type Page } from '../support/test'
 import { loginByApi, TEST_ACCOUNT } from '../support/app'
-import { apiPost, loginToken, makePng } from '../support/app-circle'
+import { apiPost, loginToken, makePng, withGps } from '../support/app-circle'
 
 const SECOND = { account: '13800000002', password: TEST_ACCOUNT.password }
 const comments = (page: Page) => page.locator('.comment-card__row:visible')
@@ -219,5 +219,51 @@ test.describe('anglers circle', () => {
     await expect(page.getByText('请遵守相关法律法规')).toBeVisible()
     await expect(page.getByText('暂无相关数据')).toBeVisible()
     await expect(page.getByRole('button', { name: '点赞' })).toHaveText('0')
+  })
+
+  test('a JPEG with GPS tags and a PNG with a text chunk are sent and stored with neither', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/pages/angling/post/add')
+    const drawn = await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 64
+      c.height = 48
+      const g = c.getContext('2d')!
+      g.fillStyle = '#2a7'
+      g.fillRect(0, 0, 64, 48)
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    const jpeg = withGps(Buffer.from(drawn), 'GPS-SPOT-30.2741N')
+    const png = makePng(20, 20, [10, 20, 30], 'GPS-SPOT-120.1551E')
+    expect(jpeg.toString('latin1')).toContain('GPS-SPOT')
+
+    const sent: Buffer[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/index/upload/scene/angling_post')) sent.push(r.postDataBuffer() ?? Buffer.alloc(0))
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '插入图片' }).click()
+    await (await chooser).setFiles([
+      { name: 'spot.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+      { name: 'spot.png', mimeType: 'image/png', buffer: png },
+    ])
+    const pictures = page.getByRole('textbox', { name: '帖子内容' }).locator('img[alt="图片"]')
+    await expect(pictures).toHaveCount(2)
+    expect(sent).toHaveLength(2)
+    for (const body of sent) {
+      expect(body.length).toBeGreaterThan(200)
+      expect(body.toString('latin1')).not.toContain('GPS-SPOT')
+    }
+
+    for (const src of await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+      const stored = Buffer.from(await (await request.get(src)).body())
+      const bytes = stored.toString('latin1')
+      expect(bytes).not.toContain('GPS-SPOT')
+      expect(bytes).not.toContain('Exif')
+      expect(bytes).not.toContain('tEXt')
+    }
+    // still pictures the browser draws
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
   })
 })

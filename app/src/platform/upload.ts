@@ -4,6 +4,7 @@
 
 import { BAD_BODY, NETWORK_FAILED, TIMED_OUT, badStatus } from './http'
 import { nativeAdapter } from './native'
+import { withoutMetadata } from './stripMetadata'
 
 export const UPLOAD_ABORTED = '上传已取消'
 
@@ -25,8 +26,15 @@ export interface UploadFileOptions {
   signal?: AbortSignal
 }
 
-/** POSTs one file as a multipart form and resolves with the parsed JSON body. */
-export function uploadFile(opts: UploadFileOptions): Promise<unknown> {
+/**
+ * POSTs one file as a multipart form and resolves with the parsed JSON body. A picture goes
+ * without its metadata (position, camera, names): anglers keep their spots to themselves.
+ */
+export async function uploadFile(opts: UploadFileOptions): Promise<unknown> {
+  return sendFile({ ...opts, file: await withoutMetadata(opts.file) })
+}
+
+function sendFile(opts: UploadFileOptions): Promise<unknown> {
   return new Promise((resolve, reject) => {
     if (opts.signal?.aborted) return reject(new Error(UPLOAD_ABORTED))
     const xhr = new XMLHttpRequest()

@@ -71,8 +71,13 @@ export function stripJpeg(b: Uint8Array): Uint8Array {
     if (marker === 0xda) {
       // entropy-coded data up to the end-of-image marker (0xFF is stuffed inside it, so FFD9 is unambiguous)
       let end = i + 2
-      while (end + 1 < b.length && !(b[end] === 0xff && b[end + 1] === 0xd9)) end++
-      parts.push(b.subarray(i, Math.min(b.length, end + 2)))
+      for (;;) {
+        end = b.indexOf(0xff, end)
+        if (end < 0 || end + 1 >= b.length) break
+        if (b[end + 1] === 0xd9) break
+        end++
+      }
+      parts.push(end < 0 || end + 1 >= b.length ? b.subarray(i) : b.subarray(i, end + 2))
       break
     }
     const len = (b[i + 2]! << 8) | b[i + 3]!
