@@ -92,6 +92,32 @@ describe('activity list', () => {
     expect(sent).toHaveLength(2) // both tabs hold rows: nothing more is fetched
   })
 
+  it('runs one clock for all countdowns, stopped while the page is covered and closed with it', async () => {
+    vi.useFakeTimers()
+    try {
+      const sent = recordCalls()
+      const page = mountPage(ListPage, '/pages/angling/activity/list')
+      sent[0]!.answer(pageOf([activity(1, { ctr: 30 }), activity(2, { ctr: 40 }), activity(3, { ctr: 0 })], 1))
+      await flushMicrotasks()
+      expect(vi.getTimerCount()).toBe(1)
+      page.hide()
+      expect(vi.getTimerCount()).toBe(0)
+      await vi.advanceTimersByTimeAsync(10_000)
+      page.show()
+      await page.wrapper.vm.$nextTick()
+      expect(page.wrapper.findAll('[data-testid="sign-up-state"]').map((w) => w.text())).toEqual([
+        '00:00:20后截止报名',
+        '00:00:30后截止报名',
+        '报名已结束',
+      ])
+      expect(vi.getTimerCount()).toBe(1)
+      page.unload()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the empty state when a tab has no activities', async () => {
     const sent = recordCalls()
     const { wrapper } = mountPage(ListPage, '/pages/angling/activity/list')
