@@ -8,6 +8,7 @@ import { seedMessages } from './seed-messages.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
 import { seedVenueDetail } from './seed-venue-detail.js'
+import { seedVenueForm } from './seed-venue-form.js'
 
 export const DEFAULT_SEED_PASSWORD = 'yulan123'
 
@@ -110,6 +111,7 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
     seedVenues(db, { now })
     seedVenueDetail(db, { now })
+    seedVenueForm(db)
     // after the venue details, which hand some sites to their owners
     seedActivities(db, { now })
     seedMessages(db, { now })
