@@ -39,7 +39,7 @@ describe('page registry', () => {
 
   it('draws the 404 page for an unknown path and for a registered page that has no file yet', () => {
     expect(resolvePage('/pages/nowhere').def.path).toBe('pages/public/404')
-    expect(resolvePage('/pages/order/list').def.path).toBe('pages/public/404')
+    expect(resolvePage('/pages/order/after-sale/list').def.path).toBe('pages/public/404')
     expect(resolvePage('/pages/public/richtext?id=1').def.path).toBe('pages/public/richtext')
   })
 })

@@ -158,7 +158,6 @@ const KIT: Array<[string, string, boolean?]> = [
   ['pages/app/coupon/list', '优惠券中心', true],
   ['pages/app/coupon/detail', '优惠券详情', true],
   ['pages/app/merchant/index', '门店中心', true],
-  ['pages/app/merchant/apply', '门店入驻', true],
   ['pages/app/merchant/detail', '订单详情', true],
   ['pages/app/merchant/info', '门店详情', true],
   ['pages/app/merchant/list', '我的门店', true],
@@ -212,6 +211,8 @@ const KIT_SPECIAL: Row[] = [
   { path: 'pages/public/chat/index', title: '客服', name: '客服', auth: true, group: '通用', options: ['noScroll'] },
   { path: 'pages/user/wallet/withdraw', title: '', name: '提现', auth: true, group: '用户', options: ['ownBar'] },
   { path: 'pages/user/address/edit', title: '', name: '修改地址', auth: true, group: '用户' },
+  // draws its own bar: a white back arrow over the form's coloured head
+  { path: 'pages/app/merchant/apply', title: '门店入驻', auth: true, group: '门店', options: ['ownBar', 'white'] },
 ]
 
 // Pages without page facts.
