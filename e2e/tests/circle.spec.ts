@@ -223,6 +223,17 @@ test.describe('anglers circle', () => {
 
   test('a JPEG with GPS tags and a PNG with a text chunk are sent and stored with neither', async ({ page, request }) => {
     await loginByApi(page, request)
+    // what leaves the page: the file part of every multipart form the app sends
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sentFiles: Promise<number[]>[] }
+      w.__sentFiles = []
+      const send = XMLHttpRequest.prototype.send
+      XMLHttpRequest.prototype.send = function (body) {
+        const file = body instanceof FormData ? body.get('file') : null
+        if (file instanceof Blob) w.__sentFiles.push(file.arrayBuffer().then((b) => Array.from(new Uint8Array(b))))
+        return send.call(this, body)
+      }
+    })
     await page.goto('/pages/angling/post/add')
     const drawn = await page.evaluate(async () => {
       const c = document.createElement('canvas')
@@ -238,10 +249,6 @@ test.describe('anglers circle', () => {
     const png = makePng(20, 20, [10, 20, 30], 'GPS-SPOT-120.1551E')
     expect(jpeg.toString('latin1')).toContain('GPS-SPOT')
 
-    const sent: Buffer[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/index/upload/scene/angling_post')) sent.push(r.postDataBuffer() ?? Buffer.alloc(0))
-    })
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '插入图片' }).click()
     await (await chooser).setFiles([
@@ -250,9 +257,10 @@ test.describe('anglers circle', () => {
     ])
     const pictures = page.getByRole('textbox', { name: '帖子内容' }).locator('img[alt="图片"]')
     await expect(pictures).toHaveCount(2)
+    const sent = (await page.evaluate(() => Promise.all((window as unknown as { __sentFiles: Promise<number[]>[] }).__sentFiles))).map((b) => Buffer.from(b))
     expect(sent).toHaveLength(2)
     for (const body of sent) {
-      expect(body.length).toBeGreaterThan(200)
+      expect(body.length).toBeGreaterThan(50)
       expect(body.toString('latin1')).not.toContain('GPS-SPOT')
     }
 
