@@ -181,7 +181,7 @@ describe('page stack', () => {
 
   it.each([
     ['an unknown path', '/pages/nowhere/at-all'],
-    ['a registered page without a file', '/pages/order/list'],
+    ['a registered page without a file', '/pages/order/after-sale/list'],
   ])('opens the 404 page for %s and keeps its address', async (_name, path) => {
     const t = await open(DETAIL)
     useUserStore(t.pinia).setToken('tk')
