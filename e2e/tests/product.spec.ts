@@ -107,3 +107,24 @@ test('a 51st character cannot be typed into the search box', async ({ page }) =>
   await box.pressSequentially('钓'.repeat(51), { delay: 0 })
   await expect(box).toHaveValue('钓'.repeat(50))
 })
+
+test('the app ships its icon and manifest, and no load of the first screens meets a 404', async ({ page, request }) => {
+  const missing: string[] = []
+  page.on('response', (r) => r.status() === 404 && missing.push(r.url()))
+  await openHome(page)
+  await page.waitForLoadState('networkidle')
+  await circleTab(page).click()
+  await expect(cards(page).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(missing).toEqual([])
+
+  const manifest = await (await request.get('/manifest.webmanifest')).json()
+  expect(manifest).toMatchObject({ name: '渔澜汀', display: 'standalone', start_url: '/', theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/) })
+  const icons = [...manifest.icons.map((i: { src: string }) => i.src), '/favicon.svg', '/icons/apple-touch-icon.png']
+  for (const src of icons) {
+    const res = await request.get(src)
+    expect(res.status(), src).toBe(200)
+    expect(res.headers()['content-type'], src).toMatch(/^image\//)
+  }
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
+})
