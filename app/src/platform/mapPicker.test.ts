@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pickPlace, readPois, searchPlaces } from './mapPicker'
 import { installNativeAdapter, type NativeAdapter } from './native'
 import { flush } from '@/test-support/dom'
+import { getPosition } from './position'
+
+vi.mock('./position', () => ({ getPosition: vi.fn() }))
 
 const SERVICE = { url: 'http://map.test', key: 'k' }
 const answer = (pois: unknown[]) => new Response(JSON.stringify({ status: '1', count: String(pois.length), pois }))
@@ -82,5 +85,30 @@ describe('pickPlace', () => {
     await flush(30)
     ;[...document.querySelectorAll<HTMLButtonElement>('.place-sheet__cancel')].at(-1)!.click()
     expect(await second).toEqual({ status: 'cancelled' })
+  })
+
+  it('offers the device position: its own row, named by reverse geocoding, and the places around it', async () => {
+    vi.mocked(getPosition).mockResolvedValue({ status: 'ok', lng: 120.15, lat: 30.28 })
+    const fetchMock = vi.fn(async (url: string) =>
+      String(url).includes('/v3/geocode/regeo')
+        ? new Response(JSON.stringify({ status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区文三路1号' } }))
+        : answer([poi('武林城市钓鱼俱乐部', '120.151756,30.282297', { distance: '306' })]),
+    )
+    vi.stubGlobal('fetch', fetchMock)
+    const result = pickPlace({})
+    const mine = await vi.waitFor(() => {
+      const b = document.querySelector<HTMLButtonElement>('.place-sheet__mine')
+      if (!b) throw new Error('no sheet yet')
+      return b
+    }, { timeout: 5000 })
+    mine.click()
+    const row = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLButtonElement>('.place-sheet__row')
+      if (!found || !document.body.textContent?.includes('武林城市钓鱼俱乐部')) throw new Error('no rows yet')
+      return found
+    })
+    expect(new URL(String(fetchMock.mock.calls.at(-1)![0]), 'http://x').pathname).toBe('/v3/place/around')
+    row.click()
+    expect(await result).toEqual({ status: 'ok', latitude: 30.28, longitude: 120.15, name: '浙江省杭州市西湖区文三路1号', address: '' })
   })
 })
