@@ -46,6 +46,13 @@ test.describe('fishing activities', () => {
     await expect(running.first().getByTestId('sign-up-state')).toHaveText(/天后截止报名|后截止报名|报名已结束/)
     await expect(running.first()).toContainText('报名费¥')
     await expect(running.first()).toContainText('人已报名')
+    // long content is folded; the read-more control unfolds it
+    const folded = page.locator('.folded--more').first()
+    await expect(folded).toBeVisible()
+    const height = await folded.locator('.folded__body').evaluate((el) => el.clientHeight)
+    await folded.getByRole('button', { name: '展开阅读全文' }).click()
+    await expect(page.locator('.folded--open').first()).toBeVisible()
+    expect(await page.locator('.folded--open .folded__body').first().evaluate((el) => el.clientHeight)).toBeGreaterThan(height)
     // a countdown within the last day ticks on its own
     const live = page.getByRole('timer').first()
     await expect(live).toBeVisible()
