@@ -228,6 +228,19 @@ describe('circle feed', () => {
     expect(w.get('.feed__swiper .carousel__slide img').attributes('alt')).toBe('轮播图1')
   })
 
+  it.each([
+    ['answered', () => lastTo('angling.postInit').resolve(init({ circle_carousel: [{ image: '/uploads/s.jpg', type: 'route', path: '/x' }] }))],
+    ['failed', () => lastTo('angling.postInit').reject(new Error('网络连接失败,请检查网络'))],
+  ])('keeps the cards back until init has %s, so the blocks above never push them down', async (_case, settle) => {
+    const w = await openFeed()
+    lastTo('angling.postList').resolve(pageOf(posts(3, 1), 1))
+    await flush()
+    expect(titles(w)).toEqual([])
+    settle()
+    await flush()
+    expect(titles(w).length).toBeGreaterThan(0)
+  })
+
   it('the publish button opens the post form', async () => {
     const w = await openFeed()
     await w.get('[aria-label="发布帖子"]').trigger('click')

@@ -24,6 +24,8 @@ export function useFeed() {
   const categoryList = ref<CircleBlock[]>([])
   const sortOptions = ref<SortOption[]>([])
   const sortCurrent = ref(0)
+  /** the first init answer (or failure) is in: the blocks above the cards have their final size */
+  const initSettled = ref(false)
   const query = { type: 'post', order: '' }
 
   const order = () => sortOptions.value[sortCurrent.value]?.value || DEFAULT_ORDER
@@ -37,7 +39,12 @@ export function useFeed() {
   })
 
   async function loadInit(): Promise<void> {
-    const res = await api.call<PostInitRecord>('angling.postInit')
+    let res
+    try {
+      res = await api.call<PostInitRecord>('angling.postInit')
+    } finally {
+      initSettled.value = true
+    }
     if (res.code !== 1) return
     const data = res.data ?? {}
     swiperList.value = blocks(data.circle_carousel)
@@ -88,6 +95,7 @@ export function useFeed() {
   }
 
   return {
+    initSettled,
     swiperList,
     categoryList,
     sortOptions,
