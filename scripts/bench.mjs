@@ -1,6 +1,7 @@
-// Figures, not verdicts: bundle sizes (gzip) and cold start to the first screen with data,
-// measured beside a blank Vue page in the same run because absolute times drift.
-import { spawn } from 'node:child_process'
+// Bundle sizes (gzip) and cold starts, measured beside a blank Vue page and, when the shared perf
+// harness is beside the repo, beside the plain-JS floor page in one alternated run (absolute
+// times drift, ratios much less). The budgets below fail the run when missed.
+import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,9 +12,26 @@ import { chromiumArgs, findChromium, root, run } from './lib.mjs'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const LATENCY_MS = 150
-const BUDGET_KB = 150
+const BUDGET = {
+  initialKb: 100, // initial JS + CSS, gzip
+  requests: 10, // requests before the home is ready
+  readyPaintRatio: 1.5, // home ready painted, app / floor
+  fcpRatio: 1.5, // first contentful paint, app / floor
+  weatherKb: 80, // the weather page's own chunks, gzip
+  scrollTbtMs: 200, // blocking time while the circle feed is scrolled 40 times
+  droppedPct: 5,
+  layoutShift: 0.1,
+}
+const FEED_POSTS = 1000
+const SCROLLS = 40
+const verdicts = []
+function budget(name, value, limit, unit = '') {
+  const pass = typeof value === 'number' && Number.isFinite(value) && value <= limit
+  verdicts.push({ name, pass })
+  console.log(`  ${pass ? 'pass' : 'FAIL'}  ${name}: ${typeof value === 'number' ? +value.toFixed(2) : 'n/a'}${unit} (budget ≤ ${limit}${unit})`)
+}
 
-const dist = join(root, 'app', 'dist')
+const dist = process.env.APP_DIST ?? join(root, 'app', 'dist')
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => (n / 1024).toFixed(1)
@@ -41,8 +59,9 @@ const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const initial = filesOf(closure(entryKey))
 const initialJs = sum(initial.js)
+const initialCss = sum(initial.css)
 console.log('\n## Bundle (gzip)')
-console.log(`initial JS ${kb(initialJs)} KB (budget ${BUDGET_KB} KB: ${initialJs / 1024 <= BUDGET_KB ? 'within' : 'OVER'}), initial CSS ${kb(sum(initial.css))} KB`)
+console.log(`initial JS ${kb(initialJs)} KB in ${initial.js.length} files, initial CSS ${kb(initialCss)} KB in ${initial.css.length} files`)
 
 const initialSet = new Set([...initial.js, ...initial.css])
 const pages = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && k.includes('/pages/'))
@@ -54,12 +73,16 @@ const rows = pages.map((k) => {
 })
 rows.sort((a, b) => a.page.localeCompare(b.page))
 for (const r of rows) console.log(`  ${r.page.padEnd(40)} JS ${kb(r.js).padStart(6)} KB  CSS ${kb(r.css).padStart(5)} KB`)
+const weather = rows.find((r) => r.page === 'pages/angling/weather')
+console.log('\n## Size budgets')
+budget('initial JS + CSS', (initialJs + initialCss) / 1024, BUDGET.initialKb, ' KB')
+budget('weather chunk JS + CSS', weather ? (weather.js + weather.css) / 1024 : NaN, BUDGET.weatherKb, ' KB')
 
 // --- cold start ------------------------------------------------------------------------------
 const chromium = findChromium()
 if (!chromium) {
   console.log('\nChromium not found: cold-start figures skipped')
-  process.exit(0)
+  process.exit(verdicts.every((v) => v.pass) ? 0 : 1)
 }
 if (run('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts']) !== 0) process.exit(1)
 
@@ -119,6 +142,36 @@ async function searchLoad() {
   console.log(`  p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${times[times.length - 1].toFixed(1)} ms`)
 }
 
+/** The circle feed long enough to scroll 40 pages: the seed's posts copied, each copy older. */
+async function seedFeed() {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(dataDir, 'yulanting.db'))
+  try {
+    const cols = db.prepare('PRAGMA table_info(posts)').all().map((c) => c.name).filter((c) => c !== 'id' && c !== 'createtime')
+    const list = cols.join(', ')
+    const copy = db.prepare(`INSERT INTO posts (${list}, createtime) SELECT ${list}, createtime - ? FROM posts WHERE deletetime IS NULL ORDER BY id LIMIT ?`)
+    for (let round = 1; ; round++) {
+      const have = db.prepare('SELECT COUNT(*) FROM posts WHERE deletetime IS NULL').pluck().get()
+      if (have >= FEED_POSTS) return have
+      copy.run(round * 86400 * 30, FEED_POSTS - have)
+    }
+  } finally {
+    db.close()
+  }
+}
+
+const perfDir = join(root, '..', 'shared', 'perf')
+/** Runs the shared harness (a script of it) from the repo root, where playwright-core resolves; returns its JSON. */
+function harness(cmd, args, label) {
+  const json = join(dataDir, `${label}.json`)
+  const r = spawnSync(cmd, [...args, '--json', json], { cwd: root, env: { ...process.env, CHROMIUM_PATH: chromium }, encoding: 'utf8', maxBuffer: 64 << 20 })
+  if (!existsSync(json)) {
+    console.log(`  ${label}: the harness failed (${(r.stderr || r.stdout || '').trim().split('\n').slice(-3).join(' / ')})`)
+    return undefined
+  }
+  return JSON.parse(readFileSync(json, 'utf8'))
+}
+
 async function waitFor(url) {
   for (let i = 0; i < 120; i++) {
     try {
@@ -135,6 +188,44 @@ const { chromium: pw } = await import('@playwright/test')
 try {
   await waitFor(`${appUrl}/addons/tavrin/index/init`)
   await searchLoad()
+  const posts = await seedFeed()
+
+  if (!existsSync(join(perfDir, 'perf.mjs'))) {
+    console.log(`\n## Home against the floor page\n  ${perfDir} is not there: the floor comparison and the scroll figures are skipped`)
+  } else {
+    // the home against the plain-JS floor, alternated in one run, through the harness's own script
+    const vs = harness('bash', [join(perfDir, 'home-vs-floor.sh'), appUrl, '--runs', String(RUNS)], 'home-vs-floor')
+    if (vs) {
+      const { A, B } = vs.summary
+      const f = (v, d = 0) => (typeof v === 'number' ? v.toFixed(d) : 'n/a')
+      const ratio = (k) => (A[k] && B[k] ? A[k] / B[k] : NaN)
+      console.log(`\n## Home against the floor page (../shared/perf, median of ${RUNS} alternated cold loads; CPU x4, 150 ms, 1.6 Mbit/s)`)
+      console.log('  | figure | app | plain-JS floor | ratio |')
+      console.log('  |---|---|---|---|')
+      for (const [k, name, d] of [['fcp', 'first contentful paint (ms)', 0], ['readyPaint', 'home ready painted (ms)', 0], ['reqsBeforeReady', 'requests before ready', 1], ['tbt', 'blocking time (ms)', 0], ['cls', 'layout shift sum', 3]]) {
+        console.log(`  | ${name} | ${f(A[k], d)} | ${f(B[k], d)} | ${f(ratio(k), 2)} |`)
+      }
+      console.log(`  JS transferred ${f(A.jsEnc / 1024, 1)} KiB, decoded ${f(A.jsDec / 1024, 1)} KiB`)
+      budget('requests before ready', A.reqsBeforeReady, BUDGET.requests)
+      budget('home ready painted, app / floor', ratio('readyPaint'), BUDGET.readyPaintRatio, '×')
+      budget('first contentful paint, app / floor', ratio('fcp'), BUDGET.fcpRatio, '×')
+    }
+    // the circle feed scrolled to its end 40 times over the long seeded feed
+    const scroll = harness('node', [
+      join(perfDir, 'perf.mjs'), '--url', `${appUrl}/pages/index/post`, '--ready-selector', 'article',
+      '--scroll', String(SCROLLS), '--scroll-selector', '.tv-page__body', '--runs', String(Math.min(RUNS, 3)),
+    ], 'feed-scroll')
+    if (scroll) {
+      const A = scroll.summary.A
+      const f = (v, d = 0) => (typeof v === 'number' ? v.toFixed(d) : 'n/a')
+      console.log(`\n## Circle feed: ${posts} posts, scrolled to its end ${SCROLLS} times (CPU x4, median of ${scroll.summary.A.okRuns} runs)`)
+      console.log(`  scroll phase ${f(A.scrollMs)} ms, list grew ${f(A.grows)} times, blocking ${f(A.scrollTbt)} ms, dropped ${f(A.dropPct, 1)} %, worst frame ${f(A.worstFrameMs)} ms, ${f(A.scrollLongTasks)} long tasks, layout shift ${f(A.cls, 3)}`)
+      budget('scroll-phase blocking time', A.scrollTbt, BUDGET.scrollTbtMs, ' ms')
+      budget('dropped frames while scrolling', A.dropPct, BUDGET.droppedPct, ' %')
+      budget('circle feed layout shift', A.cls, BUDGET.layoutShift)
+    }
+  }
+
   const browser = await pw.launch({ executablePath: chromium, args: chromiumArgs().filter((a) => !a.startsWith('--headless')) })
 
   async function coldStart(url, readySelector) {
@@ -263,6 +354,9 @@ try {
     }
   }
   await browser.close()
+  const missed = verdicts.filter((v) => !v.pass)
+  console.log(`\n## Budgets: ${verdicts.length - missed.length} met, ${missed.length} missed${missed.length ? ` (${missed.map((v) => v.name).join('; ')})` : ''}`)
+  process.exitCode = missed.length ? 1 : 0
 } finally {
   server.kill('SIGTERM')
   blank.close()
