@@ -17,6 +17,10 @@ export const test = base.extend<{ cspGuard: void }>({
       })
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
+          // The sanitiser parses hostile server HTML in an inert document; Chromium checks the
+          // inline handlers it meets there against the policy and reports them as blocked, although
+          // nothing would run and the sanitiser drops them. Only those reports are expected.
+          if (e.effectiveDirective === 'script-src-attr' && /purify/.test(e.sourceFile)) return
           const report = (window as unknown as { __reportCspViolation?: (t: string) => void }).__reportCspViolation
           report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} on ${e.documentURI}${e.sample ? `: ${e.sample}` : ''}`)
         })

@@ -9,25 +9,6 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name })
 const cards = (page: Page, name: string) => panel(page, name).locator('article.activity-card')
 
-// Hostile server HTML: parsing it in the sanitiser makes the browser check its inline handler
-// against the page's policy, which blocks and reports it. That report is the policy doing its
-// job; every other violation still fails the test.
-const hostile = test.extend({
-  // still an automatic fixture: an override keeps the options of the one it replaces
-  cspGuard: async ({ context }, use, testInfo) => {
-    const violations: string[] = []
-    await context.exposeBinding('__reportCspViolation', (_source, text: string) => void violations.push(text))
-    await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        const report = (window as unknown as { __reportCspViolation?: (t: string) => void }).__reportCspViolation
-        if (e.effectiveDirective !== 'script-src-attr') report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}`)
-      })
-    })
-    await use()
-    if (testInfo.status === testInfo.expectedStatus) expect(violations, 'content security policy violations').toEqual([])
-  },
-})
-
 test.describe('fishing activities', () => {
   test('home → 钓鱼活动 → both tabs → detail → back', async ({ page }) => {
     // long requirements, so the detail scrolls past the bar's 500 px
@@ -140,7 +121,7 @@ test.describe('fishing activities', () => {
     await expect(cards(page, '即将开始').filter({ hasText: name })).toHaveCount(1)
   })
 
-  hostile('malformed rows draw something sensible and server HTML never runs', async ({ page }) => {
+  test('malformed rows draw something sensible and server HTML never runs', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())

@@ -32,6 +32,8 @@ function purifier(): Promise<Purify> {
 export async function sanitizeHtml(html: unknown): Promise<string> {
   if (typeof html !== 'string' || html === '') return ''
   const p = await purifier()
+  // where the sanitiser cannot work it hands its input back unchanged: show the text instead
+  if (p.isSupported === false) return escapeHtml(html)
   return p.sanitize(html, CONFIG) as string
 }
 
