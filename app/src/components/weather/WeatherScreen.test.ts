@@ -290,6 +290,32 @@ describe('charts', () => {
     ])
   })
 
+  it.each([
+    ['the table scrolls', (w: VueWrapper) => w.get('.weather-hourly__scroll').trigger('scroll')],
+    ['a tap lands elsewhere', () => void document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['another day is drawn', async (w: VueWrapper) => {
+      call.mockResolvedValueOnce(envelope(1, FORECAST))
+      await tap(tabs(w)[1]!)
+    }],
+  ])('an open tooltip closes when %s', async (_, act) => {
+    const { wrapper } = await opened()
+    chart('temperature').touched = 1
+    touchEnd(wrapper.find('[data-kind="temperature"]').element)
+    expect(chart('temperature').tip).toBeTruthy()
+    await act(wrapper)
+    await flush()
+    expect(chart('temperature').tip).toBe('')
+  })
+
+  it('reads the hourly temperatures and pressures as a table beside the charts', async () => {
+    const { wrapper } = await opened()
+    const rows = wrapper.findAll('.weather-hourly__text tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))
+    expect(rows).toHaveLength(3)
+    expect(rows[0]![1]).toMatch(/°C$/)
+    expect(rows[0]![2]).toMatch(/hPa$/)
+    expect(wrapper.find('.weather-hourly__text caption').text()).toBe('逐小时温度与气压')
+  })
+
   it('shows temperature and felt temperature, and no lines off the hours', async () => {
     const { wrapper } = await opened()
     const el = wrapper.find('[data-kind="temperature"]').element
