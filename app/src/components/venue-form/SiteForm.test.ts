@@ -157,6 +157,32 @@ describe('site form', () => {
     expect(t.wrapper.findAll('.van-radio--disabled')).toHaveLength(0)
   })
 
+  it('writes picked times into the site hours and a pond day ticket; a pond added later copies the site hours', async () => {
+    answer({ 'angling.siteInit': { code: 1, data: OPTIONS } })
+    const { wrapper } = await open()
+    const picker = wrapper.findComponent({ name: 'VenueTimePicker' })
+    await wrapper.find('[aria-label="营业时间开始时间 08:00"]').trigger('click')
+    expect(picker.props()).toMatchObject({ show: true, value: '08:00' })
+    picker.vm.$emit('confirm', '07:30')
+    await flushPromises()
+    expect(wrapper.find('[aria-label="营业时间开始时间 07:30"]').exists()).toBe(true)
+
+    await wrapper.findAll('[role="radiogroup"]')[1]!.findAll('[role="radio"]')[1]!.trigger('click')
+    await wrapper.findAll('[role="checkbox"]').find((c) => c.text().includes('按天'))!.trigger('click')
+    await wrapper.find('[aria-label="按天收费时间结束时间 20:00"]').trigger('click')
+    expect(picker.props()).toMatchObject({ show: true, value: '20:00' })
+    picker.vm.$emit('confirm', '18:00')
+    await flushPromises()
+    expect(wrapper.find('[aria-label="按天收费时间结束时间 18:00"]').exists()).toBe(true)
+    expect(wrapper.find('[aria-label="营业时间结束时间 20:00"]').exists()).toBe(true)
+
+    await wrapper.find('[aria-label="增加鱼塘数量"]').trigger('click')
+    const pond2 = wrapper.findAll('.vf-pond')[1]!
+    await pond2.findAll('[role="radiogroup"]')[0]!.findAll('[role="radio"]')[1]!.trigger('click')
+    await pond2.findAll('[role="checkbox"]').find((c) => c.text().includes('按天'))!.trigger('click')
+    expect(pond2.find('[aria-label="按天收费时间开始时间 07:30"]').exists()).toBe(true)
+  })
+
   it.each([
     ['a pick', { status: 'ok', latitude: 30.28, longitude: 120.15, name: '武林城市钓鱼俱乐部', address: '之江路' }, '武林城市钓鱼俱乐部', undefined],
     ['a cancel', { status: 'cancelled' }, '我家门口', undefined],
