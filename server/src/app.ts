@@ -30,6 +30,8 @@ import mapRoutes, { DEV_MAP_KEY } from './routes/map.js'
 import guideRoutes from './routes/guides/guides.js'
 import uploadRoutes from './routes/upload.js'
 import userRoutes from './routes/user.js'
+import accountRoutes from './routes/account.js'
+import addressRoutes from './routes/address.js'
 import userResetRoutes from './routes/user-reset.js'
 
 export interface AppOptions {
@@ -106,6 +108,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(commonRoutes)
       await api.register(userRoutes)
       await api.register(userResetRoutes)
+      await api.register(accountRoutes)
+      await api.register(addressRoutes)
       await api.register(cartRoutes)
       await api.register(mallRoutes)
       await api.register(postRoutes)

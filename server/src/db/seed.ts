@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
+import { seedAccount } from './seed-account.js'
 import { seedCircle } from './seed-circle.js'
 import { seedMall } from './seed-mall.js'
 import { seedActivities } from './seed-activities.js'
@@ -117,5 +118,6 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     seedMessages(db, { now })
     seedCircle(db, { now })
     seedMall(db, { now })
+    seedAccount(db, { now, password })
   })()
 }

@@ -33,11 +33,12 @@ export function toUserInfo(u: UserRow): UserInfo {
     id: u.id,
     nickname: u.nickname,
     avatar: u.avatar,
-    mobile: u.mobile,
+    // an account without a phone holds a placeholder that keeps the column unique
+    mobile: /^1\d{10}$/.test(u.mobile) ? u.mobile : '',
     birthday: u.birthday,
     gender: u.gender,
     level: u.level,
-    verification: { mobile: u.mobile !== '', wxOpenPlatform: false },
+    verification: { mobile: /^1\d{10}$/.test(u.mobile), wxOpenPlatform: false },
   }
 }
 

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ACCOUNT_SEED } from '../db/seed-account.js'
+import { buildAreaData } from '../repos/address.js'
+import { client, SECOND_USER, TEST_USER, testApp } from '../test-support/api.js'
+import { ACCOUNT_MSG, validBirthday } from './account.js'
+import { ADDRESS_MSG } from './address.js'
+
+describe('account', () => {
+  let app: FastifyInstance
+  let api: ReturnType<typeof client>
+  beforeAll(async () => {
+    app = await testApp()
+    api = client(app)
+  })
+  afterAll(() => app.close())
+
+  it('saves a trimmed nickname and a past birthday, keeps the avatar without one, and refuses bad ones', async () => {
+    const token = await api.login()
+    const before = (await api.get('user', {}, token)).data
+    const res = await api.post('user/profile', { nickname: '  新名字 ', birthday: '1990-1-5' }, token)
+    expect(res).toMatchObject({ code: 1, data: { nickname: '新名字', birthday: '1990-01-05', avatar: before.avatar } })
+    for (const body of [
+      { nickname: '   ' },
+      { nickname: 'x'.repeat(51) },
+      { nickname: 'a', birthday: '2999-01-01' },
+      { nickname: 'a', birthday: '1990-02-30' },
+      { nickname: 'a', avatar: 'https://evil.example/x.png' },
+      { nickname: 'a', avatar: '/uploads/seed/../../etc/passwd' },
+    ]) expect((await api.post('user/profile', body, token)).code).toBe(0)
+  })
+
+  it.each([
+    ['1990-01-01', true], ['', true], ['2000-2-29', true], ['1900-02-29', false], ['1899-12-31', false], ['abc', false],
+  ])('birthday %s valid: %s', (text, valid) => expect(validBirthday(text, new Date(2026, 0, 1))).toBe(valid))
+
+  it('changes the password only with the old one', async () => {
+    const token = await api.login(SECOND_USER.mobile)
+    expect(await api.post('user/changePwd', { oldPassword: 'wrong1', newPassword: 'fresh123' }, token)).toMatchObject({ code: 0, msg: ACCOUNT_MSG.oldPassword })
+    expect((await api.post('user/changePwd', { oldPassword: SECOND_USER.password, newPassword: 'fresh123' }, token)).code).toBe(1)
+    await api.login(SECOND_USER.mobile, 'fresh123')
+    await expect(api.login(SECOND_USER.mobile)).rejects.toThrow()
+  })
+
+  it('binds a free number with its single-use code, once', async () => {
+    const token = await api.login(ACCOUNT_SEED.noPhone.username)
+    expect((await api.get('user', {}, token)).data).toMatchObject({ mobile: '', verification: { mobile: false } })
+    expect(await api.post('user/bindMobile', { mobile: TEST_USER.mobile, code: '123456' }, token)).toMatchObject({ msg: ACCOUNT_MSG.taken })
+    await api.post('sms/send', { mobile: '13700001111', event: 'changemobile' })
+    const code = app.smsOutbox.lastCode('13700001111')!
+    expect(await api.post('user/bindMobile', { mobile: '13700001111', code: '000000' }, token)).toMatchObject({ msg: ACCOUNT_MSG.badCode })
+    expect(await api.post('user/bindMobile', { mobile: '13700001111', code }, token)).toMatchObject({ code: 1, data: { mobile: '13700001111', verification: { mobile: true } } })
+    expect(await api.post('user/bindMobile', { mobile: '13700001111', code }, token)).toMatchObject({ msg: ACCOUNT_MSG.hasMobile })
+  })
+
+  it('logout and cancellation end the tokens; a cancelled number registers again', async () => {
+    const mobile = ACCOUNT_SEED.withAddress.mobile
+    const a = await api.login(mobile)
+    const b = await api.login(mobile)
+    await api.post('user/logout', {}, a)
+    expect((await api.get('user', {}, a)).code).toBe(401)
+    expect((await api.post('user/delete', {}, b)).code).toBe(1)
+    expect((await api.get('user', {}, b)).code).toBe(401)
+    await expect(api.login(mobile)).rejects.toThrow()
+    const row = app.db.prepare('SELECT nickname, status FROM users WHERE username IS NULL AND status = ?').get('deleted')
+    expect(row).toMatchObject({ nickname: '用户已注销' })
+    await api.post('sms/send', { mobile, event: 'register' })
+    const res = await api.post('user/register', { mobile, code: app.smsOutbox.lastCode(mobile), password: 'again123' })
+    expect(res.code).toBe(1)
+  })
+})
+
+describe('addresses', () => {
+  let app: FastifyInstance
+  let api: ReturnType<typeof client>
+  let me: string
+  let other: string
+  const good = { consignee: '张三', phone: '13800138000', area_text: '北京市-北京市-朝阳区', address: '建国路1号', is_default: false }
+  beforeAll(async () => {
+    app = await testApp()
+    api = client(app)
+    me = await api.login()
+    other = await api.login(SECOND_USER.mobile)
+  })
+  afterAll(() => app.close())
+
+  it('builds the region lists at matching indexes, a city without districts naming itself', async () => {
+    const data = buildAreaData({
+      provinces: [[1, '北京市'], [2, '广东省']],
+      rows: [['北京市', 'bj', 0, 0, 1, 10], ['朝阳区', 'cy', 0, 0, 1, 10, 11], ['东莞市', 'dg', 0, 0, 2, 20]],
+    })
+    expect(data.cityData).toEqual([[{ label: '北京市', value: 10 }], [{ label: '东莞市', value: 20 }]])
+    expect(data.areaData).toEqual([[[{ label: '朝阳区', value: 11 }]], [[{ label: '东莞市', value: 20 }]]])
+    const real = (await api.get('address/area')).data
+    expect(real.provinceData.length).toBe(real.cityData.length)
+  })
+
+  it('adds, edits, keeps one default and coordinates, and deletes own addresses only', async () => {
+    const first = await api.post('address/edit', { ...good, latitude: 39.9, longitude: 116.4 }, me)
+    expect(first.code).toBe(1)
+    const id = first.data.id
+    const second = (await api.post('address/edit', { ...good, consignee: '李四', is_default: true }, me)).data.id
+    const list = (await api.get('address', {}, me)).data
+    expect(list.filter((a: { is_default: number }) => a.is_default === 1).map((a: { id: number }) => a.id)).toEqual([second])
+    await api.post('address/edit', { ...good, id, address: '新地址', latitude: '', longitude: '' }, me)
+    expect((await api.get('address/info', { id: String(id) }, me)).data).toMatchObject({ address: '新地址', latitude: '39.9', longitude: '116.4', is_default: '0' })
+    expect(await api.get('address/info', { id: String(id) }, other)).toMatchObject({ code: 0, msg: ADDRESS_MSG.missing })
+    expect((await api.post('address/edit', { ...good, id }, other)).code).toBe(0)
+    expect((await api.post('address/del', { id }, other)).code).toBe(0)
+    expect((await api.post('address/del', { id }, me)).code).toBe(1)
+    expect((await api.get('address/info', { id: String(id) }, me)).code).toBe(0)
+  })
+
+  it.each([
+    ['a short number', { phone: '1380013800' }, ADDRESS_MSG.phone],
+    ['an unknown region', { area_text: '北京市-杭州市-朝阳区' }, ADDRESS_MSG.area],
+    ['an empty name', { consignee: ' ' }, undefined],
+  ])('refuses %s', async (_, patch, msg) => {
+    const res = await api.post('address/edit', { ...good, ...patch }, me)
+    expect(res.code).toBe(0)
+    if (msg) expect(res.msg).toBe(msg)
+  })
+})

@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, verifyPassword } from '../lib/crypto.js'
+import { ApiError, ok } from '../lib/envelope.js'
+import { fields, type Infer } from '../lib/schema.js'
+import { toUserInfo } from '../repos/users.js'
+import { AUTH_RATE_LIMIT } from './limits.js'
+
+// The signed-in user's own account: profile, password, phone, third-party binding, cancellation.
+
+const login = { auth: true }
+
+const profileBody = {
+  type: 'object',
+  properties: {
+    nickname: { type: 'string', maxLength: 200, title: '昵称' },
+    birthday: { type: 'string', maxLength: 10, default: '', title: '生日' },
+    // only pictures this server stored for the avatar scene
+    avatar: { type: 'string', pattern: '^/uploads/tavrin/avatar/[0-9]{8}/[0-9a-f]{32}\\.[a-z]{3,4}$', title: '头像' },
+  },
+  required: ['nickname'],
+} as const
+
+const changePwdBody = {
+  type: 'object',
+  properties: {
+    oldPassword: { type: 'string', minLength: 1, maxLength: 64, title: '原密码' },
+    newPassword: { type: 'string', minLength: 6, maxLength: 20, title: '新密码' },
+  },
+  required: ['oldPassword', 'newPassword'],
+} as const
+
+const bindMobileBody = {
+  type: 'object',
+  properties: { mobile: fields.mobile, code: { type: 'string', minLength: 1, maxLength: 10, title: '验证码' } },
+  required: ['mobile', 'code'],
+} as const
+
+const unbindBody = {
+  type: 'object',
+  properties: { platform: { type: 'string', maxLength: 20 }, provider: { type: 'string', maxLength: 20 } },
+} as const
+
+export const ACCOUNT_MSG = {
+  nickname: '昵称长度为1-50个字符',
+  birthday: '请选择正确的生日',
+  saved: '保存成功',
+  oldPassword: '原密码不正确',
+  samePassword: '新密码不能与原密码相同',
+  pwdChanged: '密码修改成功',
+  hasMobile: '已绑定手机号',
+  taken: '该手机号已被其他账号绑定',
+  badCode: '验证码错误或已过期',
+  locked: '验证码错误次数过多,请重新获取',
+  bound: '绑定成功',
+  notBound: '未绑定第三方账号',
+  deleted: '账号已注销',
+} as const
+
+/** A real calendar day after 1900 and not in the future; empty clears the birthday. */
+export function validBirthday(text: string, today = new Date()): boolean {
+  if (text === '') return true
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const day = new Date(Date.UTC(y, mo - 1, d))
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false
+  return y >= 1900 && day.getTime() <= Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { users, smsCodes } = app.repos
+  const db = app.db
+
+  app.post<{ Body: Infer<typeof profileBody> }>('/user/profile', { config: login, schema: { body: profileBody } }, async (req) => {
+    const nickname = req.body.nickname.trim()
+    if ([...nickname].length < 1 || [...nickname].length > 50) throw new ApiError(ACCOUNT_MSG.nickname)
+    const birthday = (req.body.birthday ?? '').trim()
+    if (!validBirthday(birthday)) throw new ApiError(ACCOUNT_MSG.birthday)
+    const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
+    if (req.body.avatar !== undefined) {
+      db.prepare('UPDATE users SET nickname = ?, birthday = ?, avatar = ? WHERE id = ?').run(nickname, normal, req.body.avatar, req.userId!)
+    } else {
+      db.prepare('UPDATE users SET nickname = ?, birthday = ? WHERE id = ?').run(nickname, normal, req.userId!)
+    }
+    return ok(toUserInfo(users.findById(req.userId!)!), ACCOUNT_MSG.saved)
+  })
+
+  app.post<{ Body: Infer<typeof changePwdBody> }>(
+    '/user/changePwd',
+    { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: changePwdBody } },
+    async (req) => {
+      const user = users.findById(req.userId!)!
+      if (!(await verifyPassword(req.body.oldPassword, user.password))) throw new ApiError(ACCOUNT_MSG.oldPassword)
+      if (req.body.oldPassword === req.body.newPassword) throw new ApiError(ACCOUNT_MSG.samePassword)
+      db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await hashPassword(req.body.newPassword), user.id)
+      return ok(null, ACCOUNT_MSG.pwdChanged)
+    },
+  )
+
+  app.post<{ Body: Infer<typeof bindMobileBody> }>(
+    '/user/bindMobile',
+    { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: bindMobileBody } },
+    async (req) => {
+      const user = users.findById(req.userId!)!
+      if (/^1\d{10}$/.test(user.mobile)) throw new ApiError(ACCOUNT_MSG.hasMobile)
+      const { mobile, code } = req.body
+      if (users.findByMobile(mobile)) throw new ApiError(ACCOUNT_MSG.taken)
+      const result = smsCodes.verify(mobile, 'changemobile', code)
+      if (result === 'locked') throw new ApiError(ACCOUNT_MSG.locked)
+      if (result !== 'ok') throw new ApiError(ACCOUNT_MSG.badCode)
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      return ok(toUserInfo(users.findById(user.id)!), ACCOUNT_MSG.bound)
+    },
+  )
+
+  // No third-party sign-in is wired to this server, so no account is ever bound.
+  app.get('/user/thirdOauthInfo', { config: login }, async () => ok(null))
+
+  app.post<{ Body: Infer<typeof unbindBody> }>('/user/unbindThirdOauth', { config: login, schema: { body: unbindBody } }, async () => {
+    throw new ApiError(ACCOUNT_MSG.notBound)
+  })
+
+  /**
+   * Cancels the account for good: every session ends, addresses go, and the row stays only so
+   * the user's posts and comments keep an author ("用户已注销"); the number is freed to register again.
+   */
+  app.post('/user/delete', { config: login }, async (req) => {
+    const id = req.userId!
+    db.transaction(() => {
+      db.prepare(`UPDATE users SET mobile = ?, username = NULL, password = '', nickname = '用户已注销', avatar = '',
+        birthday = '', status = 'deleted' WHERE id = ?`).run(`deleted:${id}`, id)
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
+      db.prepare('DELETE FROM addresses WHERE user_id = ?').run(id)
+    })()
+    return ok(null, ACCOUNT_MSG.deleted)
+  })
+}
