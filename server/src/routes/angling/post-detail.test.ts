@@ -78,6 +78,17 @@ describe('publishing', () => {
     expect(await api.post('angling.post/add', form(over), token)).toMatchObject({ code: 0, msg })
   })
 
+  it('names the province of the place the app is set to', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/addons/tavrin/angling.post/add',
+      headers: { token, lng: '120.1551', lat: '30.2741' },
+      payload: form(),
+    })
+    const id = res.json().data.id
+    expect((await api.post('angling.post/detail', { id })).data.province_text).toBe('浙江')
+  })
+
   it('accepts a body that is only a picture', async () => {
     expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/x.png" alt="图片"></p>' }), token)).code).toBe(1)
   })

@@ -60,6 +60,17 @@ export default async function postDetailRoutes(app: FastifyInstance) {
   const comments = new CommentsRepo(app.db)
   const { posts } = app.repos
 
+  /** "发布于…": the province of the place the app is set to, from its headers; '' without one. */
+  function provinceOf(req: FastifyRequest): string {
+    const from = headerPoint(req)
+    if (!from) return ''
+    try {
+      return app.regions.get().nearest(from.lng, from.lat).province.replace(/(省|市|特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区)$/, '')
+    } catch {
+      return ''
+    }
+  }
+
   function readForm(b: FormBody): PostForm {
     if (!b.agreement_check) throw new ApiError('请同意帖子发布协议')
     const content = cleanBody(b.content)
@@ -124,7 +135,7 @@ export default async function postDetailRoutes(app: FastifyInstance) {
 
   app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
     const form = readForm(req.body)
-    const id = repo.add(req.userId!, form, '')
+    const id = repo.add(req.userId!, form, provinceOf(req))
     return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
   })
 
