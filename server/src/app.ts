@@ -21,6 +21,7 @@ import postDetailRoutes from './routes/angling/post-detail.js'
 import postRoutes from './routes/angling/post.js'
 import reportRoutes from './routes/angling/report.js'
 import searchRoutes from './routes/angling/search.js'
+import storeRoutes from './routes/angling/store.js'
 import venueDetailRoutes from './routes/angling/venue-detail.js'
 import venueFormRoutes from './routes/angling/venue-form.js'
 import cartRoutes from './routes/cart.js'
@@ -121,6 +122,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
       await api.register(venueFormRoutes, { dev: opts.devOutbox ?? false })
       await api.register(messageRoutes)
+      await api.register(storeRoutes)
       await api.register(activityRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
     },
     { prefix: API_PREFIX },

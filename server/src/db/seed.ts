@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
 import { seedAccount } from './seed-account.js'
+import { seedStore } from './seed-store.js'
 import { seedCircle } from './seed-circle.js'
 import { seedMall } from './seed-mall.js'
 import { seedActivities } from './seed-activities.js'
@@ -119,5 +120,6 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
     seedCircle(db, { now })
     seedMall(db, { now })
     seedAccount(db, { now, password })
+    seedStore(db, { now })
   })()
 }
