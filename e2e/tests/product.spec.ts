@@ -128,3 +128,29 @@ test('the app ships its icon and manifest, and no load of the first screens meet
   }
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
 })
+
+test('layout: whole carousel slides with dots, whole service tags, hot cities clear of the letter bar', async ({ page }) => {
+  await openHome(page)
+  const carousel = page.locator('.home__carousel')
+  await expect(carousel.locator('.van-swipe__indicator')).not.toHaveCount(0)
+  const width = await carousel.evaluate((el) => el.getBoundingClientRect().width)
+  expect(Number.isInteger(width)).toBe(true)
+
+  await page.goto('/pages/angling/search/search?type=site')
+  await expect(page.locator('.site-card__services').first()).toBeVisible()
+  const cut = await page.locator('.site-card__services').evaluateAll((lists) =>
+    lists.flatMap((ul) => {
+      const box = ul.getBoundingClientRect()
+      return [...ul.children]
+        .map((li) => li.getBoundingClientRect())
+        .filter((r) => r.top < box.bottom && (r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5))
+    }).length,
+  )
+  expect(cut).toBe(0)
+
+  await page.goto('/pages/angling/location')
+  await expect(page.locator('.van-index-bar__sidebar')).toBeVisible()
+  const bar = await page.locator('.van-index-bar__sidebar').evaluate((el) => el.getBoundingClientRect().left)
+  const cells = await page.locator('.city-grid__cell').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
+  expect(Math.max(...cells)).toBeLessThanOrEqual(bar)
+})
