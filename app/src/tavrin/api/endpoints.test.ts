@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { EndpointTable, findEndpoint } from './endpoints'
 
 describe('EndpointTable', () => {
-  it('holds 165 rows in the 13 groups', () => {
+  it('holds 173 rows in the 13 groups', () => {
     const counts = Object.fromEntries(Object.entries(EndpointTable).map(([g, rows]) => [g, Object.keys(rows).length]))
     expect(counts).toEqual({
-      common: 13, category: 3, store: 8, goods: 14, user: 25, address: 6, other: 5,
+      common: 13, category: 3, store: 16, goods: 14, user: 25, address: 6, other: 5,
       cart: 3, order: 17, money: 10, coupons: 5, commission: 11, angling: 45,
     })
   })
@@ -24,6 +24,8 @@ describe('EndpointTable', () => {
     ['common.richText', 'index/richtext', 'GET', false],
     ['category.detail', 'category', 'GET', false],
     ['store.orderConfirm', 'store.order/confirm', 'POST', true],
+    ['store.grouponAdd', 'store.groupon/add', 'POST', true],
+    ['store.goodsWithdraw', 'store.goods/withdraw', 'POST', true],
     ['user.info', 'user', 'GET', true],
     ['user.unread', 'user/unreadMessageTotal', 'GET', true],
     ['user.accountLogin', 'user/accountLogin', 'POST', false],

@@ -45,6 +45,15 @@ export const EndpointTable = {
     orderConfirm: post('store.order/confirm', LOGIN),
     apply: post('store.apply/apply', LOGIN),
     shopInfo: post('store.apply/info', LOGIN),
+    // a venue's own group-buys and packages, for its owner; each call carries `store_id`
+    grouponList: post('store.groupon/index', LOGIN),
+    grouponAdd: post('store.groupon/add', LOGIN),
+    grouponEdit: post('store.groupon/edit', LOGIN),
+    grouponWithdraw: post('store.groupon/withdraw', LOGIN),
+    goodsList: post('store.goods/index', LOGIN),
+    goodsAdd: post('store.goods/add', LOGIN),
+    goodsEdit: post('store.goods/edit', LOGIN),
+    goodsWithdraw: post('store.goods/withdraw', LOGIN),
   },
   goods: {
     lists: get('goods/lists'),
