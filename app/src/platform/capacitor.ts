@@ -9,8 +9,11 @@
 //   Geolocation   getCurrentPosition({ enableHighAccuracy, timeout }) → { coords: { longitude, latitude } }
 //   TavrinSystem  our own small plug-in: requestPermissions({ scope }) → { granted, deniedOnce, deniedForever },
 //                 notificationsEnabled() → { value }, openAppSettings()
+//   TavrinMap     optional, the system's place picker: chooseLocation({ latitude?, longitude?, keyword? })
+//                 → { latitude, longitude, name, address } or { cancelled: true }; without it the web sheet is used
 
 import { installNativeAdapter, type NativeAdapter, type NativeSystem } from './native'
+import type { PickedPlace } from './mapPicker'
 import type { PermissionResult } from './permissions'
 import type { PositionResult } from './position'
 import type { AppInfo } from './system'
@@ -60,6 +63,15 @@ export function capacitorAdapter(): NativeAdapter | undefined {
     },
     notificationsEnabled: async () => (await call(plugins.TavrinSystem, 'notificationsEnabled'))?.value === true,
     openAppSettings: () => call(plugins.TavrinSystem, 'openAppSettings'),
+    ...(plugins.TavrinMap?.chooseLocation
+      ? {
+          chooseLocation: async (opts): Promise<PickedPlace | null> => {
+            const r = await call(plugins.TavrinMap, 'chooseLocation', opts)
+            if (!r || r.cancelled) return null
+            return { latitude: Number(r.latitude), longitude: Number(r.longitude), name: String(r.name ?? ''), address: String(r.address ?? '') }
+          },
+        }
+      : {}),
     getPosition: async ({ highAccuracy, highAccuracyTimeout }): Promise<PositionResult> => {
       const read = (enableHighAccuracy: boolean, timeout: number) =>
         call(plugins.Geolocation, 'getCurrentPosition', { enableHighAccuracy, timeout })
