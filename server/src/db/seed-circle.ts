@@ -42,7 +42,7 @@ const POST_COMMENTS: SeedComment[] = [
   },
   { post: 0, author: 3, text: '千岛湖现在还能钓吗？', likes: 2, replies: [{ author: 0, text: '能，注意避开禁钓区。' }] },
   { post: 0, author: 4, text: '收藏了，周末去试试。', likes: 1 },
-  { post: 0, author: 5, text: '<img src=x onerror=alert(1)> 这条评论应当原样显示为文字', likes: 0 },
+  { post: 0, author: 5, text: '早上几点到的？我也想去占个好位置。', likes: 0 },
   { post: 1, author: 0, text: '四目调二目：半水调四目，钓二目。', likes: 5, replies: [{ author: 1, text: '谢谢老张！' }] },
   { post: 2, author: 0, text: '漂亮的鲫鱼！' },
   { post: 3, author: 2, text: '这个钓场收费吗？', replies: [{ author: 3, text: '半天五十。' }, { author: 2, text: '好的，谢谢', to: 0 }] },

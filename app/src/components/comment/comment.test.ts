@@ -178,6 +178,17 @@ describe('comment list', () => {
     expect(state().commentTotal.value).toBe(1)
   })
 
+  it('empties the picture tray each time it is opened or closed', () => {
+    const c = host().state().composer
+    c.toggleTool()
+    c.lists.value = [{ url: 'blob:a', status: 'done' }]
+    c.form.images.push('/uploads/a.png')
+    c.toggleTool()
+    expect(c.showTool.value).toBe(false)
+    expect(c.lists.value).toEqual([])
+    expect(c.form.images).toEqual([])
+  })
+
   it('sends a reply with its thread links and puts the new comment on top', async () => {
     const { state, setTitle } = host()
     call.mockResolvedValueOnce(pageOf([comment({ id: 4 })], 1, { comments: 1 }))
