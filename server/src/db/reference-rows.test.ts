@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadMigrations, migrate } from './migrate.js'
 import { seed } from './seed.js'
+import { seasonOf, SITES } from './seed-data.js'
 
 // Reference rows come with the migrations, so a data folder made before them gains them on
 // upgrade; the seed adds only demo content on top.
@@ -70,5 +71,25 @@ describe('reference rows', () => {
     expect(count(db, 'SELECT COUNT(*) FROM users')).toBeGreaterThan(0)
     // no web block leaves this server
     expect(count(db, "SELECT COUNT(*) FROM link_blocks WHERE type = 'web' AND path NOT LIKE '/guides/%'")).toBe(0)
+  })
+
+  it.each([
+    ['December', Date.UTC(2026, 11, 20, 4), 'winter', '春天'],
+    ['April', Date.UTC(2026, 3, 20, 4), 'spring', '冬天'],
+  ])('the demo posts of a seed in %s speak of its season and name consistent places', (_, at, season, wrong) => {
+    const db = new Database(':memory:')
+    migrate(db)
+    seed(db, { now: Math.floor(at / 1000) })
+    const posts = db.prepare('SELECT title, province_text, address, createtime FROM posts').all() as {
+      title: string; province_text: string; address: string; createtime: number
+    }[]
+    expect(seasonOf(new Date(at))).toBe(season)
+    // the seasonal posts are a few weeks old at most, so they read of this season (or the one before)
+    expect(posts.filter((p) => p.title.includes(wrong))).toEqual([])
+    // a post at a site in a province never names another province
+    for (const site of SITES) {
+      for (const p of posts.filter((x) => x.address === site.city)) expect([site.province, '']).toContain(p.province_text)
+    }
+    expect(posts.find((p) => p.province_text === '广东' && p.address.includes('宁波'))).toBeUndefined()
   })
 })

@@ -15,7 +15,7 @@ export const USERS: SeedUser[] = [
   { mobile: '13800000002', username: 'xiaoyu', nickname: '湖畔小雨', gender: 2, level: 1, birthday: '', province: '上海' },
   { mobile: '13800000003', username: 'afeng', nickname: '野钓阿峰', gender: 1, level: 5, birthday: '1990-03-08', province: '江苏' },
   { mobile: '13800000004', username: 'jiyu', nickname: '鲫鱼猎手', gender: 1, level: 2, birthday: '1979-11-23', province: '浙江' },
-  { mobile: '13800000005', username: 'jiangnan', nickname: '江南钓客', gender: 0, level: 0, birthday: '', province: '广东' },
+  { mobile: '13800000005', username: 'jiangnan', nickname: '江南钓客', gender: 0, level: 0, birthday: '', province: '浙江' },
   { mobile: '13800000006', username: 'luya', nickname: '路亚少年', gender: 1, level: 4, birthday: '2001-07-30', province: '河北' },
   { mobile: '13800000007', username: 'laoli', nickname: '水库老李', gender: 1, level: 6, birthday: '1968-02-14', province: '浙江' },
   // A user who never set a nickname: the client shows a placeholder.
@@ -23,14 +23,14 @@ export const USERS: SeedUser[] = [
 ]
 
 export const SITES = [
-  { name: '千岛湖野钓基地', lng: 118.993, lat: 29.604, city: '杭州市淳安县' },
-  { name: '太湖渔乐园', lng: 120.252, lat: 31.262, city: '无锡市滨湖区' },
-  { name: '滴水湖垂钓中心', lng: 121.932, lat: 30.901, city: '上海市浦东新区' },
-  { name: '东钱湖休闲钓场', lng: 121.652, lat: 29.781, city: '宁波市鄞州区' },
-  { name: '溪口水库钓场', lng: 121.241, lat: 29.674, city: '宁波市奉化区' },
-  { name: '青山湖垂钓园', lng: 119.793, lat: 30.251, city: '杭州市临安区' },
-  { name: '白洋淀生态钓场', lng: 115.951, lat: 38.932, city: '保定市安新县' },
-  { name: '南山鱼庄', lng: 113.932, lat: 22.531, city: '深圳市南山区' },
+  { name: '千岛湖野钓基地', lng: 118.993, lat: 29.604, city: '杭州市淳安县', province: '浙江' },
+  { name: '太湖渔乐园', lng: 120.252, lat: 31.262, city: '无锡市滨湖区', province: '江苏' },
+  { name: '滴水湖垂钓中心', lng: 121.932, lat: 30.901, city: '上海市浦东新区', province: '上海' },
+  { name: '东钱湖休闲钓场', lng: 121.652, lat: 29.781, city: '宁波市鄞州区', province: '浙江' },
+  { name: '溪口水库钓场', lng: 121.241, lat: 29.674, city: '宁波市奉化区', province: '浙江' },
+  { name: '青山湖垂钓园', lng: 119.793, lat: 30.251, city: '杭州市临安区', province: '浙江' },
+  { name: '白洋淀生态钓场', lng: 115.951, lat: 38.932, city: '保定市安新县', province: '河北' },
+  { name: '南山鱼庄', lng: 113.932, lat: 22.531, city: '深圳市南山区', province: '广东' },
 ]
 
 export interface SeedPost {
@@ -88,6 +88,36 @@ export const POSTS: SeedPost[] = [
   p(3, 2, '分享几张今天钓场的照片，水面很开阔。', 0),
   p(2, 0, '新手问一下，子线断了一般是什么原因？'),
 ]
+
+export type Season = 'spring' | 'summer' | 'autumn' | 'winter'
+
+/** The season of a date in the northern hemisphere: March to May is spring. */
+export function seasonOf(date: Date): Season {
+  const m = date.getMonth() + 1
+  return m >= 3 && m <= 5 ? 'spring' : m >= 6 && m <= 8 ? 'summer' : m >= 9 && m <= 11 ? 'autumn' : 'winter'
+}
+
+/** Posts (by index) whose text speaks of a season: the seed takes the one of the post's date. */
+export const SEASONAL_POSTS: Record<number, Record<Season, string>> = {
+  15: {
+    spring: '春天早晚温差大，水边坐一天记得带件外套，今天差点冻感冒。',
+    summer: '夏天钓鱼一定要注意防晒，今天在水边坐了四个小时，晒脱皮了。',
+    autumn: '秋天鱼开始贴膘，口真好，就是早晚凉了，出门记得加衣服。',
+    winter: '冬天钓鱼一定要注意保暖，今天在水边坐了四个小时，冻透了。',
+  },
+  23: {
+    spring: '清明假期和几个老钓友在南山鱼庄聚了一下，钓鱼吃鱼，不亦乐乎。',
+    summer: '暑假和几个老钓友在南山鱼庄聚了一下，钓鱼吃鱼，不亦乐乎。',
+    autumn: '国庆假期和几个老钓友在南山鱼庄聚了一下，钓鱼吃鱼，不亦乐乎。',
+    winter: '元旦前和几个老钓友在南山鱼庄聚了一下，钓鱼吃鱼，不亦乐乎。',
+  },
+  30: {
+    spring: '春天到了，鲫鱼开始产卵，大家适度垂钓，留点种鱼。',
+    summer: '天热了，鱼都躲到深水区，早晚钓效果最好，中午就别硬扛了。',
+    autumn: '秋钓正当时，鲫鱼个头都上来了，周末准备去水库试试。',
+    winter: '冬天鱼口轻，换小钩细线，耐心等口，今天也上了几条。',
+  },
+}
 
 /** Posts (by index) whose counts come from the old platform as numeric text. */
 export const LEGACY_COUNT_POSTS = [3, 8, 17, 26]

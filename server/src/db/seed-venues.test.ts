@@ -22,7 +22,9 @@ describe('the seeded venues', () => {
   })
 
   it('files every venue under region ids of the app\'s region list, named in its address', () => {
-    const regions = JSON.parse(readFileSync(DEFAULT_REGIONS_FILE, 'utf8')) as RegionData
+    const raw = JSON.parse(readFileSync(DEFAULT_REGIONS_FILE, 'utf8')) as RegionData
+    // rows carry the pinyin initials as their third field; read them in the server's tuple form
+    const regions = { ...raw, rows: raw.rows.map((r) => (typeof (r as unknown[])[2] === 'string' ? ([r[0], r[1], ...(r as unknown[]).slice(3)] as typeof r) : r)) }
     const districts = new Map(regions.rows.filter((r) => r[6] !== undefined).map((r) => [r[6], r]))
     const cities = new Map(regions.rows.filter((r) => r[6] === undefined).map((r) => [r[5], r]))
     const venues = db.prepare(`SELECT name, address, province_id, city_id, area_id FROM sites

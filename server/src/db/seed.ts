@@ -7,7 +7,7 @@ import { seedCircle } from './seed-circle.js'
 import { seedMall } from './seed-mall.js'
 import { seedActivities } from './seed-activities.js'
 import { seedMessages } from './seed-messages.js'
-import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, SITES, USERS } from './seed-data.js'
+import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, SEASONAL_POSTS, seasonOf, SITES, USERS } from './seed-data.js'
 import { seedVenues } from './seed-venues.js'
 import { seedVenueDetail } from './seed-venue-detail.js'
 import { seedVenueForm } from './seed-venue-form.js'
@@ -73,10 +73,11 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
         user_id: userIds[post.author]!,
         site_id: site ? siteIds[post.site]! : 0,
         title: post.text,
-        content: `<p>${post.text}</p>` + images.map((src) => `<p><img src="${src}" alt=""></p>`).join(''),
+        content: '',
         images: JSON.stringify(images),
-        // Every seventh post was published from an address whose province is unknown.
-        province_text: i % 7 === 5 ? '' : USERS[post.author]!.province,
+        // Every seventh post was published from an address whose province is unknown; a post at
+        // a site names the site's province, so the place never reads "广东(宁波市奉化区)".
+        province_text: i % 7 === 5 ? '' : (site?.province ?? USERS[post.author]!.province),
         address: post.address || (site ? site.city : ''),
         lng: site?.lng ?? null,
         lat: site?.lat ?? null,
@@ -88,6 +89,10 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
         // Spread over the last four weeks, newest first, at plausible hours.
         createtime: now - Math.round(i * 0.8 * DAY) - int(600, 6 * 3600),
       }
+      // a post that speaks of a season speaks of the one it was posted in
+      const seasonal = SEASONAL_POSTS[i]
+      if (seasonal) row.title = seasonal[seasonOf(new Date(row.createtime * 1000))]
+      row.content = `<p>${row.title}</p>` + images.map((src) => `<p><img src="${src}" alt=""></p>`).join('')
       return Number(insertPost.run(row).lastInsertRowid)
     })
 
