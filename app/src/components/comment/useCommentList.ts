@@ -22,6 +22,8 @@ export function useCommentList(setTitle: (title: string) => void) {
   // the comment to bring forward; sent with the first page only
   let focusId = 0
   const commentTotal = ref(0)
+  // part of each card's key: after a reload every card starts afresh, replies included
+  const generation = ref(0)
 
   const list = usePagedList<CommentRecord>({
     endpoint: 'angling.commentList',
@@ -84,6 +86,7 @@ export function useCommentList(setTitle: (title: string) => void) {
     if (view.fid) {
       // a reply sits inside some card's loaded replies: reload the whole list
       commentTotal.value = 0
+      generation.value++
       await list.reset()
     } else {
       list.rows.value = list.rows.value.filter((r) => readCount(r?.id) !== view.id)
@@ -111,5 +114,5 @@ export function useCommentList(setTitle: (title: string) => void) {
     composer.clearReply()
   }
 
-  return { list, composer, sheet, commentTotal, load, onSheetSelect, onSheetCancel, remove }
+  return { list, composer, sheet, commentTotal, generation, load, onSheetSelect, onSheetCancel, remove }
 }
