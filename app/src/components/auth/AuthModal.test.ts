@@ -163,10 +163,32 @@ describe('login prompt', () => {
     expect(button().attributes('disabled')).toBeUndefined()
   })
 
-  it.each(['changePwd', 'bindMobile'] as const)('accepts %s and says it is coming', async (form) => {
-    const t = open(form)
-    expect(t.wrapper.text()).toContain('该功能即将开放')
-    expect(t.wrapper.find('form').exists()).toBe(false)
+  it('changes the password with the old one, after checking the new one twice', async () => {
+    const t = open('changePwd')
+    await t.fill({ oldPassword: 'old123', newPassword: 'new456', confirmPassword: 'new457' })
+    await t.submit()
+    expect(toast).toHaveBeenLastCalledWith('两次输入的密码不一致')
+    expect(call).not.toHaveBeenCalled()
+    call.mockReturnValue(ok(null, '密码修改成功'))
+    await t.fill({ confirmPassword: 'new456' })
+    await t.submit()
+    expect(call).toHaveBeenCalledWith('user.changePwd', { oldPassword: 'old123', newPassword: 'new456' }, '提交中...')
+    expect(t.user.authType).toBe('')
+  })
+
+  it('binds a phone with a code sent for the change-mobile event, then reloads the user', async () => {
+    const t = open('bindMobile')
+    t.user.token = 'tk'
+    call.mockImplementation((name) => ok(name === 'user.info' ? { id: 1, mobile: '13800000000' } : null))
+    await t.fill({ mobile: '13800000000' })
+    await t.wrapper.find('[data-test="send-code"]').trigger('click')
+    await flushPromises()
+    expect(call).toHaveBeenCalledWith('common.smsSend', { mobile: '13800000000', event: 'changemobile' }, '获取验证码中...')
+    await t.fill({ code: '123456' })
+    await t.submit()
+    expect(call).toHaveBeenCalledWith('user.bindMobile', { mobile: '13800000000', code: '123456' }, '绑定中...')
+    expect(t.user.userInfo?.mobile).toBe('13800000000')
+    expect(t.user.authType).toBe('')
   })
 
   it('opens the agreements with the ids of the settings', async () => {
