@@ -1,0 +1,48 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { api } from '@/tavrin/api/client'
+import { mountPage } from '@/tavrin/router/testing'
+import { useTavrinStore } from '@/tavrin/store/tavrin'
+import { useUserStore } from '@/tavrin/store/user'
+import MeTab from './user.vue'
+
+vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+
+const call = vi.mocked(api.call)
+beforeEach(() => {
+  setActivePinia(createPinia())
+  call.mockReset().mockResolvedValue({ code: 1, msg: '', data: {} })
+})
+
+it('draws the template below the head card, skipping blocks of unknown kind or without content', async () => {
+  const tavrin = useTavrinStore()
+  tavrin.hasTemplate = true
+  tavrin.userTemplate = [
+    { type: 'user-card', content: { background: '#123456' } },
+    { type: 'nav-list', content: { list: [{ name: '系统设置', type: 'route', path: '/pages/user/set' }] } },
+    { type: 'no-such-kind', content: {} },
+    { type: 'grid-list' },
+    'junk' as never,
+  ]
+  const { wrapper } = mountPage(MeTab, '/pages/index/user')
+  await flushPromises()
+  expect(wrapper.find('.me-head').attributes('style')).toContain('background')
+  expect(wrapper.findAll('[data-block]').map((b) => b.attributes('data-block'))).toEqual(['nav-list']) // an empty grid draws nothing
+  expect(wrapper.text()).toContain('登录/注册')
+  expect(call).not.toHaveBeenCalled()
+})
+
+it('reloads the user, the unread count and the counters on show, and the user then the count on pull-down', async () => {
+  const user = useUserStore()
+  user.token = 'tk'
+  call.mockImplementation(async (name) => ({ code: 1, msg: '', data: name === 'user.info' ? { id: 1, nickname: '老钓手', verification: {} } : { total: 3 } }))
+  const page = mountPage(MeTab, '/pages/index/user')
+  await flushPromises()
+  expect(call.mock.calls.map((c) => c[0]).sort()).toEqual(['common.template', 'user.info', 'user.unread', 'user.userData'])
+  expect(page.wrapper.text()).toContain('老钓手')
+  call.mockClear()
+  await page.pullDown()
+  await flushPromises()
+  expect(call.mock.calls.map((c) => c[0])).toEqual(['user.info', 'user.unread'])
+})
