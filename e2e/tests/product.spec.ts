@@ -46,10 +46,11 @@ test.describe('offline', () => {
 })
 
 test('a like on the home shows on the circle tab without a reload', async ({ page, request }) => {
-  await loginByApi(page, request)
-  // a post that is both among the home's featured posts and on the circle's first page
-  const featured = await (await request.post('/addons/tavrin/angling.search/index', { data: { page: 1, type: 'post', order: 'createtime_desc', nationwide: true, featured: true } })).json()
-  const feed = await (await request.post('/addons/tavrin/angling.post/index', { data: { page: 1, type: 'post', order: 'createtime_desc' } })).json()
+  const token = await loginByApi(page, request)
+  // a post that is both among the home's featured posts and on the circle's first page, not yet liked
+  const headers = { token }
+  const featured = await (await request.post('/addons/tavrin/angling.search/index', { headers, data: { page: 1, type: 'post', order: 'createtime_desc', nationwide: true, featured: true } })).json()
+  const feed = await (await request.post('/addons/tavrin/angling.post/index', { headers, data: { page: 1, type: 'post', order: 'createtime_desc' } })).json()
   const feedIds = new Set(feed.data.data.map((p: { id: number }) => p.id))
   const both = (featured.data.data as { id: number; title: string; is_like: boolean }[]).find((p) => feedIds.has(p.id) && !p.is_like)
   test.skip(!both, 'no unliked post is on both lists of the seed')
@@ -153,4 +154,37 @@ test('layout: whole carousel slides with dots, whole service tags, hot cities cl
   const bar = await page.locator('.van-index-bar__sidebar').evaluate((el) => el.getBoundingClientRect().left)
   const cells = await page.locator('.city-grid__cell').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))
   expect(Math.max(...cells)).toBeLessThanOrEqual(bar)
+})
+
+test('忘记密码 in the login prompt resets the password by SMS code; the eye shows what was typed', async ({ page, request }) => {
+  const mobile = '13800000007'
+  await page.goto('/pages/index/post')
+  await expect(cards(page).first()).toBeVisible()
+  await cards(page).first().getByRole('button', { name: '点赞' }).click()
+  const dialog = page.getByRole('dialog').filter({ has: page.locator('#tv-auth-title') })
+  await expect(dialog).toBeVisible()
+
+  const password = dialog.getByLabel('密码', { exact: true })
+  await password.fill('secret')
+  await expect(password).toHaveAttribute('type', 'password')
+  await dialog.getByRole('button', { name: '明文显示' }).click()
+  await expect(password).toHaveAttribute('type', 'text')
+
+  await dialog.getByRole('button', { name: '忘记密码' }).click()
+  await expect(dialog.locator('#tv-auth-title')).toHaveText('找回密码')
+  await dialog.getByLabel('手机号').fill(mobile)
+  await dialog.getByRole('button', { name: '获取验证码' }).click()
+  let code = ''
+  await expect.poll(async () => (code = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()).data?.[0]?.code ?? '')).toMatch(/^\d{6}$/)
+  await dialog.getByLabel('验证码').fill(code)
+  await dialog.getByLabel('新密码').fill('newpass77')
+  await dialog.getByRole('button', { name: '重置密码' }).click()
+  await expect(page.getByText('密码已重置，请使用新密码登录')).toBeVisible()
+  await expect(dialog.locator('#tv-auth-title')).toHaveText('账号登录')
+  await expect(dialog.getByLabel('账号')).toHaveValue(mobile)
+  await dialog.getByLabel('密码', { exact: true }).fill('newpass77')
+  // the prompt ignores a second submit within 1.2 s of the first
+  await page.waitForTimeout(1300)
+  await dialog.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
 })
