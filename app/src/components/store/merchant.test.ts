@@ -54,7 +54,7 @@ describe('order sums', () => {
 function centre(answers: Record<string, (data: any) => Promise<any>>, extra: Record<string, unknown> = {}) {
   const sent: [string, any][] = []
   const client = {
-    call: vi.fn(async (name: string, data: any = {}) => {
+    call: vi.fn(async (name: string, data: any = {}, _loading?: string) => {
       sent.push([name, data])
       return (answers[name] ?? (async () => ({ code: 1, msg: '', data: {} })))(data)
     }),
