@@ -1,4 +1,3 @@
-import { test as plainTest } from '@playwright/test'
 import { expect, test, type Page } from '../support/test'
 import { loginByApi, TEST_ACCOUNT } from '../support/app'
 import { apiPost, loginToken, makePng, withGps } from '../support/app-circle'
@@ -184,9 +183,7 @@ test.describe('anglers circle', () => {
     expect(post.address).toBe(placeName)
   })
 
-  // Without the policy guard: the sanitiser parses the hostile body in an inert copy of the
-  // page, and Chrome reports the handler it saw there as blocked although nothing ran.
-  plainTest('a hostile body runs nothing and keeps its text; typed markup in a comment is text', async ({ page, request }) => {
+  test('a hostile body runs nothing and keeps its text; typed markup in a comment is text', async ({ page, request }) => {
     const token = await loginByApi(page, request)
     const id = await newPost(page, token, '<p>正常的正文</p>')
     await apiPost(request, 'angling.comment/add', { type: 'post', corr_id: id, content: '<img src=x onerror=window.__hacked=1>' }, token)
