@@ -48,6 +48,11 @@ function keysOf(list: readonly SearchableRow[]): Keys[] {
   return keys
 }
 
+/** Works out the search keys of a list ahead of the first keystroke (the screen does it once it is drawn). */
+export function prepareDistrictSearch(list: readonly SearchableRow[]): void {
+  keysOf(list)
+}
+
 /** 0 exact, 1 prefix, 2 other substring; -1 no match. */
 export function rankOf(k: Keys, keyword: string): number {
   if (k.name === keyword || k.short === keyword || k.pinyin === keyword || k.plain === keyword || k.initials === keyword) return 0

@@ -1,6 +1,6 @@
 export { default as CityGrid } from './CityGrid.vue'
 export { default as CityIndexList } from './CityIndexList.vue'
 export { default as DistrictResults } from './DistrictResults.vue'
-export { filterDistricts } from './filterDistricts'
+export { filterDistricts, prepareDistrictSearch } from './filterDistricts'
 export { useCityScreen } from './useCityScreen'
 export type { CityScreenOptions } from './useCityScreen'
