@@ -6,6 +6,13 @@ import { url } from '../pictures/index.js'
 export const ACCOUNT_SEED = {
   noPhone: { username: 'diaoyou_nophone', nickname: '未绑手机的钓友' },
   withAddress: { username: 'diaoyou_address', mobile: '13900009001', nickname: '有地址的钓友' },
+  // accounts the end-to-end runs change for good (profile, password, cancellation), kept apart
+  // from the demo users other screens show
+  spare: [
+    { username: 'diaoyou_profile', mobile: '13900009002', nickname: '改资料的钓友' },
+    { username: 'diaoyou_pwd', mobile: '13900009003', nickname: '改密码的钓友' },
+    { username: 'diaoyou_cancel', mobile: '13900009004', nickname: '要注销的钓友' },
+  ],
 } as const
 
 export function seedAccount(db: Database, { now = nowSeconds(), password }: { now?: number; password: string }): void {
@@ -15,6 +22,7 @@ export function seedAccount(db: Database, { now = nowSeconds(), password }: { no
   const noPhone = Number(insert.run(ACCOUNT_SEED.noPhone.username, 'pending', hash, ACCOUNT_SEED.noPhone.nickname, url.avatar(2), now, now).lastInsertRowid)
   // the placeholder keeps the unique column unique; the app reads it as no phone
   db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(`unbound:${noPhone}`, noPhone)
+  ACCOUNT_SEED.spare.forEach((u, i) => insert.run(u.username, u.mobile, hash, u.nickname, url.avatar(4 + i), now, now))
   const w = ACCOUNT_SEED.withAddress
   const owner = Number(insert.run(w.username, w.mobile, hash, w.nickname, url.avatar(3), now, now).lastInsertRowid)
   const address = db.prepare(`INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address,
