@@ -142,7 +142,7 @@ test('layout: whole carousel slides with dots, whole service tags, hot cities cl
   const cut = await page.locator('.site-card__services').evaluateAll((lists) =>
     lists.flatMap((ul) => {
       const box = ul.getBoundingClientRect()
-      return [...ul.children]
+      return Array.from(ul.children)
         .map((li) => li.getBoundingClientRect())
         .filter((r) => r.top < box.bottom && (r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5))
     }).length,
