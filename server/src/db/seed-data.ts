@@ -18,8 +18,7 @@ export const USERS: SeedUser[] = [
   { mobile: '13800000005', username: 'jiangnan', nickname: '江南钓客', gender: 0, level: 0, birthday: '', province: '浙江' },
   { mobile: '13800000006', username: 'luya', nickname: '路亚少年', gender: 1, level: 4, birthday: '2001-07-30', province: '河北' },
   { mobile: '13800000007', username: 'laoli', nickname: '水库老李', gender: 1, level: 6, birthday: '1968-02-14', province: '浙江' },
-  // A user who never set a nickname: the client shows a placeholder.
-  { mobile: '13800000008', username: 'user8', nickname: '', gender: 2, level: 0, birthday: '', province: '' },
+  { mobile: '13800000008', username: 'qingxi', nickname: '清溪垂钓', gender: 2, level: 0, birthday: '', province: '江苏' },
 ]
 
 export const SITES = [
