@@ -26,7 +26,7 @@ const RULES = ['比赛采用计重制，按总渔获重量排名', '限用单竿
 
 export const ACTIVITY_SEEDS: ActivitySeed[] = [
   // under way
-  { name: '春季鲫鱼邀请赛', from: -30, to: 60, deadline: 3, limit: 120, number: 86, fee: 50, site: 8, content: ['冠军奖金2000元及定制钓箱一个', ...RULES], ask: '年满18周岁，自备钓具，赛前30分钟到场签到' },
+  { name: '鲫鱼邀请赛', from: -30, to: 60, deadline: 3, limit: 120, number: 86, fee: 50, site: 8, content: ['冠军奖金2000元及定制钓箱一个', ...RULES], ask: '年满18周岁，自备钓具，赛前30分钟到场签到' },
   { name: '周末夜钓挑战赛', from: -2, to: 20, deadline: 0.75, limit: 60, number: 41, fee: 80, site: 1, content: ['夜钓时段20:00至次日04:00', '前十名发放夜光漂套装'], ask: '需自备头灯与救生衣' },
   { name: '野钓季·大物争霸', from: -72, to: 96, deadline: 50, limit: 200, number: 12680, fee: 30, site: 2, content: ['单尾最重者获胜，奖励进口纺车轮一台', '鱼获称重后放流'], ask: '遵守野外安全规定，听从工作人员指挥' },
   { name: '亲子钓鱼体验日', from: -5, to: 3, deadline: -1, limit: 40, number: 40, fee: 20, site: 3, content: ['家长与孩子组队参加', '每组赠送儿童钓竿一支'], ask: '每组一名家长与一名6-14岁儿童' },

@@ -46,7 +46,7 @@ export function seedMessages(db: Database, { now }: { now: number }): void {
       images: [url.banner(1)], path: '/pages/index/post', more_text: '去钓友圈看看', read: false, ago: 2 * HOUR },
     { kind: 2, sender: 0, title: '账号安全提醒', type_text: '系统通知', content: '您的账号于今日在新设备登录，<b>如非本人操作</b>请及时修改密码。',
       read: true, ago: 4 * DAY },
-    { kind: 3, sender: s(0).id, title: '春季钓鱼大赛即将开赛', type_text: '活动通知', content: '您报名的活动将于本周六 07:00 开始签到。<br>请提前到场。',
+    { kind: 3, sender: s(0).id, title: '周末钓鱼大赛即将开赛', type_text: '活动通知', content: '您报名的活动将于本周六 07:00 开始签到。<br>请提前到场。',
       images: [url.post(4)], path: '/pages/angling/activity/list', read: false, ago: 6 * HOUR },
     { kind: 3, sender: s(1).id, title: '夜钓体验活动名额有限', content: '夜钓体验营开放报名，先到先得。', read: true, ago: 6 * DAY },
   ]
