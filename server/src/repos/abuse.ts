@@ -30,7 +30,7 @@ export class AbuseRepo {
   private readonly addSms
   private readonly prune
 
-  constructor(db: Database, private readonly rules: typeof ABUSE_RULES = ABUSE_RULES) {
+  constructor(db: Database, private readonly rules: Record<keyof typeof ABUSE_RULES, number> = ABUSE_RULES) {
     this.failuresOf = db.prepare<[string, number, number], number>(
       'SELECT time FROM login_failures WHERE account = ? AND time > ? ORDER BY time DESC LIMIT ?',
     ).pluck()
