@@ -12,7 +12,7 @@ export const MAX_UPLOAD_BYTES = 10485760
 
 /** Scenes of the app's own content, the last part of index/upload/scene/<scene>. */
 export const CONTENT_SCENES = [
-  'angling_site', 'angling_fishpond', 'angling_fishgearshop', 'angling_activity', 'angling_comment', 'angling_post', 'chat',
+  'angling_site', 'angling_fishpond', 'angling_fishgearshop', 'angling_activity', 'angling_comment', 'angling_post', 'chat', 'angling_groupon', 'angling_goods',
 ] as const
 /** Scenes of /api/common/upload, named by the form fields scene and category. */
 export const ACCOUNT_SCENES = ['avatar', 'merchant_apply'] as const

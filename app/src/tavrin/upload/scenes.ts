@@ -9,6 +9,8 @@ export type UploadScene =
   | 'angling_comment'
   | 'angling_post'
   | 'chat'
+  | 'angling_groupon'
+  | 'angling_goods'
 
 /** Scenes of the common upload address, named in the form fields `scene` and `category`. */
 export type CommonUploadScene = 'avatar' | 'merchant_apply'

@@ -1,0 +1,94 @@
+import { moneyText } from '@/components/store/money'
+import type { DealConfig } from './config'
+
+export interface DealItem {
+  name: string
+  number: number | string
+  unit: string
+  price: number | string
+}
+
+export interface DealRecord {
+  name: string
+  images: string[]
+  goods: DealItem[]
+  group_size: number | string
+  price: number | string
+  use_limit: number | string
+  buy_limit: number | string
+  day_limit: number | string
+  weeks: number[]
+  remarks: string
+  agreement_check: boolean
+}
+
+export const NAME_MAX = 50
+export const REMARKS_MAX = 240
+
+export function emptyDeal(): DealRecord {
+  return {
+    name: '',
+    images: [],
+    goods: [],
+    group_size: 2,
+    price: '',
+    use_limit: 1,
+    buy_limit: 1,
+    day_limit: 7,
+    weeks: [],
+    remarks: '',
+    agreement_check: false,
+  }
+}
+
+export const emptyItem = (): DealItem => ({ name: '', number: 1, unit: '', price: '' })
+
+/** A number field as typed: a number or numeric text; NaN for anything else (empty included). */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+/** Chosen days stay ascending: a chosen day goes, another comes in its place. */
+export function toggleWeek(weeks: readonly number[], day: number): number[] {
+  return weeks.includes(day) ? weeks.filter((d) => d !== day) : [...weeks, day].sort((a, b) => a - b)
+}
+
+/** "合计：" of the rows, in fen so 10 + 2.5 reads 12.50; 0.00 while a price is not a valid one. */
+export function itemsTotal(goods: readonly DealItem[]): string {
+  let fen = 0
+  for (const g of goods) {
+    const p = num(g.price)
+    if (!(p > 0)) return '0.00'
+    fen += Math.round(p * 100)
+  }
+  return moneyText(fen / 100)
+}
+
+const chars = (s: string) => [...s].length
+
+/** The checks in order; the first failing one's message, or '' when the deal may go. */
+export function dealError(d: DealRecord, c: DealConfig, pictures = d.images.length): string {
+  const w = c.word
+  if (!d.name.trim()) return `请填写${w}名称`
+  if (chars(d.name) > NAME_MAX) return `${w}名称不能超过50个字符`
+  if (pictures === 0) return `请添加${w}图片`
+  if (pictures < 1 || pictures > 9) return `${w}图片不能超过9张`
+  if (d.goods.length === 0) return `请设置${w}商品`
+  for (const [i, g] of d.goods.entries()) {
+    const n = i + 1
+    if (!String(g.name ?? '').trim()) return `第${n}个商品名称不能为空`
+    if (!(num(g.number) > 0)) return `第${n}个商品数量必须不能小于1`
+    if (!String(g.unit ?? '').trim()) return `第${n}个商品单位不能为空`
+    if (!(num(g.price) > 0)) return `第${n}个商品价格必须大于0`
+  }
+  if (c.hasGroupSize && !(num(d.group_size) >= 2)) return '成团人数必须不能小于2人'
+  if (!(num(d.price) > 0)) return c.priceMessage
+  if (!(num(d.use_limit) > 0)) return '请设置每人每天使用限制'
+  if (!(num(d.buy_limit) > 0)) return '请设置每人每天购买限制'
+  if (!(num(d.day_limit) > 0)) return `请设置${w}使用时限`
+  if (d.weeks.length === 0) return `请设置${w}使用时间`
+  if (!d.agreement_check) return `请同意${w}发布协议`
+  return ''
+}
