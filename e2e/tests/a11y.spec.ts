@@ -42,6 +42,12 @@ const screens = [
   ['report submit', '/pages/angling/report/submit?type=post&corrId=1&reason=%E5%9E%83%E5%9C%BE%E5%B9%BF%E5%91%8A'],
   ['user home', '/pages/angling/user/userhome'],
   ['store application', '/pages/app/merchant/apply'],
+  ['Me tab', '/pages/index/user'],
+  ['profile', '/pages/user/info'],
+  ['settings', '/pages/user/set'],
+  ['account cancellation', '/pages/user/account-cancellation'],
+  ['address list', '/pages/user/address/list'],
+  ['address form', '/pages/user/address/edit'],
 ] as const
 
 async function settle(page: Page) {
