@@ -53,6 +53,7 @@ export const ACCOUNT_MSG = {
   locked: '验证码错误次数过多,请重新获取',
   bound: '绑定成功',
   notBound: '未绑定第三方账号',
+  noWechat: '暂不支持微信登录',
   deleted: '账号已注销',
 } as const
 
@@ -114,6 +115,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   )
 
   // No third-party sign-in is wired to this server, so no account is ever bound.
+  app.post('/user/wxOpenPlatformOauth', async () => {
+    throw new ApiError(ACCOUNT_MSG.noWechat)
+  })
+
   app.get('/user/thirdOauthInfo', { config: login }, async () => ok(null))
 
   app.post<{ Body: Infer<typeof unbindBody> }>('/user/unbindThirdOauth', { config: login, schema: { body: unbindBody } }, async () => {
