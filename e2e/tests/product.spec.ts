@@ -188,3 +188,16 @@ test('忘记密码 in the login prompt resets the password by SMS code; the eye 
   await dialog.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
 })
+
+test('the home carousel\'s web slide opens a guide this server serves, in the web page', async ({ page }) => {
+  await openHome(page)
+  const slides = await (await page.request.post('/addons/tavrin/angling.index/index')).json()
+  const web = slides.data.home_carousel.find((s: { type: string }) => s.type === 'web')
+  expect(web.path).toMatch(/^\/guides\//)
+  await page.goto(`/pages/public/webview?webviewPath=${encodeURIComponent(new URL(web.path, page.url()).href)}`)
+  const frame = page.frameLocator('iframe.tv-webview')
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText(web.title)
+  await expect(frame.locator('h3').first()).toBeVisible()
+  // the guide's own style sheet applies inside the frame
+  await expect(frame.locator('h3').first()).toHaveCSS('color', 'rgb(31, 78, 121)')
+})

@@ -70,7 +70,7 @@ describe('serving the built app', () => {
       "base-uri 'none'",
       "frame-ancestors 'none'",
       "img-src 'self' data: blob: https:",
-      'frame-src https:',
+      "frame-src 'self' https:",
     ]) {
       expect(csp).toContain(part)
     }

@@ -49,14 +49,15 @@ export function contentSecurityDirectives(connectOrigins: string[] = []) {
   const extra = [...new Set(connectOrigins.map(originOf).filter((o): o is string => o !== null).flatMap(withSocketForm))]
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // the code scanner compiles its WebAssembly decoder (served from this origin)
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     // the control kit and the screens set style attributes; the first screen's frame is an inline sheet
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:'],
-    // the web-view page shows outside https pages in a frame
-    frameSrc: ['https:'],
+    // the web-view page shows outside https pages in a frame, and this server's own guides
+    frameSrc: ["'self'", 'https:'],
     connectSrc: ["'self'", (req: unknown) => ownSocketOrigins(req as IncomingMessage), ...extra],
     workerSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp } from '../../test-support/api.js'
@@ -21,15 +22,20 @@ describe('guide pages', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain(`<h1>${title}</h1>`)
     expect(res.body.match(/<h3>/g)?.length ?? 0).toBeGreaterThanOrEqual(sections)
+    // shown in the app's web-view frame, never running a script
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it.each(['/guides/nothing', '/guides/..%2Fshop', '/guides/KNOTS'])('%s is not found', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
-  it('serves its style sheet and escapes the title', async () => {
-    const css = await app.inject({ method: 'GET', url: '/guides/guide.css' })
-    expect(css.headers['content-type']).toMatch(/^text\/css/)
+  it('allows only its own inline sheet and escapes the title', async () => {
+    const res = await app.inject({ method: 'GET', url: '/guides/knots' })
+    const sheet = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1]!
+    const hash = createHash('sha256').update(sheet).digest('base64')
+    expect(res.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`)
     expect(guidePage({ title: '<b>', content: '' })).toContain('<h1>&#60;b&#62;</h1>')
   })
 })

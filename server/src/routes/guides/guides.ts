@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ContentRepo } from '../../repos/content.js'
 
@@ -24,9 +25,16 @@ export function guidePage(guide: Guide): string {
   const title = escapeHtml(guide.title)
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${title} - 渔澜汀</title>
-<link rel="stylesheet" href="${GUIDES_PREFIX}/guide.css"></head>
+<style>${STYLE}</style></head>
 <body><main><h1>${title}</h1>${guide.content}</main></body></html>`
 }
+
+// A guide is a plain document: no scripts at all, only its own inline sheet (by hash: the web-view
+// frame gives it an opaque origin, which 'self' would not match), pictures from https and data, and
+// only the app itself may show it in a frame (the web-view page).
+const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64')
+export const GUIDE_POLICY =
+  `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; img-src data: https:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`
 
 /** The shop setting that names the text page of each agreement. */
 const AGREEMENTS: Record<string, string> = { 'user-agreement': 'user_protocol', privacy: 'privacy_protocol' }
@@ -46,13 +54,13 @@ export default async function guideRoutes(app: FastifyInstance): Promise<void> {
     return guide && typeof guide.title === 'string' && typeof guide.content === 'string' ? (guide as Guide) : undefined
   }
 
-  app.get(`${GUIDES_PREFIX}/guide.css`, async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(STYLE),
-  )
-
   app.get<{ Params: { slug: string } }>(`${GUIDES_PREFIX}/:slug`, async (req, reply) => {
     const guide = find(req.params.slug)
     if (!guide) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(guidePage(guide))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', GUIDE_POLICY)
+      .send(guidePage(guide))
   })
 }
