@@ -142,12 +142,15 @@ export function pageChunk(pageModule: string, name: string) {
       const page = ids.find((id) => id.endsWith(pageModule))
       if (!page) return
       for (const id of closure([page])) if (!entry.has(id)) members.add(id)
+      // the start-up styles and the bundler's runtime go along: one stylesheet and one script
+      // fewer before the first screen
+      for (const id of entry) if (/\.css$|[?&]type=style|rolldown[/:]runtime/.test(id)) members.add(id)
     },
   }
   // The group takes the start-up modules the page uses along (the bundler's default), so the
   // entry is a small script and the first screen two chunks: cutting the shared modules out
   // instead leaves them in a dozen small chunks.
-  return { plugin, groups: [{ name, test: (id: string) => members.has(id) }] }
+  return { plugin, groups: [{ name, test: (id: string) => members.has(id) || /rolldown[/:]runtime/.test(id) }] }
 }
 
 /**
