@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
 import { loginByApi, pullDown, scrollUntil, TEST_ACCOUNT } from '../support/app'
 
 const cards = (page: Page) => page.getByRole('article')

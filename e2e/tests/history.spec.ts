@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
 
 const HISTORY = '/pages/angling/search/history'
 const tags = (page: Page) => page.getByRole('list', { name: '历史搜索词' }).getByRole('button')

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
 import { loginByApi, pullDown, scrollUntil } from '../support/app'
 import { bodyOf, openHome, recordRequests, scrollHomeToTop } from '../support/app-home'
 

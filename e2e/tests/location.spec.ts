@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page, type Request } from '../support/test'
 import { loginByApi } from '../support/app'
 
 const placeHeaders = (r: Request) => {

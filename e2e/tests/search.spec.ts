@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
 import { bodyOf, scrollToEnd, searchInit, searchPage, searchRequests, SEARCH_PATH } from '../support/app-search'
 
 const BEIJING = { name: '北京', pinyin: 'beijing', lng: '116.405285', lat: '39.904989', province_id: 1, city_id: 2 }

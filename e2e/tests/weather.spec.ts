@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page, type Request } from '../support/test'
 import { pullDown } from '../support/app'
 import { paintedPixels } from '../support/app-weather'
 
