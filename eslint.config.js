@@ -56,4 +56,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // every spec runs under the content-security-policy guard of the suite's own `test`
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test and expect from '../support/test'." }],
+        },
+      ],
+    },
+  },
 )
