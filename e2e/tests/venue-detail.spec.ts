@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-imports -- one test below checks the browser's own policy reports
 import { test as plainTest } from '@playwright/test'
 import { expect, test } from '../support/test'
 import { loginByApi } from '../support/app'
