@@ -46,3 +46,12 @@ it('reloads the user, the unread count and the counters on show, and the user th
   await flushPromises()
   expect(call.mock.calls.map((c) => c[0])).toEqual(['user.info', 'user.unread'])
 })
+
+it('hides the tab bar while the share panel is open', async () => {
+  useTavrinStore().hasTemplate = true
+  const { wrapper } = mountPage(MeTab, '/pages/index/user', { attachTo: document.body })
+  await wrapper.find('button[aria-label="分享"]').trigger('click')
+  expect(document.body.classList.contains('me-sharing')).toBe(true)
+  wrapper.unmount()
+  expect(document.body.classList.contains('me-sharing')).toBe(false)
+})
