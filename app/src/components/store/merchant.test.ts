@@ -60,7 +60,7 @@ function centre(answers: Record<string, (data: any) => Promise<any>>, extra: Rec
     }),
   }
   const scope = effectScope()
-  const c = scope.run(() => useMerchantCentre({ client: client as never, ...extra }))!
+  const c = scope.run(() => useMerchantCentre({ client: client as never, wait: async () => {}, ...extra }))!
   return { c, sent, client, names: () => sent.map((s) => s[0]) }
 }
 
@@ -103,7 +103,7 @@ describe('merchant centre', () => {
     t.c.typed = '8800'
     t.c.codeOpen = true
     await t.c.redeemTyped()
-    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 0))
     expect(t.c.codeOpen).toBe(false)
     expect(t.sent[0]).toEqual(['store.orderConfirm', { codes: '8800', store_id: '5' }])
     expect(t.client.call.mock.calls[0]![2]).toBe('核销中...')

@@ -17,7 +17,12 @@ export interface MerchantDeps {
   scan?: typeof scanCode
   vibrate?: typeof vibrateLong
   checkCamera?: () => Promise<number>
+  wait?: (ms: number) => Promise<void>
 }
+
+// The list's loading indicator would take the place of the answer's toast at once; the list
+// is reloaded once the toast has been read.
+export const RELOAD_AFTER_TOAST_MS = 1500
 
 /** The stored venue id as text, read at the moment a request goes out. */
 export function storedVenueId(): string {
@@ -31,6 +36,8 @@ export function useMerchantCentre(deps: MerchantDeps = {}) {
   const scan = deps.scan ?? scanCode
   const vibrate = deps.vibrate ?? vibrateLong
   const checkCamera = deps.checkCamera ?? (() => PermissionCheck.check('camera'))
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
+  const reloadLater = () => void wait(RELOAD_AFTER_TOAST_MS).then(() => reload())
 
   const filters = ref(initialFilters())
   const venue = ref<Record<string, unknown> | null>(null)
@@ -106,7 +113,7 @@ export function useMerchantCentre(deps: MerchantDeps = {}) {
     }
     if (!res) {
       toast('网络异常，核销结果未知，请刷新后查看')
-      void reload()
+      reloadLater()
       return
     }
     vibrate()
@@ -114,7 +121,7 @@ export function useMerchantCentre(deps: MerchantDeps = {}) {
     if (res.code === 1) {
       toast(readText(res.msg) || '核销成功')
       typed.value = ''
-      void reload()
+      reloadLater()
     }
   }
 
