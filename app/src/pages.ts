@@ -200,7 +200,6 @@ const KIT: Array<[string, string, boolean?]> = [
   ['pages/user/wallet/score-balance', '积分余额', true],
   ['pages/user/address/list', '收货地址', true],
   ['pages/user/favorite', '我的收藏', true],
-  ['pages/user/account-cancellation', '账号注销', true],
 ]
 
 // Kit pages whose bar title is left to the page (registry name only) or that have options.
@@ -211,6 +210,8 @@ const KIT_SPECIAL: Row[] = [
   { path: 'pages/public/chat/index', title: '客服', name: '客服', auth: true, group: '通用', options: ['noScroll'] },
   { path: 'pages/user/wallet/withdraw', title: '', name: '提现', auth: true, group: '用户', options: ['ownBar'] },
   { path: 'pages/user/address/edit', title: '', name: '修改地址', auth: true, group: '用户' },
+  // the agreement scrolls inside the screen above its fixed footer
+  { path: 'pages/user/account-cancellation', title: '账号注销', auth: true, group: '用户', options: ['noScroll'] },
   // draws its own bar: a white back arrow over the form's coloured head
   { path: 'pages/app/merchant/apply', title: '门店入驻', auth: true, group: '门店', options: ['ownBar', 'white'] },
 ]
