@@ -48,6 +48,13 @@ const screens = [
   ['account cancellation', '/pages/user/account-cancellation'],
   ['address list', '/pages/user/address/list'],
   ['address form', '/pages/user/address/edit'],
+  ['merchant centre', '/pages/angling/store/index'],
+  ['my venues', '/pages/angling/store/list'],
+  ['merchant activity list', '/pages/angling/store/activity-list'],
+  ['group-buy form', '/pages/angling/store/site/groupon-add'],
+  ['package form', '/pages/angling/store/site/goods-add'],
+  ['group-buy list', '/pages/angling/store/site/groupon-list'],
+  ['package list', '/pages/angling/store/site/goods-list'],
 ] as const
 
 async function settle(page: Page) {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '../support/test'
 import { loginByApi, TEST_ACCOUNT } from '../support/app'
 import { png } from '../support/harness'
+import { expectNoSeriousA11y } from '../support/a11y'
 import { qrPng, seededCode } from '../support/app-store'
 import { chromiumArgs, chromiumPath } from '../support/browser'
 
@@ -43,6 +44,8 @@ test.describe('merchant centre', () => {
     await expect(summary(page)).toContainText('订单量(单)：25')
     await expect(rows(page)).toHaveCount(10)
     expect(orderRequests).toHaveLength(1)
+    await page.waitForTimeout(300)
+    await expectNoSeriousA11y(page)
     expect(new URL(orderRequests[0]!).searchParams.get('store_id')).toBe(String(venues[0].id))
 
     // paging to the end
@@ -82,6 +85,7 @@ test.describe('merchant centre', () => {
     const confirm = page.waitForRequest((r) => r.url().includes('store.order/confirm'))
     await page.getByRole('button', { name: '扫码', exact: true }).click()
     await expect(page.getByTestId('scanner')).toBeVisible()
+    await expectNoSeriousA11y(page)
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles([{ name: 'qr.png', mimeType: 'image/png', buffer: await qrPng(seededCode(5)) }])
