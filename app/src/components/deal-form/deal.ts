@@ -68,27 +68,41 @@ export function itemsTotal(goods: readonly DealItem[]): string {
 
 const chars = (s: string) => [...s].length
 
-/** The checks in order; the first failing one's message, or '' when the deal may go. */
-export function dealError(d: DealRecord, c: DealConfig, pictures = d.images.length): string {
+export type DealField =
+  | 'name' | 'images' | 'goods' | 'group_size' | 'price' | 'use_limit' | 'buy_limit' | 'day_limit' | 'weeks' | 'agreement'
+
+export interface DealProblem {
+  field: DealField
+  msg: string
+}
+
+/** The checks in order; the first failing one, with the field it belongs to, or null when the deal may go. */
+export function dealProblem(d: DealRecord, c: DealConfig, pictures = d.images.length): DealProblem | null {
   const w = c.word
-  if (!d.name.trim()) return `请填写${w}名称`
-  if (chars(d.name) > NAME_MAX) return `${w}名称不能超过50个字符`
-  if (pictures === 0) return `请添加${w}图片`
-  if (pictures < 1 || pictures > 9) return `${w}图片不能超过9张`
-  if (d.goods.length === 0) return `请设置${w}商品`
+  const at = (field: DealField, msg: string): DealProblem => ({ field, msg })
+  if (!d.name.trim()) return at('name', `请填写${w}名称`)
+  if (chars(d.name) > NAME_MAX) return at('name', `${w}名称不能超过50个字符`)
+  if (pictures === 0) return at('images', `请添加${w}图片`)
+  if (pictures < 1 || pictures > 9) return at('images', `${w}图片不能超过9张`)
+  if (d.goods.length === 0) return at('goods', `请设置${w}商品`)
   for (const [i, g] of d.goods.entries()) {
     const n = i + 1
-    if (!String(g.name ?? '').trim()) return `第${n}个商品名称不能为空`
-    if (!(num(g.number) > 0)) return `第${n}个商品数量必须不能小于1`
-    if (!String(g.unit ?? '').trim()) return `第${n}个商品单位不能为空`
-    if (!(num(g.price) > 0)) return `第${n}个商品价格必须大于0`
+    if (!String(g.name ?? '').trim()) return at('goods', `第${n}个商品名称不能为空`)
+    if (!(num(g.number) > 0)) return at('goods', `第${n}个商品数量必须不能小于1`)
+    if (!String(g.unit ?? '').trim()) return at('goods', `第${n}个商品单位不能为空`)
+    if (!(num(g.price) > 0)) return at('goods', `第${n}个商品价格必须大于0`)
   }
-  if (c.hasGroupSize && !(num(d.group_size) >= 2)) return '成团人数必须不能小于2人'
-  if (!(num(d.price) > 0)) return c.priceMessage
-  if (!(num(d.use_limit) > 0)) return '请设置每人每天使用限制'
-  if (!(num(d.buy_limit) > 0)) return '请设置每人每天购买限制'
-  if (!(num(d.day_limit) > 0)) return `请设置${w}使用时限`
-  if (d.weeks.length === 0) return `请设置${w}使用时间`
-  if (!d.agreement_check) return `请同意${w}发布协议`
-  return ''
+  if (c.hasGroupSize && !(num(d.group_size) >= 2)) return at('group_size', '成团人数必须不能小于2人')
+  if (!(num(d.price) > 0)) return at('price', c.priceMessage)
+  if (!(num(d.use_limit) > 0)) return at('use_limit', '请设置每人每天使用限制')
+  if (!(num(d.buy_limit) > 0)) return at('buy_limit', '请设置每人每天购买限制')
+  if (!(num(d.day_limit) > 0)) return at('day_limit', `请设置${w}使用时限`)
+  if (d.weeks.length === 0) return at('weeks', `请设置${w}使用时间`)
+  if (!d.agreement_check) return at('agreement', `请同意${w}发布协议`)
+  return null
+}
+
+/** The first failing check's message, or '' when the deal may go. */
+export function dealError(d: DealRecord, c: DealConfig, pictures = d.images.length): string {
+  return dealProblem(d, c, pictures)?.msg ?? ''
 }

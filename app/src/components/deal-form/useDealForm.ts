@@ -8,7 +8,7 @@ import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { imageUrlListHandlers, UploadStateCheck, type UploadItem } from '@/tavrin/upload'
 import { isRecord, readCount, readText } from '@/tavrin/utils/read'
 import type { DealConfig } from './config'
-import { dealError, emptyDeal, emptyItem, num, toggleWeek, type DealRecord } from './deal'
+import { dealProblem, emptyDeal, emptyItem, num, toggleWeek, type DealProblem, type DealRecord } from './deal'
 
 export const SUBMIT_GAP_MS = 1200
 
@@ -45,7 +45,7 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
   const editId = ref(0)
   const lists = ref<UploadItem[]>([])
   const uploadHandlers = imageUrlListHandlers(() => form.images, (entries) => (lists.value = entries))
-  const error = ref('')
+  const problem = ref<DealProblem | null>(null)
   const submitting = ref(false)
   const done = ref(false)
   const result = ref<Partial<ResultInfo> & { id?: unknown }>({})
@@ -85,9 +85,9 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
     const at = clock()
     if (at - lastTap < SUBMIT_GAP_MS || submitting.value) return
     lastTap = at
-    const e = dealError(form, config, Math.max(form.images.length, lists.value.length))
-    error.value = e
-    if (e) return void toast(e)
+    const found = dealProblem(form, config, Math.max(form.images.length, lists.value.length))
+    problem.value = found
+    if (found) return void toast(found.msg)
     if (UploadStateCheck(lists.value, 'activity')) return
     submitting.value = true
     try {
@@ -110,7 +110,7 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
   const onResultCancel = () => void router.back()
 
   return {
-    form, lists, uploadHandlers, error, submitting, done, result, editId,
+    form, lists, uploadHandlers, problem, submitting, done, result, editId,
     startFrom, addItem, removeItem, toggleDay, openAgreement, submit, onResultConfirm, onResultCancel,
   }
 }
