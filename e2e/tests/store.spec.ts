@@ -106,6 +106,33 @@ test.describe('merchant centre', () => {
     expect(sentAfter).toBe(0)
   })
 
+  test('a confirmed range is sent as "custom" with both days; a preset afterwards drops it', async ({ page, request }) => {
+    const token = await loginByApi(page, request)
+    const venues = (await (await request.post('/addons/tavrin/angling.site/list', { data: { page: 1 }, headers: { token } })).json()).data.data
+    await page.goto(`${CENTRE}?siteStoreId=${venues[0].id}`)
+    await expect(rows(page).first()).toBeVisible()
+    await page.locator('.van-dropdown-menu__item').first().click()
+    await page.locator('.van-dropdown-item__option', { hasText: '自定义' }).first().click()
+    const calendar = page.locator('.van-calendar')
+    await expect(calendar).toBeVisible()
+    const days = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+    const count = await days.count()
+    await days.nth(Math.max(0, count - 2)).click()
+    await days.nth(count - 1).click()
+    const ranged = page.waitForRequest((r) => r.url().includes('store.order/index') && r.url().includes('date_type=custom'))
+    await calendar.getByRole('button', { name: '确认' }).click()
+    const url = new URL((await ranged).url())
+    expect(JSON.parse(url.searchParams.get('date')!)).toHaveLength(2)
+    await expect(page.locator('.van-dropdown-menu__title').first()).toHaveText(/^\d{4}:\d{2}:\d{2}-\d{4}:\d{2}:\d{2}$/)
+    await expect(summary(page)).toContainText('订单量(单)：')
+
+    await page.locator('.van-dropdown-menu__item').first().click()
+    const preset = page.waitForRequest((r) => r.url().includes('store.order/index') && r.url().includes('date_type=month'))
+    await page.locator('.van-dropdown-item__option', { hasText: '本月' }).first().click()
+    expect(new URL((await preset).url()).searchParams.get('date')).toBeNull()
+    await expect(page.locator('.van-dropdown-menu__title').first()).toHaveText('本月')
+  })
+
   test("another user's venue id in storage shows no orders and redeems nothing", async ({ page, request }) => {
     const other = await (await request.post('/addons/tavrin/user/accountLogin', { data: { account: '13800000002', password: TEST_ACCOUNT.password } })).json()
     const theirs = (await (await request.post('/addons/tavrin/angling.site/list', { data: { page: 1 }, headers: { token: other.data.token } })).json()).data.data
