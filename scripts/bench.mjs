@@ -197,7 +197,7 @@ try {
     const vs = harness('bash', [join(perfDir, 'home-vs-floor.sh'), appUrl, '--runs', String(RUNS)], 'home-vs-floor')
     if (vs) {
       const { A, B } = vs.summary
-      const f = (v, d = 0) => (typeof v === 'number' ? v.toFixed(d) : 'n/a')
+      const f = (v, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(d) : '-')
       const ratio = (k) => (A[k] && B[k] ? A[k] / B[k] : NaN)
       console.log(`\n## Home against the floor page (../shared/perf, median of ${RUNS} alternated cold loads; CPU x4, 150 ms, 1.6 Mbit/s)`)
       console.log('  | figure | app | plain-JS floor | ratio |')
@@ -217,7 +217,7 @@ try {
     ], 'feed-scroll')
     if (scroll) {
       const A = scroll.summary.A
-      const f = (v, d = 0) => (typeof v === 'number' ? v.toFixed(d) : 'n/a')
+      const f = (v, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(d) : '-')
       console.log(`\n## Circle feed: ${posts} posts, scrolled to its end ${SCROLLS} times (CPU x4, median of ${scroll.summary.A.okRuns} runs)`)
       console.log(`  scroll phase ${f(A.scrollMs)} ms, list grew ${f(A.grows)} times, blocking ${f(A.scrollTbt)} ms, dropped ${f(A.dropPct, 1)} %, worst frame ${f(A.worstFrameMs)} ms, ${f(A.scrollLongTasks)} long tasks, layout shift ${f(A.cls, 3)}`)
       budget('scroll-phase blocking time', A.scrollTbt, BUDGET.scrollTbtMs, ' ms')
