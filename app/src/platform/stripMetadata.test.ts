@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { stripMetadata, tiffOrientation, withoutMetadata } from './stripMetadata'
+import { tiffOrientation } from '../tavrin/utils/pictureMetadata'
+import { withoutMetadata } from './stripMetadata'
 
-// The byte rules are tested on the server, which holds the same code; here: the file that goes out.
+// The byte rules are tested once, on the server side (server/src/lib/strip-metadata.test.ts, the
+// same module); here: the file that goes out.
 const seg = (marker: number, text: string) => {
   const payload = Array.from(text, (c) => c.charCodeAt(0))
   return [0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload]
@@ -24,6 +26,5 @@ describe('pictures leave without metadata', () => {
   it('hands on a file it has nothing to take from', async () => {
     const gif = new File([Uint8Array.from([0x47, 0x49, 0x46, 0x38])], 'a.gif', { type: 'image/gif' })
     expect(await withoutMetadata(gif)).toBe(gif)
-    expect(stripMetadata(Uint8Array.from([1, 2, 3]))).toEqual(Uint8Array.from([1, 2, 3]))
   })
 })
