@@ -1,5 +1,6 @@
 export { default as FadingTopBar } from './FadingTopBar.vue'
 export { default as VenueScreen } from './VenueScreen.vue'
+export { default as VenueDetailPage } from './VenueDetailPage.vue'
 export { default as VenueCarousel } from './VenueCarousel.vue'
 export { default as VenueHead } from './VenueHead.vue'
 export { default as VenueActions } from './VenueActions.vue'
