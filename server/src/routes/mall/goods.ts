@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { fields, type Infer } from '../../lib/schema.js'
+import { idQueryOf, pageQuery } from './queries.js'
 
 const listQuery = {
   type: 'object',
@@ -17,16 +18,7 @@ const listQuery = {
   },
 } as const
 
-const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 10000, default: 1, title: '页码' } },
-} as const
-
-const idQuery = {
-  type: 'object',
-  properties: { id: { ...fields.id, title: '商品ID' } },
-  required: ['id'],
-} as const
+const idQuery = idQueryOf('商品ID')
 
 const favoriteBody = {
   type: 'object',
@@ -39,11 +31,7 @@ const couponsQuery = {
   properties: { ids: { type: 'string', pattern: '^\\d{1,9}(,\\d{1,9}){0,49}$', title: '优惠券ID' } },
 } as const
 
-const couponGetQuery = {
-  type: 'object',
-  properties: { id: { ...fields.id, title: '优惠券ID' } },
-  required: ['id'],
-} as const
+const couponGetQuery = idQueryOf('优惠券ID')
 
 const idList = (text: string | undefined) => (text ? text.split(',').map(Number) : undefined)
 

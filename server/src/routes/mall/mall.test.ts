@@ -106,4 +106,14 @@ describe('the mall endpoints', () => {
     expect(await api.post('store.apply/apply', form, token)).toMatchObject({ code: 0, msg: '您已提交过申请，请勿重复提交' })
     expect((await api.post('store.apply/info', {}, other)).data).toBeNull()
   })
+
+  it.each([
+    ['goods/detail', {}, '商品ID不能为空'],
+    ['goods/detail', { id: '0' }, '商品ID超出范围'],
+    ['order/detail', {}, '订单ID不能为空'],
+    ['coupons/get', { id: 'x' }, '优惠券ID格式不正确'],
+    ['order/index', { page: '0' }, '页码超出范围'],
+  ])('refuses %s with %j naming the field', async (path, query, msg) => {
+    expect(await api.get(path, query, token)).toMatchObject({ code: 0, msg, data: null })
+  })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import type { Infer } from '../../lib/schema.js'
 import type { OrderLine } from '../../repos/mall.js'
+import { idQueryOf, pageQuery } from './queries.js'
 
 const line = {
   type: 'object',
@@ -33,16 +34,7 @@ const createBody = {
   required: ['goods_list'],
 } as const
 
-const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 10000, default: 1, title: '页码' } },
-} as const
-
-const idQuery = {
-  type: 'object',
-  properties: { id: { ...fields.id, title: '订单ID' } },
-  required: ['id'],
-} as const
+const idQuery = idQueryOf('订单ID')
 
 /** The same specification listed twice counts once, with the pieces added up. */
 function merge(lines: readonly OrderLine[]): OrderLine[] {
