@@ -1,10 +1,11 @@
 import { UPLOAD_STATE_MESSAGES } from '@/tavrin/upload/stateCheck'
 import { charCount } from './normalize'
 
+export { tapGuard } from '@/tavrin/utils/tapGuard'
+
 export const COMMENT_MAX = 255
 export const REVIEW_MIN = 10
 export const REVIEW_MAX = 200
-export const SUBMIT_GAP_MS = 1200
 
 const BLOCKING = ['checking', 'fail', 'risky'] as const
 
@@ -44,17 +45,6 @@ export function reviewBlock(s: Omit<ComposerState, 'images'>): string | undefine
   if (upload) return upload
   if (charCount(s.content.trim()) < REVIEW_MIN) return `评价内容长度不能少于${REVIEW_MIN}个字符`
   return undefined
-}
-
-/** A handler that ignores repeated calls within `ms`. */
-export function tapGuard<A extends unknown[]>(fn: (...args: A) => unknown, ms = SUBMIT_GAP_MS, now = () => Date.now()) {
-  let last = -Infinity
-  return (...args: A): void => {
-    const t = now()
-    if (t - last < ms) return
-    last = t
-    void fn(...args)
-  }
 }
 
 /** Title and score label of the review form by subject kind. */

@@ -231,17 +231,3 @@ describe('reading server records', () => {
     expect(imageObject.fishpond).toEqual([[{ url: '/p.png', status: 'done' }], []])
   })
 })
-
-describe('submit tap guard', () => {
-  it('drops taps within 1200 ms of the last accepted one', async () => {
-    const { tapGuard } = await import('./useTapGuard')
-    let t = 0
-    const fn = vi.fn()
-    const tap = tapGuard(fn, 1200, () => t)
-    for (const at of [0, 500, 1199, 1200, 1300, 2500]) {
-      t = at
-      tap()
-    }
-    expect(fn).toHaveBeenCalledTimes(3)
-  })
-})

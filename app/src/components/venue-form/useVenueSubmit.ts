@@ -3,7 +3,7 @@ import { hideLoading, showLoading, toast } from '@/platform'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import type { ResultInfo } from '@/components/result/types'
 import { checkField, checkFields, type FieldErrors, type FieldRule } from './rules'
-import { tapGuard } from './useTapGuard'
+import { tapGuard } from '@/tavrin/utils/tapGuard'
 
 /** The answer of a venue submission: what the result panel shows, and a new venue's id. */
 export type VenueResult = Partial<ResultInfo> & { id?: unknown }

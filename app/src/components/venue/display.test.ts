@@ -5,7 +5,7 @@ import {
   temperatureText,
 } from './display'
 import { packageFigures } from './packageSample'
-import { codeTipsText, tapGuard } from './useVenueDetail'
+import { codeTipsText } from './useVenueDetail'
 
 describe('headline rules', () => {
   it.each<[unknown, unknown, string]>([
@@ -115,16 +115,5 @@ describe('package figures', () => {
 describe('small rules', () => {
   it('names the resend control before, during and after the countdown', () => {
     expect([codeTipsText(0, false), codeTipsText(37, true), codeTipsText(0, true)]).toEqual(['获取验证码', '37秒后重新获取', '重新获取'])
-  })
-
-  it('ignores repeated taps within 1200 ms', () => {
-    let t = 0
-    const calls: number[] = []
-    const tap = tapGuard(() => calls.push(t), 1200, () => t)
-    for (const at of [0, 500, 1199, 1200, 1300, 2500]) {
-      t = at
-      tap()
-    }
-    expect(calls).toEqual([0, 1200, 2500])
   })
 })

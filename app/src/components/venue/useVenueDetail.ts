@@ -11,26 +11,16 @@ import { callPhone } from '@/tavrin/utils/tools'
 import { coordinates, readFlag } from './display'
 import type { VenueKind } from './kinds'
 
+export { tapGuard } from '@/tavrin/utils/tapGuard'
+
 export type Row = Record<string, unknown>
 
 export const CODE_SECONDS = 120
-export const TAP_GUARD_MS = 1200
 
 /** Texts of the resend control before the first send, while running and after the end. */
 export function codeTipsText(left: number, sent: boolean): string {
   if (left > 0) return `${left}秒后重新获取`
   return sent ? '重新获取' : '获取验证码'
-}
-
-/** A handler that ignores repeated calls within `ms`. */
-export function tapGuard<A extends unknown[]>(fn: (...args: A) => void, ms = TAP_GUARD_MS, now = () => Date.now()) {
-  let last = -Infinity
-  return (...args: A) => {
-    const t = now()
-    if (t - last < ms) return
-    last = t
-    fn(...args)
-  }
 }
 
 /**

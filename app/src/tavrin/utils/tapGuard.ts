@@ -1,4 +1,4 @@
-/** Submit buttons ignore repeated taps within this many milliseconds. */
+/** Buttons that send something ignore repeated taps within this many milliseconds. */
 export const TAP_GUARD_MS = 1200
 
 /** Wraps a tap handler so that taps closer than `ms` to the last accepted one are dropped. */
