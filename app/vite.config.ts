@@ -7,6 +7,24 @@ import { iconFontFile, pageChunk, precompress, preloadPage, stylesAfterFrame } f
 
 const HOME = '/src/pages/index/angling.vue'
 const homeChunk = pageChunk(HOME, 'home')
+// Reached from the home only through the platform barrel, run by later screens (pickers,
+// uploads, permissions, sharing, position): kept out of the first screen's chunk.
+const LATER = {
+  name: 'later',
+  priority: 1,
+  includeDependenciesRecursively: false,
+  test: /src[/\\](?:platform[/\\](?:upload|stripMetadata|permissions|share|position|placePick|mapPicker)|tavrin[/\\]utils[/\\]pictureMetadata)\.ts$/,
+}
+// they run nothing when loaded, so the first screen's chunk need not load them for their effects
+function laterPure(): Plugin {
+  return {
+    name: 'later-pure',
+    apply: 'build',
+    transform(code, id) {
+      return LATER.test.test(id) ? { code, map: null, moduleSideEffects: false } : undefined
+    },
+  }
+}
 
 // `npm run dev -- --signed-in`: the dev server starts the app with the seeded user's session.
 function devSession(): Plugin {
@@ -23,13 +41,16 @@ function devSession(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // the app's components are all setup functions: the options API's code leaves the first screen
+    // (a unit test's host component still uses it)
+    vue({ features: { optionsAPI: Boolean(process.env.VITEST) } }),
     devSession(),
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/app-fonts', import.meta.url))),
     homeChunk.plugin,
     preloadPage(HOME),
     stylesAfterFrame(),
     precompress(),
+    laterPure(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
@@ -41,7 +62,7 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: homeChunk.groups } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [LATER, ...homeChunk.groups] } } },
   },
   test: {
     environment: 'happy-dom',
