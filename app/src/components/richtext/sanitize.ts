@@ -15,6 +15,8 @@ let loading: Promise<Purify> | undefined
 function purifier(): Promise<Purify> {
   loading ??= import('dompurify').then((m) => {
     const p = m.default
+    // without a document to parse in, the sanitiser comes up unsupported and bare (no hooks)
+    if (p.isSupported === false || typeof p.addHook !== 'function') return p
     // links leave only to http(s), mail or phone addresses, or stay inside the app
     p.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A') {
@@ -33,7 +35,7 @@ export async function sanitizeHtml(html: unknown): Promise<string> {
   if (typeof html !== 'string' || html === '') return ''
   const p = await purifier()
   // where the sanitiser cannot work it hands its input back unchanged: show the text instead
-  if (p.isSupported === false) return escapeHtml(html)
+  if (p.isSupported === false || typeof p.sanitize !== 'function') return escapeHtml(html)
   return p.sanitize(html, CONFIG) as string
 }
 
