@@ -24,17 +24,18 @@ setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => us
 if (isHomePath(location.pathname)) prefetchHome()
 
 app.use(router)
+// the settings are small and read by many screens (the login prompt's agreement links among
+// them): asked for at once, beside the first page
+void useTavrinStore(pinia).init()
 app.mount('#app')
 
-// Nothing the first screen does not show loads before it is drawn: the settings (agreement
-// ids, shop name), the templates, the unread count, the user and the cart wait for the
-// browser's first idle moment.
+// Nothing the first screen does not show loads before it is drawn: the templates, the
+// unread count, the user and the cart wait for the browser's first idle moment.
 function whenIdle(fn: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
   else setTimeout(fn, 300)
 }
 whenIdle(() => {
-  void useTavrinStore(pinia).init()
   void useTavrinStore(pinia).getTemplate()
   if (!user.isLogin) return
   void user.getUserInfo()

@@ -181,13 +181,14 @@ export function useSearchScreen() {
   }
 
   let picked = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
   /** A row tapped in picking mode goes back to the form that opened the screen. */
   function onPick(row: SearchRow): void {
     if (!picking.value || picked) return
     picked = true
     events.emit(EventName.search, row)
     if (typeof window !== 'undefined') window.__tavrinSearchPicks?.push(row)
-    setTimeout(() => void router.back(), PICK_BACK_DELAY)
+    backTimer = setTimeout(() => void router.back(), PICK_BACK_DELAY)
   }
 
   function openAdd(): void {
@@ -221,7 +222,11 @@ export function useSearchScreen() {
       void onSearch()
     })
   })
-  onUnload(() => stopListening?.())
+  onUnload(() => {
+    stopListening?.()
+    // a page already closed must not take the one below it back with it
+    clearTimeout(backTimer)
+  })
   onReachBottom(() => void list.nextPage())
   onPageScroll(() => {
     if (focus.value) focus.value = false
