@@ -1,26 +1,9 @@
 import { deflateSync } from 'node:zlib'
 import type { APIRequestContext } from '@playwright/test'
+import { pngChunk as chunk } from './harness'
 
 // Pictures made on the spot for the anglers' circle tests: a real PNG (optionally with a text
 // chunk, as phone editors write), and a JPEG carrying EXIF position tags.
-
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
 
 /** A solid-colour PNG; `text` adds a tEXt chunk ("Comment") before the pixels. */
 export function makePng(width: number, height: number, rgb: [number, number, number] = [40, 120, 200], text?: string): Buffer {
