@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 // Demo content of the mall on top of the goods the venue seed created: categories, stock,
-// specifications, promotions, pictures and descriptions, and one address for every user.
+// variants, promotions, pictures and descriptions, and one address for every user.
 
 const DAY = 86400
 
@@ -34,7 +34,7 @@ export function categoryOf(kind: string, title: string): number {
   }
 }
 
-/** Specifications by kind: [text, price factor]; kinds not listed sell in one form. */
+/** Variants by kind: [text, price factor]; kinds not listed sell in one form. */
 const VARIANTS: Record<string, Array<[string, number]>> = {
   rod: [['3.6米', 0.8], ['4.5米', 0.9], ['5.4米', 1]],
   line: [['0.8号', 1], ['1.0号', 1], ['1.5号', 1.1]],
@@ -81,7 +81,7 @@ export function seedMall(db: Database, opts: { now: number }): void {
         stock,
       })
     })
-    // the demo cart rows point at each goods' first specification
+    // the demo cart rows point at each goods' first variant
     db.exec(`UPDATE cart SET sku_price_id = (SELECT s.id FROM goods_sku_price s WHERE s.goods_id = cart.goods_id
       ORDER BY s.weigh, s.id LIMIT 1)`)
     const users = db.prepare<[], { id: number; nickname: string; mobile: string }>('SELECT id, nickname, mobile FROM users').all()

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../lib/envelope.js'
 
-// The mall: goods with their specifications, categories, composed pages, coupons, the cart,
+// The mall: goods with their variants, categories, composed pages, coupons, the cart,
 // orders, feedback and store applications. Every SQL text is fixed; values are bound.
 
 export const PAGE_SIZE = 10
@@ -265,7 +265,7 @@ export class MallRepo {
     }))
   }
 
-  /** Adds pieces to the cart; a specification already there gains them. Quantities are held to the stock. */
+  /** Adds pieces to the cart; a variant already there gains them. Quantities are held to the stock. */
   cartAdd(userId: number, lines: OrderLine[], now: number): void {
     this.db.transaction(() => {
       for (const line of lines) {

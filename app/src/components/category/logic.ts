@@ -40,7 +40,7 @@ export type BoxStep =
   | { kind: 'change'; value: number }
   | { kind: 'none' }
 
-/** What a number-box step from `current` to `next` does, for a specification holding `stock`. */
+/** What a number-box step from `current` to `next` does, for a variant holding `stock`. */
 export function boxStep(current: number, next: number, stock: unknown): BoxStep {
   if (next > current && current >= readCount(stock)) return { kind: 'limit', max: boxLimit(stock) }
   if (next <= 0) return { kind: 'delete' }

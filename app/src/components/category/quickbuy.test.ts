@@ -33,7 +33,7 @@ beforeEach(() => {
 })
 
 describe('the quick-buy layout', () => {
-  it('gives each goods the control of its kind, and none to a row without specification prices', async () => {
+  it('gives each goods the control of its kind, and none to a row without variant prices', async () => {
     const Page = defineComponent({ setup: () => () => h(QuickBuy, { styleId: 4 }) })
     const { wrapper } = mountPage(Page, '/pages/index/category?id=4')
     await flushPromises()

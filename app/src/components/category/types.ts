@@ -6,7 +6,7 @@ export interface CategoryNode {
   children?: CategoryNode[]
 }
 
-/** One specification price of a goods. */
+/** One variant price of a goods. */
 export interface SkuPrice {
   id?: number | string
   goods_id?: number | string

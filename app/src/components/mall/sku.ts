@@ -1,7 +1,7 @@
 import { isRecord, readCount, readText } from '@/tavrin/utils/read'
 import type { SkuPrice } from '@/components/category/types'
 
-/** The specifications of a goods record: records with an id only. */
+/** The variants of a goods record: records with an id only. */
 export function skusOf(goods: unknown): SkuPrice[] {
   const list = isRecord(goods) ? goods.sku_price : undefined
   return Array.isArray(list) ? list.filter(isRecord).filter((s) => readCount(s.id) > 0) as SkuPrice[] : []

@@ -11,7 +11,7 @@ export interface CartRow {
   sku_price_id: number
   checked: boolean
   goods: { id: number; title: string; image: string; price: number | string }
-  /** the chosen specification, with the stock the quantity is held to */
+  /** the chosen variant, with the stock the quantity is held to */
   sku_price?: { id?: number; price?: number | string; stock?: number | string; goods_sku_text?: string }
 }
 

@@ -1,4 +1,4 @@
--- The mall: goods specifications and stock, the category tree and its four layouts,
+-- The mall: goods variants and stock, the category tree and its four layouts,
 -- composed pages, coupons, favourites, addresses, orders, feedback and store applications.
 
 ALTER TABLE goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 0;
@@ -9,7 +9,7 @@ ALTER TABLE goods ADD COLUMN activity_tags TEXT NOT NULL DEFAULT '[]';     -- JS
 ALTER TABLE goods ADD COLUMN images TEXT NOT NULL DEFAULT '[]';            -- JSON list of picture URLs
 ALTER TABLE goods ADD COLUMN content TEXT NOT NULL DEFAULT '';             -- HTML
 
--- One row per specification; a goods without its own variants still has one row.
+-- One row per variant; a goods without its own variants still has one row.
 CREATE TABLE goods_sku_price (
   id            INTEGER PRIMARY KEY,
   goods_id      INTEGER NOT NULL REFERENCES goods(id),

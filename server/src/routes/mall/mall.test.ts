@@ -38,7 +38,7 @@ describe('the mall endpoints', () => {
     expect(tree[0].children[0].children[0]).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/^\/uploads/) })
   })
 
-  it('lists goods by category with their specifications, paged', async () => {
+  it('lists goods by category with their variants, paged', async () => {
     const rods = await api.get('goods/lists', { category_id: '1', page: '1' })
     expect(rods.data.data.length).toBeGreaterThan(0)
     for (const g of rods.data.data) {

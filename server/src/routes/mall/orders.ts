@@ -36,7 +36,7 @@ const createBody = {
 
 const idQuery = idQueryOf('订单ID')
 
-/** The same specification listed twice counts once, with the pieces added up. */
+/** The same variant listed twice counts once, with the pieces added up. */
 function merge(lines: readonly OrderLine[]): OrderLine[] {
   const by = new Map<number, OrderLine>()
   for (const l of lines) {
