@@ -1,5 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- one test below checks the browser's own policy reports
-import { test as plainTest } from '@playwright/test'
 import { expect, test } from '../support/test'
 import { loginByApi } from '../support/app'
 import {
@@ -136,16 +134,9 @@ test.describe('venue detail screens', () => {
     await expect(page.locator('.groupon-card')).toHaveCount(4)
   })
 
-  // Outside the suite's policy guard: parsing the fragment makes the browser report the inline
-  // handler it refuses, which is the point here. The reports are checked to come only from that.
-  plainTest('tips with script, onerror and javascript: links show text and run nothing', async ({ page, request }) => {
-    const reports: string[] = []
-    await page.exposeBinding('__reportCsp', (_s, text: string) => void reports.push(text))
-    await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { __reportCsp: (t: string) => void }).__reportCsp(`${e.effectiveDirective} ${e.sourceFile}`),
-      ),
-    )
+  // The suite's policy guard lets through only the sanitiser's own reports of the inline handler
+  // it met while parsing; anything else reported fails the test.
+  test('tips with script, onerror and javascript: links show text and run nothing', async ({ page, request }) => {
     const site = await findSite(request, () => true)
     await page.route('**/addons/tavrin/angling.site/detail', async (route) => {
       const res = await route.fetch()
@@ -162,6 +153,5 @@ test.describe('venue detail screens', () => {
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await expect(page.getByRole('button', { name: '收藏，12人收藏' })).toBeVisible()
-    for (const r of reports) expect(r).toMatch(/^script-src-attr .*\/assets\/purify/)
   })
 })
