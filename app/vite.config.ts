@@ -3,15 +3,17 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
-import { iconFontFile, pageChunk, precompress, preloadPage, stylesAfterFrame } from './build/serve'
+import { iconFontFile, pageChunk, precompress } from './build/serve'
 
-const HOME = '/src/pages/index/angling.vue'
-const homeChunk = pageChunk(HOME, 'home')
+// The entry (main.ts) starts the home's calls and paints their answers; the app it then starts
+// and the home screen are one preloaded chunk.
+const START = ['/src/app.ts', '/src/pages/index/angling.vue']
+const homeChunk = pageChunk(START, 'home')
 // Reached from the home only through the platform barrel, run by later screens (pickers,
 // uploads, permissions, sharing, position): kept out of the first screen's chunk.
 const LATER = {
   name: 'later',
-  priority: 1,
+  priority: 3,
   includeDependenciesRecursively: false,
   test: /src[/\\](?:platform[/\\](?:upload|stripMetadata|permissions|share|position|placePick|mapPicker)|tavrin[/\\]utils[/\\]pictureMetadata)\.ts$/,
 }
@@ -47,8 +49,6 @@ export default defineConfig({
     devSession(),
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/app-fonts', import.meta.url))),
     homeChunk.plugin,
-    preloadPage(HOME),
-    stylesAfterFrame(),
     precompress(),
     laterPure(),
   ],

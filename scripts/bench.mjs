@@ -57,7 +57,11 @@ function filesOf(keys) {
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const initial = filesOf(closure(entryKey))
+// the entry imports the app's chunk (the home's, with its styles) at once after sending the first
+// calls: it counts as initial; the entry's other dynamic imports load with their first use
+const initialKeys = closure(entryKey)
+for (const k of manifest[entryKey]?.dynamicImports ?? []) if (manifest[k]?.name === 'home') closure(k, initialKeys)
+const initial = filesOf(initialKeys)
 const initialJs = sum(initial.js)
 const initialCss = sum(initial.css)
 console.log('\n## Bundle (gzip)')

@@ -61,67 +61,20 @@ export function iconFontFile(cacheDir: string): Plugin {
 }
 
 /**
- * The home screen's whole module graph as <link rel="modulepreload"> (and its styles) in the
- * page, so its chunks load beside the entry instead of one import after another.
- */
-export function preloadPage(pageModule: string): Plugin {
-  let base = '/'
-  return {
-    name: 'preload-page',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return undefined
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(pageModule)))
-        if (!page) return undefined
-        const entry = chunks.find((c) => c.isEntry)
-        const already = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
-        const seen = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          if (seen.has(file)) return
-          seen.add(file)
-          const c = byFile.get(file)
-          if (!c) return
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(walk)
-        }
-        walk(page.fileName)
-        const tags = [...seen]
-          .filter((f) => !already.has(f) && !html.includes(f))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` } as Record<string, string | boolean>, injectTo: 'head' as const }))
-        const entryCss = new Set(entry?.viteMetadata?.importedCss ?? [])
-        for (const f of css) {
-          // fetched now, applied when the page's chunk puts it in: other first pages are not held up
-          if (!entryCss.has(f) && !html.includes(f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' })
-        }
-        return tags
-      },
-    },
-  }
-}
-
-/**
  * One chunk for everything the home screen imports statically beyond the entry, in place of
  * thirty small shared ones: the first screen then costs two requests, not thirty. Pages that share
  * a piece of it load that chunk too, which the home has usually put in the cache already.
  */
-export function pageChunk(pageModule: string, name: string) {
+export function pageChunk(pageModules: string[], name: string) {
   const members = new Set<string>()
+  const start = new Set<string>()
 
   const plugin: Plugin = {
     name: 'page-chunk',
     apply: 'build',
     buildEnd() {
       members.clear()
+      start.clear()
 
       const ids = [...this.getModuleIds()]
       const closure = (start: string[]) => {
@@ -139,39 +92,25 @@ export function pageChunk(pageModule: string, name: string) {
         return seen
       }
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
-      const page = ids.find((id) => id.endsWith(pageModule))
-      if (!page) return
-      for (const id of closure([page])) if (!entry.has(id)) members.add(id)
+      const pages = ids.filter((id) => pageModules.some((m) => id.endsWith(m)))
+      if (!pages.length) return
+      // The control kit is reached through its index, which names every control: the group takes
+      // only the controls these modules use (its dependencies), or every control any page uses
+      // would be fetched with the first screen.
+      for (const id of closure(pages)) if (!entry.has(id) && !/node_modules[/\\]vant[/\\]/.test(id)) members.add(id)
       // the start-up styles and the bundler's runtime go along: one stylesheet and one script
       // fewer before the first screen
       for (const id of entry) if (/\.css$|[?&]type=style|rolldown[/:]runtime/.test(id)) members.add(id)
+        else start.add(id)
     },
   }
-  // The group takes the start-up modules the page uses along (the bundler's default), so the
-  // entry is a small script and the first screen two chunks: cutting the shared modules out
-  // instead leaves them in a dozen small chunks.
-  return { plugin, groups: [{ name, test: (id: string) => members.has(id) || /rolldown[/:]runtime/.test(id) }] }
-}
-
-/**
- * Stylesheets after the first screen's frame, at the end of the body: the inline frame paints at
- * once instead of waiting for them; scripts still run only after they have loaded.
- */
-export function stylesAfterFrame(): Plugin {
+  // The entry's own modules stay together in the entry (left to the bundler, the ones later pages
+  // share would go to a dozen small chunks), and the page's group takes only what the entry lacks.
   return {
-    name: 'styles-after-frame',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const links: string[] = []
-        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (m) => {
-          links.push(m.trim())
-          return ''
-        })
-        return rest.replace('</body>', `${links.map((l) => `  ${l}\n`).join('')}  </body>`)
-      },
-    },
+    plugin,
+    groups: [
+      { name: 'index', priority: 2, test: (id: string) => start.has(id) },
+      { name, test: (id: string) => members.has(id) || /rolldown[/:]runtime/.test(id) },
+    ],
   }
 }

@@ -1,44 +1,33 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import App from './App.vue'
-import { setSessionHandlers } from '@/tavrin/api/client'
-import { router } from '@/tavrin/router/stack'
-import { useCartStore } from '@/tavrin/store/cart'
-import { useTavrinStore } from '@/tavrin/store/tavrin'
-import { useUserStore } from '@/tavrin/store/user'
 import { installCapacitorAdapter } from '@/platform/capacitor'
+import { reloadAppOnce } from '@/platform/appReload'
+import { paintHome } from '@/components/home/earlyPaint'
 import { isHomePath, prefetchHome } from '@/components/home/prefetch'
-import './styles/base.css'
 
-// inside the phone app the native plug-ins take over from the browser's APIs, before any screen
+// The entry is small on purpose. It starts the home's three calls (or takes the answers the
+// server put in the page), draws them into the frame of index.html while the app's own chunk is
+// on its way, then starts the app. See "The first screen" in the README.
+
+// inside the phone app the native plug-ins take over from the browser's APIs, before any call
 installCapacitorAdapter()
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
+/** Set once the first paint is drawn: it resolves when that has reached the screen. */
+let shown: Promise<void> | undefined
+const frames = (n: number): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => (n > 1 ? void frames(n - 1).then(resolve) : resolve())))
 
-const user = useUserStore(pinia)
-setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
-
-// the home screen's loads start now, while its chunk is still on its way
-if (isHomePath(location.pathname)) prefetchHome()
-
-app.use(router)
-// the settings are small and read by many screens (the login prompt's agreement links among
-// them): asked for at once, beside the first page
-void useTavrinStore(pinia).init()
-app.mount('#app')
-
-// Nothing the first screen does not show loads before it is drawn: the templates, the
-// unread count, the user and the cart wait for the browser's first idle moment.
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 300)
+if (isHomePath(location.pathname)) {
+  paintHome(prefetchHome()).then(
+    (drawn) => {
+      if (drawn) shown = frames(2)
+    },
+    () => undefined, // nothing drawn: the home draws itself as usual
+  )
 }
-whenIdle(() => {
-  void useTavrinStore(pinia).getTemplate()
-  if (!user.isLogin) return
-  void user.getUserInfo()
-  void user.getUserUnread()
-  void useCartStore(pinia).getCartList()
-})
+
+// The app starts when its chunk is there, after the first paint has reached the screen if one
+// was drawn by then (never waiting for the network). An older build's chunk gone after a
+// deployment: the page reloads once for the new one.
+import('./app').then(
+  (m) => (shown ? shown.then(m.startApp) : m.startApp()),
+  () => reloadAppOnce(),
+)

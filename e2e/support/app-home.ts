@@ -16,9 +16,11 @@ export function bodyOf(r: Request): Record<string, unknown> {
 
 /** Opens the home screen and waits until its featured list has answered. */
 export async function openHome(page: Page, path = '/'): Promise<void> {
-  const firstPage = page.waitForResponse((r) => r.url().includes('/addons/tavrin/angling.search/index'))
   await page.goto(path)
-  await firstPage
+  // the first featured page comes with the page on a first visit, else from its own call; the
+  // entry's first paint goes once the screen has drawn it
+  await expect(page.locator('.home__scroll .featured .post-card').first()).toBeVisible()
+  await expect(page.locator('#boot')).toHaveCount(0)
   await expect(page.locator('.weather')).toBeVisible()
 }
 

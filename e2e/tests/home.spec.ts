@@ -9,19 +9,36 @@ const goodsCards = (page: Page) => page.locator('.home__scroll .goods-card')
 const homeTab = (page: Page, name: string) => page.getByRole('tablist', { name: '精选内容' }).getByRole('tab', { name })
 
 test.describe('home screen', () => {
-  test('without a place it reads 北京 and asks for the weather without place fields', async ({ page }) => {
+  test('a first visit takes the home answers from the page, draws them first and hands over to the screen', async ({ page }) => {
+    const calls: string[] = []
+    page.on('request', (r) => void calls.push(new URL(r.url()).pathname))
+    const doc = page.waitForResponse((r) => new URL(r.url()).pathname === '/')
+    await page.goto('/')
+    const html = await (await doc).text()
+    const answers = JSON.parse(/<script type="application\/json" id="tv-home">([^<]*)<\/script>/.exec(html)![1]!)
+    const firstTitle: string = answers.featured.data.data.find((r: { search_type?: string; title?: string }) => r.search_type === 'post' && r.title).title
+    // the screen replaces the first paint, and only then takes taps
+    await expect(page.locator('#boot')).toHaveCount(0)
+    await expect(placeLine(page)).toHaveText('北京')
+    await expect(postCards(page).first()).toContainText(firstTitle)
+    await expect(page.getByText('最佳钓鱼时间：', { exact: false })).toBeVisible()
+    expect(calls.filter((path) => /angling\.(index|weather|search)\//.test(path))).toEqual([])
+    await postCards(page).first().click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/detail/)
+  })
+
+  test('with a place chosen it asks for the weather of that place itself', async ({ page }) => {
+    await page.goto('/pages/angling/location')
+    await page.evaluate(() => localStorage.setItem('locationInfo', JSON.stringify({ name: '杭州', lat: 30.27, lng: 120.15, province_id: 933, city_id: 934 })))
     const weather = recordRequests(page, 'angling.weather/detail')
-    const index = recordRequests(page, 'angling.index/index')
     const search = recordRequests(page, 'angling.search/index')
     await openHome(page)
-    await expect(placeLine(page)).toHaveText('北京')
+    await expect(placeLine(page)).toHaveText('杭州')
     expect(weather).toHaveLength(1)
-    expect(bodyOf(weather[0]!)).toEqual({})
-    expect(weather[0]!.headers()['lat']).toBeUndefined()
-    expect(index).toHaveLength(1)
+    expect(bodyOf(weather[0]!)).toMatchObject({ name: '杭州', province_id: 933 })
+    expect(weather[0]!.headers()['lat']).toBe('30.27')
     expect(bodyOf(search[0]!)).toEqual({ page: 1, type: 'post', ...FEATURED })
     await expect(postCards(page).first()).toBeVisible()
-    await expect(page.getByText('最佳钓鱼时间：', { exact: false })).toBeVisible()
   })
 
   test('a hot city chosen on the city screen updates the place line and the weather, not the featured list', async ({ page }) => {
@@ -39,11 +56,12 @@ test.describe('home screen', () => {
     await expect(placeLine(page)).toHaveText('杭州')
 
     const answer = await (await forecast).json()
-    expect(weather).toHaveLength(2)
-    expect(bodyOf(weather[1]!)).toMatchObject({ name: '杭州', province_id: 933, city_id: 934 })
+    // the first visit's forecast came with the page; the chosen city's is asked for
+    expect(weather).toHaveLength(1)
+    expect(bodyOf(weather[0]!)).toMatchObject({ name: '杭州', province_id: 933, city_id: 934 })
     const temp = Math.round(Number(answer.data.temperature))
     await expect(page.locator('.weather__temp')).toHaveText(temp ? `${temp}°` : '-')
-    expect(search).toHaveLength(1)
+    expect(search).toHaveLength(0)
     await expect(postCards(page)).toHaveCount(shownPosts)
   })
 

@@ -12,6 +12,7 @@ import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
 import regions from './plugins/regions.js'
 import serving, { cacheHeaders } from './plugins/serving.js'
+import { HOME_PATHS, entityTag, homeDocument } from './plugins/homeDocument.js'
 import smsOutbox from './plugins/sms-outbox.js'
 import commentRoutes from './routes/angling/comment.js'
 import homeRoutes from './routes/angling/home.js'
@@ -133,6 +134,23 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const staticDir = opts.staticDir
   if (staticDir) {
+    // the home's page is put together per request, with the home's first answers in it
+    for (const url of HOME_PATHS) {
+      app.get(url, async (req, reply) => {
+        reply.header('Cache-Control', 'no-cache')
+        let html: string
+        try {
+          html = await homeDocument(app, staticDir)
+        } catch {
+          return reply.sendFile('index.html', staticDir)
+        }
+        // checked on every use like the other pages: the tag changes with the answers in it
+        const tag = entityTag(html)
+        reply.header('ETag', tag)
+        if (req.headers['if-none-match'] === tag) return reply.code(304).send()
+        return reply.type('text/html; charset=utf-8').send(html)
+      })
+    }
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

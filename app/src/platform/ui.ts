@@ -1,5 +1,23 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+/** The control kit's toast functions, handed over by toastKit.ts when the app's chunk runs. */
+export interface ToastKit {
+  showToast(opts: { type: 'text' | 'success' | 'fail'; message: string; duration: number; forbidClick: boolean }): unknown
+  showLoadingToast(opts: { message: string; forbidClick: boolean; duration: number }): unknown
+  closeToast(): void
+}
+
+// The entry sends the first screen's calls through the request pipeline before the control kit
+// has arrived: what is asked of the toast until then is done, in order, on arrival.
+let kit: ToastKit | undefined
+const waiting: ((k: ToastKit) => void)[] = []
+function withKit(fn: (k: ToastKit) => void): void {
+  if (kit) fn(kit)
+  else waiting.push(fn)
+}
+
+export function installToastKit(k: ToastKit): void {
+  kit = k
+  for (const fn of waiting.splice(0)) fn(k)
+}
 
 // Dialogs and the picture preview load with their first use, so that the start-up chunk
 // carries only the toast.
@@ -23,23 +41,23 @@ export function toast(text: string, opts: ToastOptions = {}): void {
   if (!text) return
   loadingOpen = false
   const icon = opts.icon ?? 'none'
-  showToast({
+  withKit(({ showToast }) => showToast({
     type: icon === 'none' ? 'text' : icon,
     message: text,
     duration: opts.duration ?? 1500,
     forbidClick: opts.mask ?? false,
-  })
+  }))
 }
 
 export function showLoading(text = '', mask = true): void {
   loadingOpen = true
-  showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+  withKit(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: mask, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withKit(({ closeToast }) => closeToast())
 }
 
 export async function alert(content: string, title?: string): Promise<void> {

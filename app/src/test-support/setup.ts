@@ -1,4 +1,6 @@
 import { beforeEach } from 'vitest'
+// the app's chunk hands the control kit's toast to the platform layer; tests get it here
+import '@/platform/toastKit'
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose } from 'vue'
 import { once } from '@/tavrin/events'
 import { EventName } from '@/tavrin/keys'
 import { getLocation } from '@/tavrin/location/place'
@@ -6,6 +6,7 @@ import type { LocationInfo } from '@/tavrin/location/types'
 import { onHide, onLoad, onShow, onUnload } from '@/tavrin/router/hooks'
 import { useCartStore } from '@/tavrin/store/cart'
 import { useUserStore } from '@/tavrin/store/user'
+import { earlyPainted, endEarlyPaint } from './earlyPaint'
 import { useHomeData } from './useHomeData'
 import { useNetworkReload } from './useNetworkReload'
 
@@ -33,7 +34,10 @@ export function useHome() {
 
   onLoad(() => {
     data.locationInfo.value = getLocation()
-    void data.initData()
+    // The entry's first paint stays over the screen until the same answers are drawn here;
+    // grey shapes alone give way at once to the screen's own, which take taps.
+    if (!earlyPainted()) endEarlyPaint()
+    void data.initData(false, () => void nextTick(endEarlyPaint))
   })
   onShow(() => {
     listenForPlace()
@@ -43,8 +47,12 @@ export function useHome() {
     }
     network.attach()
   })
-  onHide(network.detach)
+  onHide(() => {
+    endEarlyPaint()
+    network.detach()
+  })
   onUnload(() => {
+    endEarlyPaint()
     stopListening()
     network.detach()
   })

@@ -61,10 +61,14 @@ export function useHomeData() {
     }
   }
 
-  /** The three loads at once; with `pull` it is the scroll area's pull-to-refresh. */
-  async function initData(pull = false): Promise<void> {
+  /**
+   * The three loads at once; with `pull` it is the scroll area's pull-to-refresh. `settled`
+   * runs once the three answers are in (before the unread count that may follow).
+   */
+  async function initData(pull = false, settled?: () => void): Promise<void> {
     if (pull) refresherTriggered.value = true
     const [fresh] = await Promise.all([featured.refresh(), getWeatherData(), getInitData()])
+    settled?.()
     if (pull) {
       // after a failed list the pipeline's toast says why; it is not overwritten
       if (fresh) toast(REFRESHED_TEXT)

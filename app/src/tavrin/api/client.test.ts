@@ -114,6 +114,22 @@ describe('answers', () => {
     expect(t.ui.toast).not.toHaveBeenCalled()
   })
 
+  it('a 401 answered before the app handed over its session actions is told when it does, once', async () => {
+    const transport = fakeTransport()
+    const client = new ApiClient({ transport: transport.send, ui: fakeUi(), apiUrl: API, timeout: 60000 })
+    setItem(StorageKey.token, 'tk')
+    const call = client.call('angling.siteDetail')
+    await flushMicrotasks()
+    transport.last().resolve(envelope(401, null, '请登录'))
+    await expect(call).rejects.toBeInstanceOf(ApiError)
+    const session = fakeSession()
+    client.setSessionHandlers(session)
+    expect(session.logout).toHaveBeenCalledTimes(1)
+    expect(session.showAuthModal).toHaveBeenCalledTimes(1)
+    client.setSessionHandlers(session)
+    expect(session.logout).toHaveBeenCalledTimes(1)
+  })
+
   it('shows the loading text while the request is out and hides it on the answer', async () => {
     const t = setup()
     const call = t.client.call('angling.siteDetail', {}, '加载中...')

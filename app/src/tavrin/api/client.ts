@@ -68,7 +68,10 @@ function present(v: unknown): boolean {
 export class ApiClient {
   /** Kept between calls and rewritten by every call, as the server sees one client. */
   private readonly headers: Record<string, string> = {}
-  private session: SessionHandlers = { showAuthModal() {}, logout() {} }
+  /** Handed over by the app once it runs; the entry's first calls go out before that. */
+  private session?: SessionHandlers
+  /** a session that ended before the app could hear of it, told when it hands its actions over */
+  private endedEarly = false
   private readonly transport: Transport
   private readonly ui: ClientUi
   private readonly apiUrl: string
@@ -88,6 +91,10 @@ export class ApiClient {
 
   setSessionHandlers(handlers: SessionHandlers): void {
     this.session = handlers
+    if (!this.endedEarly) return
+    this.endedEarly = false
+    handlers.logout()
+    handlers.showAuthModal()
   }
 
   /**
@@ -110,7 +117,7 @@ export class ApiClient {
     const place = getItem<StoredPlace | null>(StorageKey.locationInfo)
 
     if (row.auth && !token) {
-      this.session.showAuthModal()
+      this.session?.showAuthModal()
       this.ui.hideLoading()
       throw new ApiError('login-required', `暂未登录,已阻止此次API请求: '${url}'`)
     }
@@ -145,8 +152,10 @@ export class ApiClient {
       this.ui.toast(msg, { duration: 1000, mask: true })
     }
     if (body.code === 401) {
-      this.session.logout()
-      this.session.showAuthModal()
+      if (this.session) {
+        this.session.logout()
+        this.session.showAuthModal()
+      } else this.endedEarly = true
       throw new ApiError('session-expired', `登录已过期或注销,已阻止此次API请求: '${url}'`)
     }
     return body as ApiEnvelope<T>

@@ -16,11 +16,17 @@ function keyOf(name: string, data: Record<string, unknown>): string {
   return `${name} ${JSON.stringify(sorted)}`
 }
 
-/** Starts a call now, to be taken by the first matching call through `prefetched`. */
-export function prefetch(name: EndpointName, data: Record<string, unknown> = {}): void {
-  const call = api.call(name, data)
+/**
+ * Starts a call now, to be taken by the first matching call through `prefetched`; with `answer`
+ * the call is already answered. The call is returned too, for a reader that only looks at the
+ * answer (the entry's first paint).
+ */
+export function prefetch(name: EndpointName, data: Record<string, unknown> = {}, answer?: ApiEnvelope): Promise<ApiEnvelope> {
+  // an answer the server already gave in the page (code 1, which the pipeline passes untouched)
+  const call = answer ? Promise.resolve(answer) : api.call(name, data)
   call.catch(() => undefined) // reported by the pipeline; the taker sees the rejection
   pending.set(keyOf(name, data), call)
+  return call
 }
 
 /** The pipeline, except that a call started ahead with the same name and fields is taken instead. */

@@ -3,22 +3,15 @@ import { emit } from '@/tavrin/events'
 import { EventName, StorageKey } from '@/tavrin/keys'
 import { router } from '@/tavrin/router/stack'
 import { getItem, removeItem, setItem } from '@/tavrin/storage'
+import { getLocation, isPlace } from './current'
 import { nextRecent } from './recent'
 import type { LocationInfo } from './types'
+
+export { getLocation }
 
 /** The indicator stays this long, so the choice is felt before the screen goes. */
 export const HIDE_LOADING_AFTER = 300
 export const LEAVE_AFTER = 500
-
-function isPlace(value: unknown): value is LocationInfo {
-  return typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string'
-}
-
-/** The chosen place; undefined when none is chosen (or the stored one is damaged). */
-export function getLocation(): LocationInfo | undefined {
-  const stored = getItem<unknown>(StorageKey.locationInfo)
-  return isPlace(stored) ? stored : undefined
-}
 
 /** The earlier chosen places, the latest first. */
 export function getRecentLocations(): LocationInfo[] {

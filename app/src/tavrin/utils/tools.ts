@@ -1,6 +1,9 @@
 import { router } from '@/tavrin/router/stack'
 import { BASE_URL } from '@/tavrin/config'
 import { alert, dial, getShareServices, previewImages, toast } from '@/platform'
+import { numberFormat } from './numbers'
+
+export { numberFormat }
 
 /** A configured link from server data (home carousel rows, mall blocks). */
 export interface LinkBlock {
@@ -77,17 +80,6 @@ function errorText(err: unknown): string {
   if (err instanceof Error) return err.message
   if (typeof err === 'object' && err !== null && 'message' in err) return String((err as { message: unknown }).message)
   return String(err)
-}
-
-/** Short display of a count: above the threshold it is divided and followed by the unit. */
-export function numberFormat(value: unknown, decimals = 1, unit = '万', threshold = 10000): string {
-  // counts arrive as numbers or as texts such as "12,345"
-  const n = Number(String(value ?? '').replace(/[^0-9+\-Ee.]/g, ''))
-  if (Number.isNaN(n)) return '0'
-  if (!(n > threshold)) return String(Math.round(n) || 0)
-  const q = n / threshold
-  if (q === 0 || !Number.isFinite(q)) return '0'
-  return q.toFixed(Math.min(Math.max(0, Math.trunc(decimals) || 0), 20)) + unit
 }
 
 export interface Duration {

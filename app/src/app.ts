@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { setSessionHandlers } from '@/tavrin/api/client'
+import { router } from '@/tavrin/router/stack'
+import { useCartStore } from '@/tavrin/store/cart'
+import { useTavrinStore } from '@/tavrin/store/tavrin'
+import { useUserStore } from '@/tavrin/store/user'
+import '@/platform/toastKit'
+import { endEarlyPaint } from '@/components/home/earlyPaint'
+import { isHomePath } from '@/components/home/prefetch'
+import './styles/base.css'
+
+// The app, started by the entry (main.ts), which has sent the home's calls already.
+
+// Nothing the first screen does not show loads before it is drawn: the templates, the
+// unread count, the user and the cart wait for the browser's first idle moment.
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 300)
+}
+
+export function startApp(): void {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+
+  const user = useUserStore(pinia)
+  setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
+
+  app.use(router)
+  // the settings are small and read by many screens (the login prompt's agreement links among
+  // them): asked for at once, beside the first page
+  void useTavrinStore(pinia).init()
+  app.mount('#app')
+  // the home takes its frame away once it has drawn its answers; any other first page has drawn now
+  if (!isHomePath(location.pathname)) endEarlyPaint()
+
+  whenIdle(() => {
+    void useTavrinStore(pinia).getTemplate()
+    if (!user.isLogin) return
+    void user.getUserInfo()
+    void user.getUserUnread()
+    void useCartStore(pinia).getCartList()
+  })
+}
