@@ -71,10 +71,15 @@ test.describe('circle feed', () => {
     const own = cards(page).filter({ has: page.getByText('我', { exact: true }) }).first()
     await scrollUntil(page, '已经到底了')
     const ownName = await own.getAttribute('aria-label')
-    const countBefore = await cards(page).count()
+    // the feed draws only the cards near the viewport: its length and places are on the cards
+    const countBefore = Number(await cards(page).last().getAttribute('aria-setsize'))
+    const place = Number(await own.getAttribute('aria-posinset'))
     await own.getByRole('button', { name: '更多操作' }).click()
     await page.getByRole('button', { name: '删除' }).click()
-    await expect(cards(page)).toHaveCount(countBefore - 1)
+    await expect(page.locator(`article[aria-posinset="${place}"]`)).toHaveCount(0)
+    for (const next of [place - 1, place + 1].filter((n) => n >= 1 && n <= countBefore)) {
+      await expect(page.locator(`article[aria-posinset="${next}"]`)).toHaveCount(1)
+    }
 
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
     const rows: { title?: string }[] = []

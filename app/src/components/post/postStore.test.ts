@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h, reactive } from 'vue'
+import { effectScope, h, reactive } from 'vue'
 import PostCard from './PostCard.vue'
 import type { PostRecord } from './types'
 import { api } from '@/tavrin/api/client'
-import { publishPostChange, resetPostStore } from './postStore'
+import { publishPostChange, resetPostStore, usePostListSync } from './postStore'
 import { flush } from '@/test-support/dom'
 
 vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn() } }))
@@ -57,5 +57,17 @@ describe('post store', () => {
     w.unmount()
     publishPostChange(9, { comments: 10 })
     expect(home.comments).toBe(4)
+  })
+
+  it('a list keeps its rows without a card in step, until its scope ends', () => {
+    const rows = reactive<PostRecord[]>([{ id: 7, likes: 1, is_like: false }, { id: 8, likes: 1 }, { id: 7, likes: 1 }])
+    const scope = effectScope()
+    scope.run(() => usePostListSync(() => rows))
+    publishPostChange(7, { likes: 2, isLike: true })
+    expect(rows.map((r) => r.likes)).toEqual([2, 1, 2])
+    expect(rows[0]!.is_like).toBe(true)
+    scope.stop()
+    publishPostChange(8, { likes: 9 })
+    expect(rows[1]!.likes).toBe(1)
   })
 })

@@ -20,6 +20,8 @@ export interface PostChange {
 type Listener = (change: PostChange) => void
 
 const listeners = new Map<number, Set<Listener>>()
+// lists that hold rows without a live card for each (a windowed list draws only some)
+const listListeners = new Set<(id: number, change: PostChange) => void>()
 // deletion is final: a card created later for the same post (a list paged back in) stays hidden
 const deletedIds = reactive(new Set<number>())
 
@@ -28,9 +30,11 @@ export function publishPostChange(id: unknown, change: PostChange): void {
   const key = readCount(id)
   if (!key) return
   if (change.deleted) deletedIds.add(key)
-  for (const fn of [...(listeners.get(key) ?? [])]) {
+  const calls = [...(listeners.get(key) ?? [])].map((fn) => () => fn(change))
+  for (const fn of listListeners) calls.push(() => fn(key, change))
+  for (const call of calls) {
     try {
-      fn(change)
+      call()
     } catch (err) {
       console.error(err)
     }
@@ -53,6 +57,7 @@ export function watchPost(id: unknown, fn: Listener): () => void {
 /** Forgets every change; for tests, which share the module between cases. */
 export function resetPostStore(): void {
   listeners.clear()
+  listListeners.clear()
   deletedIds.clear()
 }
 
@@ -92,4 +97,17 @@ export function usePostSync(record: () => PostRecord | null | undefined): void {
       unwatch()
       stop()
     })
+}
+
+/**
+ * Keeps every record of `rows()` in step with the changes published for its post, drawn or not,
+ * for as long as the calling component or scope lives: a row scrolled out of a windowed list
+ * and drawn again shows what happened meanwhile.
+ */
+export function usePostListSync(rows: () => readonly PostRecord[]): void {
+  const fn = (id: number, change: PostChange) => {
+    for (const rec of rows()) if (readCount(rec?.id) === id) applyPostChange(rec, change)
+  }
+  listListeners.add(fn)
+  if (getCurrentScope()) onScopeDispose(() => listListeners.delete(fn))
 }

@@ -3,6 +3,7 @@ import { api } from '@/tavrin/api/client'
 import { usePagedList } from '@/tavrin/api/paging'
 import { useUserStore } from '@/tavrin/store/user'
 import { hideLoading, showLoading, toast } from '@/platform'
+import { usePostListSync } from './postStore'
 import type { CircleBlock, PostInitRecord, PostRecord, SortOption } from './types'
 
 /** Sort key used while the server's sort options are not known yet. */
@@ -37,6 +38,8 @@ export function useFeed() {
       return { ...query }
     },
   })
+  // the feed draws only the cards near the viewport: the others' records follow changes here
+  usePostListSync(() => list.rows.value)
 
   async function loadInit(): Promise<void> {
     let res
