@@ -60,6 +60,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every browser the app runs in preloads modules itself; one script fewer in the entry
+    modulePreload: { polyfill: false },
     sourcemap: false,
     manifest: true,
     rolldownOptions: { output: { codeSplitting: { groups: [LATER, ...homeChunk.groups] } } },

@@ -254,7 +254,8 @@ try {
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const screens = [
-    { name: 'home (first featured card)', url: `${appUrl}/`, ready: 'article' },
+    // the screen's own card with the entry's first paint gone: the home takes taps
+    { name: 'home (first featured card, taking taps)', url: `${appUrl}/`, ready: 'body:not(:has(#boot)) article' },
     { name: 'circle feed (first post card)', url: `${appUrl}/pages/index/post`, ready: 'article' },
     {
       name: 'weather (both charts drawn)',

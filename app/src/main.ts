@@ -18,7 +18,8 @@ const frames = (n: number): Promise<void> =>
 if (isHomePath(location.pathname)) {
   paintHome(prefetchHome()).then(
     (drawn) => {
-      if (drawn) shown = frames(2)
+      // a tab in the background draws no frames: the app does not wait for them long
+      if (drawn) shown = Promise.race([frames(2), new Promise<void>((resolve) => setTimeout(resolve, 500))])
     },
     () => undefined, // nothing drawn: the home draws itself as usual
   )

@@ -3,6 +3,8 @@
 // exposed on window for the assertions.
 import { createApp, h, reactive, ref } from 'vue'
 import '@/styles/base.css'
+// the control kit's toast, as the app's own chunk hands it to the platform layer
+import '@/platform/toastKit'
 import { MediaUploader } from '@/components/upload'
 import { imageUrlListHandlers, sceneUploadUrl, UploadStateCheck, type UploadItem } from '@/tavrin/upload'
 

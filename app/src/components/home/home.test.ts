@@ -119,6 +119,30 @@ describe('home screen loads', () => {
   })
 })
 
+describe('the entry\'s first paint', () => {
+  const frame = (painted: boolean) =>
+    `<div id="boot"><div class="boot-main${painted ? ' is-painted' : ''}"><p>${painted ? '帖子1' : ''}</p></div></div>`
+
+  it('stays over the screen until the three answers are drawn, then goes', async () => {
+    document.body.innerHTML = frame(true)
+    await openHome()
+    expect(document.getElementById('boot')).not.toBeNull()
+    answer('angling.search', pageOf(posts(1, 1), 1))
+    answer('angling.weather', envelope(1, {}))
+    await flush()
+    expect(document.getElementById('boot')).not.toBeNull() // the carousel's answer is still out
+    answer('angling.index', envelope(0, null, '失败'))
+    await flush()
+    expect(document.getElementById('boot')).toBeNull()
+  })
+
+  it('goes at once when it shows only grey shapes', async () => {
+    document.body.innerHTML = frame(false)
+    await openHome()
+    expect(document.getElementById('boot')).toBeNull()
+  })
+})
+
 describe('the chosen place', () => {
   it('a new place reloads the weather with its fields, never the featured list; clearing goes back to 北京', async () => {
     const { wrapper, hide, show } = await openHome()
