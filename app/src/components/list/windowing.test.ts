@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutPieces, stepRange, targetRange, visibleRange } from './windowing'
+import { frameRange, layoutPieces, stepRange, targetRange, visibleRange } from './windowing'
 
 const rows = (n: number, h = 100) => Array.from({ length: n }, () => h)
 
@@ -42,6 +42,22 @@ describe('stepRange', () => {
     }
     expect(r).toEqual({ start: 7, end: 16 })
     expect(frames).toBe(3) // the 3 visible and 2 more, then 2 and 2
+  })
+})
+
+describe('frameRange', () => {
+  it('tears rows down only in a frame that builds none', () => {
+    // scrolled down by one row: row 7 leaves the target, row 16 enters it
+    const visible = { start: 11, end: 14 }
+    const target = targetRange(visible, 3, 100)
+    const built = frameRange({ start: 7, end: 16 }, visible, target, 1)
+    expect(built).toEqual({ start: 7, end: 17 })
+    expect(frameRange(built, visible, target, 1)).toEqual(target)
+  })
+
+  it('drops the old rows at once after a jump', () => {
+    const visible = { start: 50, end: 53 }
+    expect(frameRange({ start: 0, end: 10 }, visible, targetRange(visible, 3, 100), 1)).toEqual({ start: 50, end: 54 })
   })
 })
 

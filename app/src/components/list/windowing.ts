@@ -66,6 +66,18 @@ export function stepRange(current: RowRange, visible: RowRange, target: RowRange
   return { start, end }
 }
 
+/**
+ * The range to draw this frame: `stepRange`, except that a frame which builds rows tears none
+ * down while the old and new ranges meet; those go in the next frame, so the two costs never
+ * fall into one frame.
+ */
+export function frameRange(current: RowRange, visible: RowRange, target: RowRange, budget: number): RowRange {
+  const next = stepRange(current, visible, target, budget)
+  const adds = next.start < current.start || next.end > current.end
+  const meet = current.start < current.end && next.start <= current.end && current.start <= next.end
+  return adds && meet ? { start: Math.min(current.start, next.start), end: Math.max(current.end, next.end) } : next
+}
+
 export const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end
 
 /**
