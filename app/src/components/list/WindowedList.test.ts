@@ -147,6 +147,29 @@ describe('WindowedList', () => {
     expect(mounted()).toEqual([0, 1, 2, 3, 4])
   })
 
+  it('with idle callbacks, draws the visible rows in the frame and the others one per idle period with time', async () => {
+    const idle: Array<(d: IdleDeadline) => void> = []
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    const runIdle = async (ms: number) => {
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => ms })
+      await nextTick()
+    }
+    const { sc } = await mountList(range(0, 100), { perFrame: 1 })
+    expect(mounted()).toEqual([0, 1, 2])
+    scrollTop = 1000
+    sc.dispatchEvent(new Event('scroll'))
+    await runFrames()
+    expect(mounted()).toEqual(range(10, 13))
+    await runIdle(2)
+    expect(mounted()).toEqual(range(10, 13))
+    await runIdle(20)
+    expect(mounted()).toEqual(range(10, 14))
+    for (let i = 0; i < 5; i++) await runIdle(20)
+    expect(mounted()).toEqual(range(8, 15))
+    expect(idle).toHaveLength(0)
+  })
+
   it('keeps the row holding focus mounted while scrolled far away, until focus leaves', async () => {
     const { sc } = await mountList(range(0, 100))
     const button = wrapper!.findAll('button')[1]!.element as HTMLButtonElement
