@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
+import { url } from './pictures/index.js'
 import { client, testApp } from './test-support/api.js'
 
 describe('the API envelope', () => {
@@ -132,7 +133,9 @@ describe('files and client routes', () => {
     expect(png.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     const posts = await client(app).post('angling.post/index', { page: 1 })
     const picture = posts.data.data.flatMap((p: { images: string[] }) => p.images)[0]
-    const svg = await app.inject(picture)
+    expect((await app.inject(picture)).headers['content-type']).toBe('image/png')
+    // the vector drawings that remain (banners, venue art) are served as sandboxed documents
+    const svg = await app.inject(url.banner(1))
     expect(svg.headers['content-type']).toMatch(/image\/svg\+xml/)
     expect(svg.headers['content-security-policy']).toContain('sandbox')
     expect((await app.inject('/uploads/../yulanting.db')).statusCode).toBe(404)

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { APP_IMAGES } from './app-images.js'
-import { avatar, banner, CONTENT_DRAWINGS, gear, tile } from './svg.js'
+import { avatar, PHOTO_DRAWINGS } from './photos.js'
+import { banner, gear, tile } from './svg.js'
 import { venuePictures } from './venue-svg.js'
 
 // Every picture the seed refers to is drawn here, so a fresh data folder is
@@ -13,19 +14,30 @@ export const TILE_LABELS = ['附近钓场', '钓鱼活动', '渔具商城'] as c
 export const AVATAR_COUNT = 8
 export const GEAR_COUNT = 6
 
+// Post pictures and avatars are PNG, like what people post and upload; a data
+// folder seeded before keeps its vector files and the rows that name them.
 export const url = {
-  post: (n: number) => `/uploads/seed/post-${((n - 1) % POST_PICTURE_COUNT) + 1}.svg`,
-  avatar: (n: number) => `/uploads/seed/avatar-${n}.svg`,
+  post: (n: number) => `/uploads/seed/post-${((n - 1) % POST_PICTURE_COUNT) + 1}.png`,
+  avatar: (n: number) => `/uploads/seed/avatar-${n}.png`,
   banner: (n: number) => `/uploads/seed/banner-${n}.svg`,
   tile: (n: number) => `/uploads/seed/category-${n}.svg`,
   gear: (n: number) => `/uploads/seed/goods-${n}.svg`,
 }
 
+// Raster drawings take a few dozen milliseconds each; a process that fills
+// several data folders (the tests) draws each one once.
+const drawnOnce = new Map<string, Buffer>()
+const once = (key: string, draw: () => Buffer) => () => {
+  let png = drawnOnce.get(key)
+  if (!png) drawnOnce.set(key, (png = draw()))
+  return png
+}
+
 function catalogue(): Record<string, () => string | Buffer> {
   const all: Record<string, () => string | Buffer> = { ...APP_IMAGES }
-  const add = (u: string, draw: () => string) => (all[u.replace('/uploads/', '')] = draw)
-  for (let n = 1; n <= POST_PICTURE_COUNT; n++) add(url.post(n), () => CONTENT_DRAWINGS[n % 3]!(Math.floor(n / 3)))
-  for (let n = 1; n <= AVATAR_COUNT; n++) add(url.avatar(n), () => avatar(n))
+  const add = (u: string, draw: () => string | Buffer) => (all[u.replace('/uploads/', '')] = draw)
+  for (let n = 1; n <= POST_PICTURE_COUNT; n++) add(url.post(n), once(url.post(n), () => PHOTO_DRAWINGS[n % 3]!(Math.floor(n / 3))))
+  for (let n = 1; n <= AVATAR_COUNT; n++) add(url.avatar(n), once(url.avatar(n), () => avatar(n)))
   BANNER_CAPTIONS.forEach((caption, i) => add(url.banner(i + 1), () => banner(i * 2, caption)))
   TILE_LABELS.forEach((label, i) => add(url.tile(i + 1), () => tile([0, 2, 5][i]!, label)))
   for (let n = 1; n <= GEAR_COUNT; n++) add(url.gear(n), () => gear(n))

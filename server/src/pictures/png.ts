@@ -39,7 +39,6 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
   ])
 }
 
-const SS = 3 // supersampling factor: shapes are drawn large and averaged down for smooth edges
 
 /** A tiny raster canvas: filled shapes with alpha blending, enough for flat illustrations. */
 export class Canvas {
@@ -51,20 +50,25 @@ export class Canvas {
     readonly width: number,
     readonly height: number,
     background: Rgba = [0, 0, 0, 0],
+    /**
+     * Supersampling factor: shapes are drawn this many times larger and averaged
+     * down for smooth edges. Large pictures may take 2, for a quarter of the cost.
+     */
+    private readonly ss = 3,
   ) {
-    this.w = width * SS
-    this.h = height * SS
+    this.w = width * this.ss
+    this.h = height * this.ss
     this.px = new Float32Array(this.w * this.h * 4)
-    this.fill(() => true, background)
+    for (let y = 0; y < this.h; y++) this.span(y, 0, this.w, background)
   }
 
   /** Paints every (supersampled) pixel whose logical coordinates pass `inside`. */
   private fill(inside: (x: number, y: number) => boolean, c: Rgba, box = [0, 0, this.width, this.height]): void {
     const a = c[3] / 255
-    const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? this.h : this.w, Math.round(v! * SS))))
+    const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? this.h : this.w, Math.round(v! * this.ss))))
     for (let y = y0!; y < y1!; y++) {
       for (let x = x0!; x < x1!; x++) {
-        if (!inside((x + 0.5) / SS, (y + 0.5) / SS)) continue
+        if (!inside((x + 0.5) / this.ss, (y + 0.5) / this.ss)) continue
         const i = (y * this.w + x) * 4
         const keep = 1 - a
         this.px[i] = c[0] * a + this.px[i]! * keep
@@ -77,6 +81,12 @@ export class Canvas {
 
   rect(x: number, y: number, w: number, h: number, c: Rgba, radius = 0): this {
     const r = Math.min(radius, w / 2, h / 2)
+    if (r <= 0) {
+      const [x0, x1] = [x, x + w].map((v) => Math.max(0, Math.min(this.w, Math.round(v * this.ss))))
+      const [y0, y1] = [y, y + h].map((v) => Math.max(0, Math.min(this.h, Math.round(v * this.ss))))
+      for (let row = y0!; row < y1!; row++) this.span(row, x0!, x1!, c)
+      return this
+    }
     this.fill(
       (px, py) => {
         const dx = Math.max(x + r - px, 0, px - (x + w - r))
@@ -90,11 +100,17 @@ export class Canvas {
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, c: Rgba): this {
-    this.fill(
-      (px, py) => ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1,
-      c,
-      [cx - rx, cy - ry, cx + rx, cy + ry],
-    )
+    // row by row: the subpixels whose centres lie inside the ellipse form one span
+    const y0 = Math.max(0, Math.floor((cy - ry) * this.ss))
+    const y1 = Math.min(this.h, Math.ceil((cy + ry) * this.ss))
+    for (let y = y0; y < y1; y++) {
+      const t = 1 - (((y + 0.5) / this.ss - cy) / ry) ** 2
+      if (t < 0) continue
+      const dx = rx * Math.sqrt(t)
+      const from = Math.max(0, Math.ceil((cx - dx) * this.ss - 0.5))
+      const to = Math.min(this.w, Math.floor((cx + dx) * this.ss - 0.5) + 1)
+      this.span(y, from, to, c)
+    }
     return this
   }
 
@@ -115,43 +131,87 @@ export class Canvas {
     return this
   }
 
-  /** A filled polygon (even-odd rule). */
+  /**
+   * A filled polygon (even-odd rule), filled row by row: each supersampled row
+   * takes the edges' crossings once, so curves sampled into many points stay cheap.
+   */
   polygon(points: ReadonlyArray<readonly [number, number]>, c: Rgba): this {
-    const xs = points.map((p) => p[0])
+    if (points.length < 3) return this
     const ys = points.map((p) => p[1])
-    this.fill(
-      (px, py) => {
-        let inside = false
-        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i]!
-          const [xj, yj] = points[j]!
-          if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside
-        }
-        return inside
-      },
-      c,
-      [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-    )
+    const y0 = Math.max(0, Math.floor(Math.min(...ys) * this.ss))
+    const y1 = Math.min(this.h, Math.ceil(Math.max(...ys) * this.ss))
+    const crossings: number[] = []
+    for (let y = y0; y < y1; y++) {
+      const py = (y + 0.5) / this.ss
+      crossings.length = 0
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i]!
+        const [xj, yj] = points[j]!
+        if (yi > py !== yj > py) crossings.push(((xj - xi) * (py - yi)) / (yj - yi) + xi)
+      }
+      crossings.sort((a, b) => a - b)
+      for (let k = 0; k + 1 < crossings.length; k += 2) {
+        // subpixel x is inside when its centre (x + 0.5) / this.ss lies between the two crossings
+        const from = Math.max(0, Math.ceil(crossings[k]! * this.ss - 0.5))
+        const to = Math.min(this.w, Math.ceil(crossings[k + 1]! * this.ss - 0.5))
+        this.span(y, from, to, c)
+      }
+    }
     return this
+  }
+
+  /** Blends colour `c` over subpixels [from, to) of supersampled row y. */
+  private span(y: number, from: number, to: number, c: Rgba): void {
+    const px = this.px
+    const a = c[3] / 255
+    const [r, g, b, al] = [c[0] * a, c[1] * a, c[2] * a, 255 * a]
+    const end = (y * this.w + to) * 4
+    if (a >= 1) {
+      for (let i = (y * this.w + from) * 4; i < end; i += 4) {
+        px[i] = r
+        px[i + 1] = g
+        px[i + 2] = b
+        px[i + 3] = al
+      }
+      return
+    }
+    const keep = 1 - a
+    for (let i = (y * this.w + from) * 4; i < end; i += 4) {
+      px[i] = r + px[i]! * keep
+      px[i + 1] = g + px[i + 1]! * keep
+      px[i + 2] = b + px[i + 2]! * keep
+      px[i + 3] = al + px[i + 3]! * keep
+    }
   }
 
   toPng(): Buffer {
     // Pixels are kept premultiplied by alpha; averaging them and dividing by the
     // averaged alpha gives clean edges against transparency (no dark fringe).
     const out = new Uint8Array(this.width * this.height * 4)
-    const n = SS * SS
+    const px = this.px
+    const ss = this.ss
+    const n = ss * ss
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
-        const sum = [0, 0, 0, 0]
-        for (let sy = 0; sy < SS; sy++) {
-          for (let sx = 0; sx < SS; sx++) {
-            const i = ((y * SS + sy) * this.w + x * SS + sx) * 4
-            for (let ch = 0; ch < 4; ch++) sum[ch]! += this.px[i + ch]!
+        let r = 0
+        let g = 0
+        let b = 0
+        let a = 0
+        for (let sy = 0; sy < ss; sy++) {
+          let i = ((y * ss + sy) * this.w + x * ss) * 4
+          for (let sx = 0; sx < ss; sx++, i += 4) {
+            r += px[i]!
+            g += px[i + 1]!
+            b += px[i + 2]!
+            a += px[i + 3]!
           }
         }
         const o = (y * this.width + x) * 4
-        const alpha = sum[3]! / n
-        for (let ch = 0; ch < 3; ch++) out[o + ch] = alpha > 0 ? Math.round((sum[ch]! / n / alpha) * 255) : 0
+        const alpha = a / n
+        const scale = alpha > 0 ? 255 / (n * alpha) : 0
+        out[o] = Math.round(r * scale)
+        out[o + 1] = Math.round(g * scale)
+        out[o + 2] = Math.round(b * scale)
         out[o + 3] = Math.round(alpha)
       }
     }

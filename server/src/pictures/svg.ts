@@ -1,7 +1,7 @@
 // Flat SVG drawings used as seeded content pictures. Each takes a variant
 // number so the seed can produce many different-looking pictures cheaply.
 
-interface Palette {
+export interface Palette {
   sky: string
   far: string
   near: string
@@ -18,7 +18,7 @@ const PALETTES: Palette[] = [
   { sky: '#e3f1f3', far: '#a6c9cf', near: '#6a9aa3', water: '#3f7f95', accent: '#fbe3a1' },
 ]
 
-const palette = (v: number): Palette => PALETTES[Math.abs(v) % PALETTES.length]!
+export const palette = (v: number): Palette => PALETTES[Math.abs(v) % PALETTES.length]!
 
 const svg = (w: number, h: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -69,17 +69,6 @@ export function pond(v: number): string {
 }
 
 export const CONTENT_DRAWINGS = [landscape, fish, pond] as const
-
-/** A round avatar: coloured ground with head and shoulders. */
-export function avatar(v: number): string {
-  const p = palette(v)
-  return svg(
-    200,
-    200,
-    `<rect width="200" height="200" rx="100" fill="${p.water}"/><circle cx="100" cy="80" r="38" fill="${p.accent}"/>` +
-      `<path d="M30 178 Q100 100 170 178 Q100 215 30 178Z" fill="${p.accent}"/>`,
-  )
-}
 
 /** A wide carousel slide with a caption. */
 export function banner(v: number, caption: string): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { url } from '../../pictures/index.js'
 import { client, SECOND_USER, testApp } from '../../test-support/api.js'
 import { checkDeal, customRange, presetRange, REDEEM_FAILURE_LIMIT } from './store.js'
 
@@ -112,7 +113,7 @@ describe('merchant centre', () => {
     const form = {
       store_id: venue,
       name: '双人畅钓',
-      images: ['/uploads/seed/post-1.svg'],
+      images: [url.post(1)],
       goods: [{ name: '垂钓票', number: 2, unit: '张', price: '10.1' }, { name: '饵料', number: 1, unit: '包', price: 0.2 }],
       group_size: 2,
       price: 9.5,
@@ -168,7 +169,7 @@ describe('store rules', () => {
   ])('checks a package like the form: %o', (extra, msg) => {
     const base = {
       name: extra && Object.keys(extra).length === 0 ? '' : '套餐',
-      images: ['/uploads/seed/post-1.svg'],
+      images: [url.post(1)],
       goods: [{ name: 'a', number: 1, unit: '张', price: 1 }],
       price: 5,
       use_limit: 1,

@@ -164,7 +164,7 @@ const chars = (s: string) => [...s].length
 const MAX_FEN = 10_000_000
 
 // Pictures this server stored for deals (see the upload routes), or the seeded drawings.
-const DEAL_PICTURE = /^\/uploads\/(?:tavrin\/angling_(?:groupon|goods)\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|seed\/[a-z0-9-]+\.svg)$/
+const DEAL_PICTURE = /^\/uploads\/(?:tavrin\/angling_(?:groupon|goods)\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|seed\/[a-z0-9-]+\.(?:svg|png))$/
 
 /** The form's checks again, in the form's order and words; prices come back in fen. */
 export function checkDeal(kind: DealKind, b: DealBody): DealInput {
