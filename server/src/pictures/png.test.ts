@@ -49,4 +49,14 @@ describe('the PNG encoder', () => {
     expect(edge).toBeGreaterThan(0)
     expect(edge).toBeLessThan(255)
   })
+
+  it('blends see-through shapes over the ground and over transparency', () => {
+    // left half: opaque white ground; the whole width then gets 50 % blue; right half stays see-through
+    const c = new Canvas(4, 1).rect(0, 0, 2, 1, rgba('#ffffff')).rect(0, 0, 4, 1, rgba('#0000ff80'))
+    const raw = inflateSync(readChunks(c.toPng())[1]!.data)
+    const px = (x: number) => [...raw.subarray(1 + x * 4, 5 + x * 4)]
+    for (const [got, want] of [[px(0), [127, 127, 255, 255]], [px(3), [0, 0, 255, 128]]] as const) {
+      got.forEach((v, i) => expect(Math.abs(v - want[i]!), `${got} vs ${want}`).toBeLessThanOrEqual(1))
+    }
+  })
 })

@@ -40,11 +40,17 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
 }
 
 
+// One RGBA pixel seen as bytes and as a word, whatever the machine's byte order.
+const PACK = new Uint8Array(4)
+const PACKED = new Uint32Array(PACK.buffer)
+
 /** A tiny raster canvas: filled shapes with alpha blending, enough for flat illustrations. */
 export class Canvas {
   private readonly w: number
   private readonly h: number
-  private readonly px: Float32Array
+  // premultiplied RGBA bytes per subpixel; the 32-bit view writes a whole opaque run at once
+  private readonly px: Uint8ClampedArray
+  private readonly words: Uint32Array
 
   constructor(
     readonly width: number,
@@ -58,23 +64,17 @@ export class Canvas {
   ) {
     this.w = width * this.ss
     this.h = height * this.ss
-    this.px = new Float32Array(this.w * this.h * 4)
-    for (let y = 0; y < this.h; y++) this.span(y, 0, this.w, background)
+    this.px = new Uint8ClampedArray(this.w * this.h * 4)
+    this.words = new Uint32Array(this.px.buffer)
+    this.span(0, 0, this.w * this.h, background)
   }
 
   /** Paints every (supersampled) pixel whose logical coordinates pass `inside`. */
   private fill(inside: (x: number, y: number) => boolean, c: Rgba, box = [0, 0, this.width, this.height]): void {
-    const a = c[3] / 255
     const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? this.h : this.w, Math.round(v! * this.ss))))
     for (let y = y0!; y < y1!; y++) {
       for (let x = x0!; x < x1!; x++) {
-        if (!inside((x + 0.5) / this.ss, (y + 0.5) / this.ss)) continue
-        const i = (y * this.w + x) * 4
-        const keep = 1 - a
-        this.px[i] = c[0] * a + this.px[i]! * keep
-        this.px[i + 1] = c[1] * a + this.px[i + 1]! * keep
-        this.px[i + 2] = c[2] * a + this.px[i + 2]! * keep
-        this.px[i + 3] = 255 * a + this.px[i + 3]! * keep
+        if (inside((x + 0.5) / this.ss, (y + 0.5) / this.ss)) this.span(y, x, x + 1, c)
       }
     }
   }
@@ -160,23 +160,24 @@ export class Canvas {
     return this
   }
 
-  /** Blends colour `c` over subpixels [from, to) of supersampled row y. */
+  /** Blends colour `c` over subpixels [from, to) of supersampled row y (a run may go on past the row). */
   private span(y: number, from: number, to: number, c: Rgba): void {
-    const px = this.px
+    if (to <= from) return
     const a = c[3] / 255
-    const [r, g, b, al] = [c[0] * a, c[1] * a, c[2] * a, 255 * a]
-    const end = (y * this.w + to) * 4
+    const start = y * this.w + from
+    const end = y * this.w + to
     if (a >= 1) {
-      for (let i = (y * this.w + from) * 4; i < end; i += 4) {
-        px[i] = r
-        px[i + 1] = g
-        px[i + 2] = b
-        px[i + 3] = al
-      }
+      PACK[0] = c[0]
+      PACK[1] = c[1]
+      PACK[2] = c[2]
+      PACK[3] = 255
+      this.words.fill(PACKED[0]!, start, end)
       return
     }
+    const px = this.px
+    const [r, g, b, al] = [c[0] * a, c[1] * a, c[2] * a, 255 * a]
     const keep = 1 - a
-    for (let i = (y * this.w + from) * 4; i < end; i += 4) {
+    for (let i = start * 4; i < end * 4; i += 4) {
       px[i] = r + px[i]! * keep
       px[i + 1] = g + px[i + 1]! * keep
       px[i + 2] = b + px[i + 2]! * keep
@@ -188,17 +189,17 @@ export class Canvas {
     // Pixels are kept premultiplied by alpha; averaging them and dividing by the
     // averaged alpha gives clean edges against transparency (no dark fringe).
     const out = new Uint8Array(this.width * this.height * 4)
-    const px = this.px
-    const ss = this.ss
+    const { px, ss } = this
     const n = ss * ss
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
+        const first = y * ss * this.w + x * ss
         let r = 0
         let g = 0
         let b = 0
         let a = 0
         for (let sy = 0; sy < ss; sy++) {
-          let i = ((y * ss + sy) * this.w + x * ss) * 4
+          let i = (first + sy * this.w) * 4
           for (let sx = 0; sx < ss; sx++, i += 4) {
             r += px[i]!
             g += px[i + 1]!
