@@ -51,7 +51,7 @@ export default async function circle(ctx) {
 
   const long =
     Array.from({ length: 50 }, (_, i) => `<p>第${i + 1}段：今天的鱼情非常好，<strong>鲫鱼</strong>连竿，<em>鲤鱼</em>也上了两条。<a href="/pages/index/post">钓友圈</a></p>`).join('') +
-    Array.from({ length: 20 }, (_, i) => `<p><img src="/uploads/seed/post-${(i % 24) + 1}.svg" alt="图片" onerror="x()"></p>`).join('')
+    Array.from({ length: 20 }, (_, i) => `<p><img src="/uploads/seed/post-${(i % 24) + 1}.png" alt="图片" onerror="x()"></p>`).join('')
   const longRoute = async (route) => {
     const res = await route.fetch()
     const body = await res.json()
