@@ -6,6 +6,7 @@ import { router } from '@/tavrin/router/stack'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { envelope, pageOf } from '@/test-support/fakes'
 import { flush } from '@/test-support/dom'
+import { publishPostChange, resetPostStore } from './postStore'
 
 const hooks = vi.hoisted(() => ({}) as Record<string, Array<(arg?: unknown) => unknown>>)
 const user = vi.hoisted(() => ({ isLogin: false, getUserUnread: vi.fn() }))
@@ -87,6 +88,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
+  resetPostStore()
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
@@ -140,6 +142,17 @@ describe('circle feed', () => {
     await flush()
     expect(titles(w)).toEqual(['帖子50'])
     expect(w.get('[aria-selected="true"]').text()).toBe('最热')
+  })
+
+  it('draws the first cards only, and a post change reaches the rows not drawn too', async () => {
+    const w = await openFeed()
+    lastTo('angling.postInit').resolve(init())
+    lastTo('angling.postList').resolve(pageOf(posts(1, 14), 1))
+    await flush()
+    expect(titles(w)).toEqual(posts(1, 10).map((p) => p.title))
+    publishPostChange(14, { likes: 5, isLike: true })
+    const cards = (w.vm as unknown as { $: { setupState: { rows: Array<{ id: number; likes?: number; is_like?: boolean }> } } }).$.setupState.rows
+    expect(cards.find((r) => r.id === 14)).toMatchObject({ likes: 5, is_like: true })
   })
 
   it.each([

@@ -7,5 +7,5 @@ export default PostCard
 export { normalizePost, toCount } from './normalize'
 export type { PostView } from './normalize'
 export type { PostRecord, PostAuthor, CircleBlock, SortOption, PostInitRecord } from './types'
-export { publishPostChange, watchPost, usePostSync, usePostListSync, isPostDeleted, applyPostChange } from './postStore'
+export { publishPostChange, watchPost, usePostSync, isPostDeleted, applyPostChange } from './postStore'
 export type { PostChange } from './postStore'

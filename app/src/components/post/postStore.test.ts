@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { effectScope, h, reactive } from 'vue'
+import { h, reactive } from 'vue'
 import PostCard from './PostCard.vue'
 import type { PostRecord } from './types'
 import { api } from '@/tavrin/api/client'
-import { publishPostChange, resetPostStore, usePostListSync } from './postStore'
+import { publishPostChange, resetPostStore, watchAllPosts } from './postStore'
 import { flush } from '@/test-support/dom'
 
 vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn() } }))
@@ -59,15 +59,13 @@ describe('post store', () => {
     expect(home.comments).toBe(4)
   })
 
-  it('a list keeps its rows without a card in step, until its scope ends', () => {
-    const rows = reactive<PostRecord[]>([{ id: 7, likes: 1, is_like: false }, { id: 8, likes: 1 }, { id: 7, likes: 1 }])
-    const scope = effectScope()
-    scope.run(() => usePostListSync(() => rows))
-    publishPostChange(7, { likes: 2, isLike: true })
-    expect(rows.map((r) => r.likes)).toEqual([2, 1, 2])
-    expect(rows[0]!.is_like).toBe(true)
-    scope.stop()
+  it('tells a listener of every post each change with its id, until it stops listening', () => {
+    const seen: unknown[] = []
+    const stop = watchAllPosts((change, id) => seen.push([id, change.likes]))
+    publishPostChange('7', { likes: 2 })
+    publishPostChange(0, { likes: 3 })
+    stop()
     publishPostChange(8, { likes: 9 })
-    expect(rows[1]!.likes).toBe(1)
+    expect(seen).toEqual([[7, 2]])
   })
 })

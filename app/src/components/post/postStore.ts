@@ -17,11 +17,11 @@ export interface PostChange {
   deleted?: boolean
 }
 
-type Listener = (change: PostChange) => void
+type Listener = (change: PostChange, id: number) => void
 
 const listeners = new Map<number, Set<Listener>>()
 // lists that hold rows without a live card for each (a windowed list draws only some)
-const listListeners = new Set<(id: number, change: PostChange) => void>()
+const anyListeners = new Set<Listener>()
 // deletion is final: a card created later for the same post (a list paged back in) stays hidden
 const deletedIds = reactive(new Set<number>())
 
@@ -30,11 +30,9 @@ export function publishPostChange(id: unknown, change: PostChange): void {
   const key = readCount(id)
   if (!key) return
   if (change.deleted) deletedIds.add(key)
-  const calls = [...(listeners.get(key) ?? [])].map((fn) => () => fn(change))
-  for (const fn of listListeners) calls.push(() => fn(key, change))
-  for (const call of calls) {
+  for (const fn of [...(listeners.get(key) ?? []), ...anyListeners]) {
     try {
-      call()
+      fn(change, key)
     } catch (err) {
       console.error(err)
     }
@@ -57,7 +55,7 @@ export function watchPost(id: unknown, fn: Listener): () => void {
 /** Forgets every change; for tests, which share the module between cases. */
 export function resetPostStore(): void {
   listeners.clear()
-  listListeners.clear()
+  anyListeners.clear()
   deletedIds.clear()
 }
 
@@ -99,15 +97,8 @@ export function usePostSync(record: () => PostRecord | null | undefined): void {
     })
 }
 
-/**
- * Keeps every record of `rows()` in step with the changes published for its post, drawn or not,
- * for as long as the calling component or scope lives: a row scrolled out of a windowed list
- * and drawn again shows what happened meanwhile.
- */
-export function usePostListSync(rows: () => readonly PostRecord[]): void {
-  const fn = (id: number, change: PostChange) => {
-    for (const rec of rows()) if (readCount(rec?.id) === id) applyPostChange(rec, change)
-  }
-  listListeners.add(fn)
-  if (getCurrentScope()) onScopeDispose(() => listListeners.delete(fn))
+/** Calls `fn` for each change of any post until the returned function is called. */
+export function watchAllPosts(fn: Listener): () => void {
+  anyListeners.add(fn)
+  return () => anyListeners.delete(fn)
 }

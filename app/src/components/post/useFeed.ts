@@ -1,9 +1,10 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { api } from '@/tavrin/api/client'
 import { usePagedList } from '@/tavrin/api/paging'
 import { useUserStore } from '@/tavrin/store/user'
 import { hideLoading, showLoading, toast } from '@/platform'
-import { usePostListSync } from './postStore'
+import { applyPostChange, watchAllPosts } from './postStore'
+import { readCount } from '@/tavrin/utils/read'
 import type { CircleBlock, PostInitRecord, PostRecord, SortOption } from './types'
 
 /** Sort key used while the server's sort options are not known yet. */
@@ -39,7 +40,11 @@ export function useFeed() {
     },
   })
   // the feed draws only the cards near the viewport: the others' records follow changes here
-  usePostListSync(() => list.rows.value)
+  onScopeDispose(
+    watchAllPosts((change, id) => {
+      for (const rec of list.rows.value) if (readCount(rec?.id) === id) applyPostChange(rec, change)
+    }),
+  )
 
   async function loadInit(): Promise<void> {
     let res
