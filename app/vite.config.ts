@@ -6,7 +6,7 @@ import { rpxPlugin } from './build/rpx'
 import { iconFontFile, pageChunk, precompress } from './build/serve'
 
 // The entry (main.ts) starts the home's calls and paints their answers; the app it then starts
-// and the home screen are one preloaded chunk.
+// and the home screen are one chunk, which the entry imports once it has sent those calls.
 const START = ['/src/app.ts', '/src/pages/index/angling.vue']
 const homeChunk = pageChunk(START, 'home')
 // Reached from the home only through the platform barrel, run by later screens (pickers,
@@ -60,7 +60,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    // every browser the app runs in preloads modules itself; one script fewer in the entry
+    // every browser the app runs in supports module preloading; the polyfill would only weigh on the entry
     modulePreload: { polyfill: false },
     sourcemap: false,
     manifest: true,

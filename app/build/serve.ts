@@ -61,8 +61,9 @@ export function iconFontFile(cacheDir: string): Plugin {
 }
 
 /**
- * One chunk for everything the home screen imports statically beyond the entry, in place of
- * thirty small shared ones: the first screen then costs two requests, not thirty. Pages that share
+ * One chunk for everything the given start modules (the app's start and the home screen) import
+ * statically beyond the entry, in place of thirty small shared ones: the first screen then costs
+ * two scripts, not thirty. Pages that share
  * a piece of it load that chunk too, which the home has usually put in the cache already.
  */
 export function pageChunk(pageModules: string[], name: string) {
