@@ -12,14 +12,14 @@ installCapacitorAdapter()
 
 /** Set once the first paint is drawn: it resolves when that has reached the screen. */
 let shown: Promise<void> | undefined
-const frames = (n: number): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => (n > 1 ? void frames(n - 1).then(resolve) : resolve())))
+/** Resolves once the frame after the next has begun: the next one has reached the screen. */
+const twoFrames = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 
 if (isHomePath(location.pathname)) {
   paintHome(prefetchHome()).then(
     (drawn) => {
       // a tab in the background draws no frames: the app does not wait for them long
-      if (drawn) shown = Promise.race([frames(2), new Promise<void>((resolve) => setTimeout(resolve, 500))])
+      if (drawn) shown = Promise.race([twoFrames(), new Promise<void>((resolve) => setTimeout(resolve, 500))])
     },
     () => undefined, // nothing drawn: the home draws itself as usual
   )

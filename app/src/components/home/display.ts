@@ -5,6 +5,18 @@ import type { WeatherSummary } from './types'
 
 export const DASH = '-'
 
+/** The place line without a chosen place. */
+export const DEFAULT_PLACE = '北京'
+
+/** Radius of the fishing-index ring in its 100-unit box. */
+export const RING_RADIUS = 42
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS
+
+/** The ring's `stroke-dasharray` for an index of 0 to 100 (clamped). */
+export function ringDash(percent: number): string {
+  return `${(Math.min(100, Math.max(0, percent)) / 100) * RING_LENGTH} ${RING_LENGTH}`
+}
+
 function isMissing(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 }

@@ -5,7 +5,7 @@ import type { ApiEnvelope } from '@/tavrin/api/types'
 import { getLocation } from '@/tavrin/location/current'
 import { isRecord } from '@/tavrin/utils/read'
 import { numberFormat } from '@/tavrin/utils/numbers'
-import { DASH, weatherView } from './display'
+import { DASH, DEFAULT_PLACE, RING_RADIUS, ringDash, weatherView } from './display'
 import type { HomeCalls } from './prefetch'
 import { SHORTCUTS } from './shortcuts'
 
@@ -18,8 +18,6 @@ import { SHORTCUTS } from './shortcuts'
 
 /** the posts drawn: more than the first screen shows, no more than it needs */
 const POSTS = 2
-/** the place line without a chosen place, as on the home's card */
-const DEFAULT_PLACE = '北京'
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
@@ -52,8 +50,6 @@ const PIN =
   '<svg viewBox="0 0 24 24" width="16" height="16"><path d="M12 21.5s-6.5-6.2-6.5-11.3a6.5 6.5 0 0 1 13 0c0 5.1-6.5 11.3-6.5 11.3Z" fill="currentColor"/><circle cx="12" cy="10" r="2.6" fill="#4f8fe6"/></svg>'
 const CHEVRON =
   '<svg viewBox="0 0 24 24" width="12" height="12"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>'
-const RING_R = 42
-const RING_C = 2 * Math.PI * RING_R
 
 function weatherCard(answer: unknown, placeName: string): Element {
   const v = weatherView(isRecord(answer) ? answer : {})
@@ -62,10 +58,10 @@ function weatherCard(answer: unknown, placeName: string): Element {
   const temp = add(el('p', 'ep-w-t'), el('span', '', v.temperature))
   if (v.temperature !== DASH) temp.appendChild(el('span', 'ep-w-deg', '°'))
   const ring = el('div', 'ep-ring')
-  const dash = `${(v.findexPercent / 100) * RING_C} ${RING_C}`
+  const dash = ringDash(v.findexPercent)
   ring.appendChild(
     svg(
-      `<svg viewBox="0 0 100 100"><circle cx="50" cy="50" r="${RING_R}" fill="none" stroke="rgba(255,255,255,0.5)" stroke-width="7"/><circle cx="50" cy="50" r="${RING_R}" fill="none" stroke="#63C97B" stroke-width="7" stroke-linecap="round" stroke-dasharray="${dash}" transform="rotate(-90 50 50)"/></svg>`,
+      `<svg viewBox="0 0 100 100"><circle cx="50" cy="50" r="${RING_RADIUS}" fill="none" stroke="rgba(255,255,255,0.5)" stroke-width="7"/><circle cx="50" cy="50" r="${RING_RADIUS}" fill="none" stroke="#63C97B" stroke-width="7" stroke-linecap="round" stroke-dasharray="${dash}" transform="rotate(-90 50 50)"/></svg>`,
       'ep-ring-svg',
     ),
   )
