@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } f
 import chatService from './chat/index.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
+import { decorateSessionEvents } from './lib/session-events.js'
 import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
@@ -90,6 +91,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  decorateSessionEvents(app)
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
