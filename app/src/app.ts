@@ -9,6 +9,7 @@ import { useUserStore } from '@/tavrin/store/user'
 import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
 import { isHomePath } from '@/components/home/prefetch'
+import { nextTask } from '@/tavrin/utils/nextTask'
 import './styles/base.css'
 
 // The app, started by the entry (main.ts), which has sent the home's calls already.
@@ -20,18 +21,24 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 300)
 }
 
-export function startApp(): void {
+/**
+ * Starts the app in steps, each a task of its own (the stores, the page stack, the mount), so
+ * that a tap or a frame never waits behind the whole start.
+ */
+export async function startApp(): Promise<void> {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
 
   const user = useUserStore(pinia)
   setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
-
-  app.use(router)
   // the settings are small and read by many screens (the login prompt's agreement links among
   // them): asked for at once, beside the first page
   void useTavrinStore(pinia).init()
+  await nextTask()
+
+  app.use(router)
+  await nextTask()
   app.mount('#app')
   // the home takes its frame away once it has drawn its answers; any other first page has drawn now
   if (!isHomePath(location.pathname)) endEarlyPaint()
