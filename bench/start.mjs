@@ -119,7 +119,7 @@ export async function startFigures({ browser, appUrl, perfDir, runs, median, bud
   const tti = []
   const floorReady = []
   const startTasks = []
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (process.env.BENCH_ONLY_TAPS ? 0 : runs); i++) {
     {
       const context = await newContext({ readyMark: 'home-ready' })
       const { page, cdp } = await phone(context)
@@ -153,72 +153,84 @@ export async function startFigures({ browser, appUrl, perfDir, runs, median, bud
   // --- taps: the time from the tap to the frame that answers it --------------------------------
   /**
    * The tap's next paint: the longest event of its interaction as the browser times it (input to
-   * the frame after its handlers), or, with `shown`, the frame that first shows that selector.
+   * the frame after its handlers) and, with `shown`, the first frame showing that selector (a
+   * new screen's frame); with `content`, also when the screen's content is first drawn.
    */
-  async function tap(page, cdp, act, shown) {
-    await inPage(cdp, (sel) => {
+  async function tap(cdp, act, shown, content) {
+    await inPage(cdp, ([sel, more]) => {
       const s = window.__taps
       s.mark = performance.now()
       s.shownAt = null
+      s.contentAt = null
       s.firstInput = null
       const onInput = (e) => {
         if (s.firstInput === null) s.firstInput = e.timeStamp
       }
       for (const type of ['pointerdown', 'touchstart', 'keydown']) addEventListener(type, onInput, { capture: true, once: true, passive: true })
-      if (!sel) return
-      const tick = () => {
-        if (document.querySelector(sel)) requestAnimationFrame(() => (s.shownAt = performance.now()))
-        else requestAnimationFrame(tick)
+      const watch = (selector, key) => {
+        const tick = () => {
+          if (document.querySelector(selector)) requestAnimationFrame(() => (s[key] = performance.now()))
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
       }
-      requestAnimationFrame(tick)
-    }, shown ?? null)
+      if (sel) watch(sel, 'shownAt')
+      if (more) watch(more, 'contentAt')
+    }, [shown ?? null, content ?? null])
     await act()
     if (shown) await until(cdp, 'window.__taps.shownAt !== null', 15000)
+    if (content) await until(cdp, 'window.__taps.contentAt !== null', 15000)
     await sleep(600)
     return inPage(cdp, () => {
       const s = window.__taps
       const mine = s.events.filter((e) => e.start >= s.mark - 1)
-      const slowest = mine.reduce((m, e) => Math.max(m, e.duration), 0)
-      const frame = s.shownAt !== null && s.firstInput !== null ? s.shownAt - s.firstInput : null
-      // below 16 ms the browser reports no event: count it as 16
-      return { event: mine.length ? slowest : 16, frame }
+      const since = (t) => (t !== null && s.firstInput !== null ? t - s.firstInput : null)
+      // below 16 ms the browser reports no event: counted as 16
+      const event = mine.length ? mine.reduce((m, e) => Math.max(m, e.duration), 0) : 16
+      const frame = since(s.shownAt)
+      return { paint: frame === null ? event : Math.max(event, frame), content: since(s.contentAt) }
     })
   }
   const figures = { like: [], tab: [], detail: [], key: [], cart: [] }
+  const contents = { tab: [], detail: [], cart: [] }
   const loaded = async (page, cdp, url, selector) => {
     await page.goto(url, { waitUntil: 'commit' })
     await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60000 })
     await settle(cdp)
   }
+  const record = (key, r) => {
+    figures[key].push(r.paint)
+    if (contents[key] && r.content !== null) contents[key].push(r.content)
+  }
+  const screen = (path) => `[data-page="${path}"]:not([style*="display: none"])`
   for (let i = 0; i < runs; i++) {
     const context = await newContext({}, true)
     const { page, cdp } = await phone(context)
     try {
       await loaded(page, cdp, `${appUrl}/pages/index/post`, 'article')
       const card = page.locator('article').first()
-      figures.like.push((await tap(page, cdp, () => card.getByRole('button', { name: /点赞|取消点赞/ }).first().tap())).event)
-      const detail = await tap(page, cdp, () => card.locator('.post-card__title, .post-card__content, p').first().tap(), '[data-page="/pages/angling/post/detail"]')
-      figures.detail.push(Math.max(detail.event, detail.frame ?? Infinity))
+      record('like', await tap(cdp, () => card.getByRole('button', { name: /点赞|取消点赞/ }).first().tap()))
+      const detail = '/pages/angling/post/detail'
+      record('detail', await tap(cdp, () => card.locator('.post-card__body').first().tap(), screen(detail), `${screen(detail)} .post-detail__body`))
       await page.goBack()
       await page.locator('[data-page="/pages/index/post"] article').first().waitFor({ state: 'visible' })
       await settle(cdp)
-      const tab = await tap(page, cdp, () => page.getByRole('tab', { name: '首页' }).tap(), '[data-page="/pages/index/angling"] .weather')
-      figures.tab.push(Math.max(tab.event, tab.frame ?? Infinity))
+      const home = '/pages/index/angling'
+      record('tab', await tap(cdp, () => page.getByRole('tab', { name: '首页' }).tap(), screen(home), `${screen(home)} .weather`))
       await settle(cdp)
-      const cart = await tap(page, cdp, () => page.getByRole('tab', { name: '购物车' }).tap(), '[data-page="/pages/index/cart"]')
-      figures.cart.push(Math.max(cart.event, cart.frame ?? Infinity))
+      const cart = '/pages/index/cart'
+      record('cart', await tap(cdp, () => page.getByRole('tab', { name: '购物车' }).tap(), screen(cart), `${screen(cart)} .tv-page__body > *`))
       await loaded(page, cdp, `${appUrl}/pages/angling/search/history`, 'input[placeholder="钓场/渔具店/帖子/商品"]')
-      const box = page.getByPlaceholder('钓场/渔具店/帖子/商品')
-      await box.tap()
+      await page.getByPlaceholder('钓场/渔具店/帖子/商品').tap()
       await settle(cdp)
-      figures.key.push((await tap(page, cdp, () => page.keyboard.type('钓'))).event)
+      record('key', await tap(cdp, () => page.keyboard.type('钓')))
     } catch (e) {
       console.log(`  tap run ${i + 1} failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`)
     } finally {
       await context.close()
     }
   }
-  console.log(`\n## Tap to next paint (median of ${runs}; CPU x4; event timing, or the first frame showing the new screen)`)
+  console.log(`\n## Tap to next paint (median of ${runs}; CPU x4; the browser's event timing, and for a new screen its first frame)`)
   for (const [k, name] of [
     ['like', 'a like on the circle feed'],
     ['tab', 'a tab switch (circle feed to the home)'],
@@ -227,7 +239,8 @@ export async function startFigures({ browser, appUrl, perfDir, runs, median, bud
     ['cart', 'opening the cart'],
   ]) {
     const xs = figures[k].filter(Number.isFinite)
-    console.log(`  ${name}: ${xs.length ? Math.round(median(xs)) : '-'} ms (${xs.map(Math.round).join(', ')})`)
+    const drawn = contents[k]?.length ? `; the screen's content drawn ${Math.round(median(contents[k]))} ms after the tap` : ''
+    console.log(`  ${name}: ${xs.length ? Math.round(median(xs)) : '-'} ms (${xs.map(Math.round).join(', ')})${drawn}`)
     budget(`tap to next paint: ${name}`, xs.length ? median(xs) : NaN, 100, ' ms')
   }
 
