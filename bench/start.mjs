@@ -117,9 +117,10 @@ export async function startFigures({ browser, appUrl, perfDir, runs, median, bud
 
   // --- the start: time to interactive against the floor's ready ---------------------------------
   const tti = []
+  const liveHome = []
   const floorReady = []
   const startTasks = []
-  for (let i = 0; i < (process.env.BENCH_ONLY_TAPS ? 0 : runs); i++) {
+  for (let i = 0; i < runs; i++) {
     {
       const context = await newContext({ readyMark: 'home-ready' })
       const { page, cdp } = await phone(context)
@@ -136,7 +137,7 @@ export async function startFigures({ browser, appUrl, perfDir, runs, median, bud
         // interactive: the live home is drawn and no long task is left of the start
         const lastTaskEnd = s.longTasks.reduce((end, [start, d]) => Math.max(end, start + d), 0)
         tti.push(Math.max(s.bootGone, lastTaskEnd, s.perf.fcp ?? 0))
-        if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ bootGone: Math.round(s.bootGone), fcp: s.perf.fcp, readyPaint: s.perf.readyPaint, tasks: s.longTasks.map(([a, d]) => [Math.round(a), Math.round(d)]) }))
+        liveHome.push(s.bootGone)
         startTasks.push(s.longTasks.map(([, d]) => Math.round(d)))
       }
       await context.close()
@@ -146,10 +147,9 @@ export async function startFigures({ browser, appUrl, perfDir, runs, median, bud
   const mFloor = median(floorReady)
   console.log(`\n## The home takes taps (median of ${tti.length} cold loads, alternated with the inline floor; CPU x4, 150 ms, 1.6 Mbit/s)`)
   console.log(`  time to interactive (live home drawn, last long task of the start over, ${QUIET_MS} ms quiet after): ${Math.round(mTti)} ms; inline floor ready ${Math.round(mFloor)} ms; ratio ${(mTti / mFloor).toFixed(2)}`)
-  console.log(`  long tasks of each start (ms): ${startTasks.map((t) => `[${t.join(', ')}]`).join(' ')}`)
+  console.log(`  the live home replaces the first paint at ${Math.round(median(liveHome))} ms; long tasks of each start (ms): ${startTasks.map((t) => `[${t.join(', ')}]`).join(' ')}`)
   budget('home takes taps, app / inline floor ready', mTti / mFloor, 1.5, '×')
 
-  if (process.env.BENCH_ONLY_TTI) return proxy.kill('SIGTERM')
   // --- taps: the time from the tap to the frame that answers it --------------------------------
   /**
    * The tap's next paint: the longest event of its interaction as the browser times it (input to
