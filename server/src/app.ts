@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } f
 import chatService from './chat/index.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
+import { boundNumbers, finiteKeyword } from './lib/schema.js'
 import { decorateSessionEvents } from './lib/session-events.js'
 import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
@@ -87,9 +88,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       : false,
     trustProxy: opts.trustProxy ?? false,
     // Verbose errors carry each field's schema, whose Chinese title names the field in messages.
-    ajv: { customOptions: { verbose: true } },
+    ajv: { customOptions: { verbose: true }, plugins: [finiteKeyword] },
   })
 
+  // every numeric field of every route is finite and bounded (see boundNumbers)
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined
+    for (const part of ['body', 'querystring', 'params', 'headers'] as const) boundNumbers(schema?.[part], `${route.method} ${route.url} ${part}`)
+  })
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   decorateSessionEvents(app)
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
 import { COMMENT_KINDS, CommentsRepo, VENUE_KINDS, type CommentKind } from '../../repos/comments.js'
 
 export const COMMENT_MAX = 255
@@ -11,7 +11,7 @@ export const COMMENT_PICTURES_MAX = 9
 const kind = { type: 'string', enum: COMMENT_KINDS, title: '评论类型' } as const
 const corrId = { ...fields.id, title: '评论对象ID' } as const
 const commentId = { ...fields.id, title: '评论ID' } as const
-const threadId = { type: 'integer', minimum: 0, default: 0, title: '评论ID' } as const
+const threadId = { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '评论ID' } as const
 
 const listBody = {
   type: 'object',
@@ -19,7 +19,7 @@ const listBody = {
     type: kind,
     corr_id: corrId,
     page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' },
-    id: { type: 'integer', minimum: 0, default: 0, title: '评论ID' },
+    id: threadId,
     fid: threadId,
   },
   required: ['type', 'corr_id'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../geo/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { fields, headerPoint, MAX_ID, numberIn, type Infer } from '../../lib/schema.js'
 import { CommentsRepo } from '../../repos/comments.js'
 import { bodyImages, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
 import { distanceText } from '../../repos/venues.js'
@@ -27,8 +27,8 @@ const formBody = {
   type: 'object',
   properties: {
     id: postId,
-    site_id: { type: 'integer', minimum: 0, default: 0, title: '钓场' },
-    category_id: { type: 'integer', minimum: 0, default: 0, title: '圈子' },
+    site_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '钓场' },
+    category_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '圈子' },
     content: { type: 'string', maxLength: 100000, default: '', title: '帖子内容' },
     // a number, a numeric text, or empty: read by coordinate() below
     lng: { title: '经度' },
@@ -42,17 +42,9 @@ type FormBody = Infer<typeof formBody>
 
 function coordinate(v: unknown, max: number, message: string): number | null {
   if (v === null || v === undefined || v === '') return null
-  const n = typeof v === 'number' ? v : Number(v)
-  if (!Number.isFinite(n) || Math.abs(n) > max) throw new ApiError(message)
+  const n = numberIn(v, -max, max)
+  if (n === null) throw new ApiError(message)
   return n
-}
-
-function headerPoint(req: FastifyRequest): { lng: number; lat: number } | null {
-  const lng = Number(req.headers.lng)
-  const lat = Number(req.headers.lat)
-  if (!req.headers.lng || !req.headers.lat || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
-  return { lng, lat }
 }
 
 export default async function postDetailRoutes(app: FastifyInstance) {
@@ -62,7 +54,7 @@ export default async function postDetailRoutes(app: FastifyInstance) {
 
   /** "发布于…": the province of the place the app is set to, from its headers; '' without one. */
   function provinceOf(req: FastifyRequest): string {
-    const from = headerPoint(req)
+    const from = headerPoint(req.headers)
     if (!from) return ''
     try {
       return app.regions.get().nearest(from.lng, from.lat).province.replace(/(省|市|特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区)$/, '')
@@ -89,7 +81,7 @@ export default async function postDetailRoutes(app: FastifyInstance) {
     if (!post) throw new ApiError('帖子不存在')
     repo.countView(post.id)
     const extra = repo.extra(post.id, req.userId)!
-    const from = headerPoint(req)
+    const from = headerPoint(req.headers)
     return ok({
       ...post,
       views: post.views + 1,

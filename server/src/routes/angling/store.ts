@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { type Infer } from '../../lib/schema.js'
+import { MAX_ID, MAX_SAFE, numberIn, type Infer } from '../../lib/schema.js'
 import { StoreRepo, type DealInput, type DealKind, type OrderFilter } from '../../repos/store.js'
 
 export const STORE_MSG = {
@@ -91,7 +91,7 @@ const confirmBody = {
   type: 'object',
   properties: {
     codes: { type: 'string', maxLength: 200, default: '', title: '核销码' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
   },
 } as const
 
@@ -99,17 +99,17 @@ const pageBody = {
   type: 'object',
   properties: {
     page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
   },
 } as const
 
 const text = (title: string) => ({ type: 'string', maxLength: 2000, title }) as const
-const num = (title: string) => ({ anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }, { type: 'null' }], title }) as const
+const num = (title: string) => ({ anyOf: [{ type: 'number', minimum: -MAX_SAFE, maximum: MAX_SAFE }, { type: 'string', maxLength: 30 }, { type: 'null' }], title }) as const
 const dealBody = {
   type: 'object',
   properties: {
-    id: { type: 'integer', minimum: 1, title: 'ID' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: 'ID' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
     name: text('名称'),
     images: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 300 }, title: '图片' },
     goods: {
@@ -126,7 +126,7 @@ const dealBody = {
     use_limit: num('使用限制'),
     buy_limit: num('购买限制'),
     day_limit: num('使用时限'),
-    weeks: { type: 'array', maxItems: 7, items: { type: 'integer' }, title: '使用时间' },
+    weeks: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: -MAX_SAFE, maximum: MAX_SAFE }, title: '使用时间' },
     remarks: text('其他规则和说明'),
     agreement_check: { type: 'boolean', title: '发布协议' },
   },
@@ -135,8 +135,8 @@ const dealBody = {
 const idBody = {
   type: 'object',
   properties: {
-    id: { type: 'integer', minimum: 1, title: 'ID' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: 'ID' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
   },
   required: ['id'],
 } as const
@@ -151,13 +151,12 @@ function venueId(raw: unknown): number {
 
 /** A money amount in fen, from a number or numeric text; NaN when not one. */
 function fen(raw: unknown): number {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+  const n = numberIn(raw, -MAX_SAFE / 100, MAX_SAFE / 100)
+  return n === null ? NaN : Math.round(n * 100)
 }
 
 function whole(raw: unknown): number {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  return Number.isInteger(n) ? n : NaN
+  return numberIn(raw, -MAX_SAFE, MAX_SAFE, { integer: true }) ?? NaN
 }
 
 const chars = (s: string) => [...s].length

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { numberIn, type Infer } from '../../lib/schema.js'
 import { VenueFormRepo, type OptionListName, type PondInput, type SiteInput, type VenueInput } from '../../repos/venue-form.js'
 
 // Registration of sites with their ponds and of gear shops, and the owner's edit of a site.
@@ -59,8 +59,8 @@ function text(v: unknown, max: number, empty: string | null, tooLong: string): s
 }
 
 function num(v: unknown, min: number, max: number, message: string, whole = false): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n) || n < min || n > max || (whole && !Number.isInteger(n))) throw new ApiError(message)
+  const n = numberIn(v, min, max, { integer: whole })
+  if (n === null) throw new ApiError(message)
   return n
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
 
 // Pictures must be addresses this server handed out for the scene's uploads.
 const picture = { type: 'string', pattern: '^/uploads/[A-Za-z0-9_./-]+$', maxLength: 300 } as const
@@ -9,7 +9,7 @@ const picture = { type: 'string', pattern: '^/uploads/[A-Za-z0-9_./-]+$', maxLen
 const feedbackBody = {
   type: 'object',
   properties: {
-    type: { type: 'integer', minimum: 1, title: '反馈类型' },
+    type: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '反馈类型' },
     content: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S', title: '反馈内容' },
     images: { type: 'array', maxItems: 9, items: picture, default: [], title: '图片' },
     phone: { type: 'string', pattern: '^(1\\d{10})?$', default: '', title: '联系电话' },
