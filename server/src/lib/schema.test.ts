@@ -63,7 +63,7 @@ describe('numbers that come in', () => {
   it('refuses page "Infinity" on every paged list, logged in, without a fault', async () => {
     const paged = routes.filter((r) => {
       const s = r.schema as { body?: { properties?: object }; querystring?: { properties?: object } } | undefined
-      return r.method !== 'HEAD' && r.url.startsWith(API_PREFIX) && (s?.body?.properties ?? s?.querystring?.properties ?? {}).hasOwnProperty('page')
+      return r.method !== 'HEAD' && r.url.startsWith(API_PREFIX) && Object.hasOwn(s?.body?.properties ?? s?.querystring?.properties ?? {}, 'page')
     })
     expect(paged.length).toBeGreaterThanOrEqual(9)
     let refused = 0
