@@ -66,7 +66,21 @@ export interface AppOptions {
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
   regions?: string | RegionData
+  /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** a connection that moves no byte for this long is dropped (a body or headers that stall) */
+  idle: number
+  /** the request's headers must have arrived within this */
+  headers: number
+  /** the whole request, body included, must have arrived within this */
+  request: number
+}
+
+/** The client gives up on a request after 60 s, so nothing needs to take longer to arrive. */
+export const DEFAULT_TIMEOUTS: Timeouts = { idle: 10_000, headers: 10_000, request: 60_000 }
 
 // Uploaded files are served as inert downloads: a picture can never run script on this origin.
 function uploadHeaders(reply: FastifyReply) {
@@ -78,7 +92,15 @@ function uploadHeaders(reply: FastifyReply) {
 const isClientRoute = (path: string) => !/\.[A-Za-z0-9]+$/.test(path)
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
+    connectionTimeout: limits.idle,
+    requestTimeout: limits.request,
+    http: {
+      headersTimeout: Math.min(limits.headers, limits.request),
+      // how often the header and request limits are looked at (Node's default is 30 s)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headers / 4)),
+    },
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.js'
+import { buildApp, DEFAULT_TIMEOUTS } from './app.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
@@ -35,6 +35,12 @@ function trustProxy(value: string | undefined): boolean | string {
 const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
 
+/** A positive whole number of a setting, else the default. */
+function setting(name: string, fallback: number): number {
+  const n = Number(env[name])
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
 env.LOG_LEVEL ??= 'warn'
 const app = await buildApp({
   dataDir,
@@ -46,6 +52,11 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
+  timeouts: {
+    idle: setting('IDLE_TIMEOUT_MS', DEFAULT_TIMEOUTS.idle),
+    headers: setting('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headers),
+    request: setting('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.request),
+  },
 })
 
 await app.listen({ port, host })
