@@ -16,6 +16,33 @@ const BODY_RULES: sanitizeHtml.IOptions = {
   transformTags: { b: 'strong', i: 'em' },
 }
 
+/**
+ * Bounds of a post body, checked before it is cleaned so that one post costs a few milliseconds
+ * at most: the editor's HTML of a long post with pictures stays well inside both.
+ */
+export const BODY_LIMITS = { chars: 20_000, depth: 24 } as const
+
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
+
+/** The deepest nesting of elements in a piece of HTML, in one pass over its tags. */
+export function nestingDepth(html: string): number {
+  let depth = 0
+  let deepest = 0
+  for (const m of html.matchAll(/<(\/?)([A-Za-z][A-Za-z0-9]*)\b[^>]*?(\/?)>/g)) {
+    if (VOID_TAGS.has(m[2]!.toLowerCase()) || m[3]) continue
+    if (m[1]) depth = Math.max(0, depth - 1)
+    else if (++depth > deepest) deepest = depth
+  }
+  return deepest
+}
+
+/** Why a body is refused before cleaning, or null when it is within the bounds. */
+export function bodyRefusal(html: string): string | null {
+  if (html.length > BODY_LIMITS.chars) return '帖子内容过长，请删减后再发布'
+  if (nestingDepth(html) > BODY_LIMITS.depth) return '帖子内容格式嵌套过深，请简化格式后再发布'
+  return null
+}
+
 export function cleanBody(html: string): string {
   return sanitizeHtml(html, BODY_RULES).trim()
 }
@@ -106,8 +133,9 @@ export class PostDetailRepo {
       .get(postId)
   }
 
+  /** `form.content` is the body as cleanBody left it (the route cleans it once, to check it). */
   private derived(form: PostForm) {
-    const content = cleanBody(form.content)
+    const content = form.content
     return { ...form, content, title: bodyText(content).slice(0, TITLE_MAX), images: JSON.stringify(bodyImages(content)) }
   }
 

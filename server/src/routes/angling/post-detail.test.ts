@@ -89,6 +89,24 @@ describe('publishing', () => {
     expect((await api.post('angling.post/detail', { id })).data.province_text).toBe('浙江')
   })
 
+  it('refuses over-deep and oversized bodies before cleaning them, and a burst of them stalls no one', async () => {
+    const deep = '<p><b><i><u>'.repeat(8000) + '鱼'
+    expect(await api.post('angling.post/add', form({ content: deep }), token)).toMatchObject({ code: 0, msg: '帖子内容过长，请删减后再发布' })
+    const deepShort = '<p><b><i><u>'.repeat(1600) + '鱼'
+    expect(await api.post('angling.post/add', form({ content: deepShort }), token)).toMatchObject({ code: 0, msg: '帖子内容格式嵌套过深，请简化格式后再发布' })
+    expect(await api.post('angling.post/add', form({ content: `<p>${'鱼'.repeat(20_001)}</p>` }), token)).toMatchObject({ code: 0, msg: '帖子内容过长，请删减后再发布' })
+    // as deep as the bound allows, and as long: still taken
+    const nested = '<b>'.repeat(24) + '鱼' + '</b>'.repeat(24)
+    expect((await api.post('angling.post/add', form({ content: nested.padEnd(20_000, ' ') }), token)).code).toBe(1)
+
+    const started = performance.now()
+    const burst = Array.from({ length: 20 }, (_, i) => api.post('angling.post/add', form({ content: i % 2 ? deep : deepShort }), token))
+    const bystander = api.post('index/init').then(() => performance.now() - started)
+    const answers = await Promise.all(burst)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    expect(await bystander).toBeLessThan(1000)
+  })
+
   it('accepts a body that is only a picture', async () => {
     expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/x.png" alt="图片"></p>' }), token)).code).toBe(1)
   })

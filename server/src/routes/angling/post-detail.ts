@@ -3,7 +3,7 @@ import { distanceKm } from '../../geo/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { fields, headerPoint, MAX_ID, numberIn, type Infer } from '../../lib/schema.js'
 import { CommentsRepo } from '../../repos/comments.js'
-import { bodyImages, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
+import { bodyImages, bodyRefusal, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
 import { distanceText } from '../../repos/venues.js'
 
 const postId = { ...fields.id, title: '帖子ID' } as const
@@ -29,7 +29,8 @@ const formBody = {
     id: postId,
     site_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '钓场' },
     category_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '圈子' },
-    content: { type: 'string', maxLength: 100000, default: '', title: '帖子内容' },
+    // its bounds are checked with their own messages (bodyRefusal)
+    content: { type: 'string', default: '', title: '帖子内容' },
     // a number, a numeric text, or empty: read by coordinate() below
     lng: { title: '经度' },
     lat: { title: '纬度' },
@@ -65,6 +66,8 @@ export default async function postDetailRoutes(app: FastifyInstance) {
 
   function readForm(b: FormBody): PostForm {
     if (!b.agreement_check) throw new ApiError('请同意帖子发布协议')
+    const refusal = bodyRefusal(b.content)
+    if (refusal) throw new ApiError(refusal)
     const content = cleanBody(b.content)
     if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
     if (!b.category_id || repo.categoryName(b.category_id) === undefined) throw new ApiError('请设置帖子圈子')
