@@ -66,6 +66,8 @@ export interface AppOptions {
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
   regions?: string | RegionData
+  /** pixels an uploaded picture may have (default DEFAULT_MAX_PIXELS) */
+  maxPixels?: number
   /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
   timeouts?: Partial<Timeouts>
 }
@@ -194,7 +196,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     const uploads = join(opts.dataDir, 'uploads')
     ensurePictures(uploads)
     // Uploads need a folder to land in; apps without a data folder have none.
-    await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin })
+    await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin, maxPixels: opts.maxPixels })
     await app.register(fastifyStatic, {
       root: uploads,
       prefix: '/uploads/',

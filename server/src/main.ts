@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_TIMEOUTS } from './app.js'
+import { DEFAULT_MAX_PIXELS } from './lib/images.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
@@ -52,6 +53,7 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
+  maxPixels: setting('MAX_UPLOAD_PIXELS', DEFAULT_MAX_PIXELS),
   timeouts: {
     idle: setting('IDLE_TIMEOUT_MS', DEFAULT_TIMEOUTS.idle),
     headers: setting('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headers),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../lib/crypto.js'
-import { ApiError, ok } from '../lib/envelope.js'
+import { ApiError, MSG, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
 import { toUserInfo } from '../repos/users.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
@@ -78,6 +78,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const birthday = (req.body.birthday ?? '').trim()
     if (!validBirthday(birthday)) throw new ApiError(ACCOUNT_MSG.birthday)
     const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
+    const avatar = req.body.avatar
+    // a new avatar must be this account's own upload; the one it has may be sent back as it is
+    if (avatar !== undefined && avatar !== users.findById(req.userId!)?.avatar && !app.repos.uploads.allOwnedBy(req.userId!, [avatar])) {
+      throw new ApiError(MSG.notOwnPicture)
+    }
     if (req.body.avatar !== undefined) {
       db.prepare('UPDATE users SET nickname = ?, birthday = ?, avatar = ? WHERE id = ?').run(nickname, normal, req.body.avatar, req.userId!)
     } else {

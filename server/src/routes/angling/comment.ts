@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
 import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
 import { COMMENT_KINDS, CommentsRepo, VENUE_KINDS, type CommentKind } from '../../repos/comments.js'
 
@@ -97,6 +97,7 @@ export default async function commentRoutes(app: FastifyInstance) {
         if (!path) throw new ApiError('图片地址不正确')
         images.push(path)
       }
+      if (!app.repos.uploads.allOwnedBy(req.userId!, images)) throw new ApiError(MSG.notOwnPicture)
       if (isReview) {
         if (chars(content) < REVIEW_MIN) throw new ApiError(`评价内容长度不能少于${REVIEW_MIN}个字符`)
         if (chars(content) > REVIEW_MAX) throw new ApiError(`评价内容不能超过${REVIEW_MAX}个字符`)
