@@ -127,7 +127,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
 
   await app.register(envelope)
-  await app.register(serving, { connectOrigins: opts.connectOrigins })
+  await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
   await app.register(db, { file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
   await app.register(rateLimit, { global: false })
   await app.register(smsOutbox, {
