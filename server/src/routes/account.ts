@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../lib/crypto.js'
 import { ApiError, MSG, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
+import { displayName } from '../lib/text.js'
 import { toUserInfo } from '../repos/users.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
 
@@ -73,7 +74,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const db = app.db
 
   app.post<{ Body: Infer<typeof profileBody> }>('/user/profile', { config: login, schema: { body: profileBody } }, async (req) => {
-    const nickname = req.body.nickname.trim()
+    const nickname = displayName(req.body.nickname)
     if ([...nickname].length < 1 || [...nickname].length > 50) throw new ApiError(ACCOUNT_MSG.nickname)
     const birthday = (req.body.birthday ?? '').trim()
     if (!validBirthday(birthday)) throw new ApiError(ACCOUNT_MSG.birthday)

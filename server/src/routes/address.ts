@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { MAX_ID, numberIn, type Infer } from '../lib/schema.js'
+import { displayName } from '../lib/text.js'
 import { AddressRepo, areaData } from '../repos/address.js'
 
 // Delivery addresses, each user's own: another user's id answers as an unknown one.
@@ -61,6 +62,8 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: Infer<typeof editBody> }>('/address/edit', { config: login, schema: { body: editBody } }, async (req) => {
     const b = req.body
+    const consignee = displayName(b.consignee)
+    if (!consignee) throw new ApiError('收货人姓名不能为空')
     const phone = b.phone.trim()
     if (!MAINLAND_MOBILE.test(phone)) throw new ApiError(ADDRESS_MSG.phone)
     const area = b.area_text.trim()
@@ -68,7 +71,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     const [province_name = '', city_name = '', area_name = ''] = area.split('-')
     const id = repo.save(req.userId!, {
       id: b.id ?? 0,
-      consignee: b.consignee.trim(),
+      consignee,
       phone,
       province_name,
       city_name,

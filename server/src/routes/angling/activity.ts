@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { fields, headerPoint, MAX_SAFE, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 import { ActivitiesRepo, type ActivityScope } from '../../repos/activities.js'
 import { chinaClock, type ViewContext } from '../../repos/venues.js'
 
@@ -151,7 +152,7 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
   app.post<{ Body: AddBody }>('/angling.activity/add', { config: { auth: true }, schema: { body: addBody } }, async (req) => {
     const b = req.body
     const userId = req.userId!
-    const name = (b.name ?? '').trim()
+    const name = displayName(b.name ?? '')
     if (!name) throw new ApiError(ACTIVITY_MSG.name)
     if (chars(name) > 50) throw new ApiError(ACTIVITY_MSG.nameLong)
     if (!(Number(b.site_id) >= 1)) throw new ApiError(ACTIVITY_MSG.site)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { MAX_ID, MAX_SAFE, numberIn, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 import { StoreRepo, type DealInput, type DealKind, type OrderFilter } from '../../repos/store.js'
 
 export const STORE_MSG = {
@@ -168,7 +169,7 @@ const DEAL_PICTURE = /^\/uploads\/(?:tavrin\/angling_(?:groupon|goods)\/\d{8}\/[
 /** The form's checks again, in the form's order and words; prices come back in fen. */
 export function checkDeal(kind: DealKind, b: DealBody): DealInput {
   const word = kind === 'groupon' ? '团购' : '套餐'
-  const name = (b.name ?? '').trim()
+  const name = displayName(b.name ?? '')
   if (!name) throw new ApiError(`请填写${word}名称`)
   if (chars(name) > 50) throw new ApiError(`${word}名称不能超过50个字符`)
   const images = Array.isArray(b.images) ? (b.images as string[]) : []
@@ -179,7 +180,7 @@ export function checkDeal(kind: DealKind, b: DealBody): DealInput {
   if (rows.length === 0) throw new ApiError(`请设置${word}商品`)
   const goods = rows.map((g, i) => {
     const n = i + 1
-    const gname = String(g?.name ?? '').trim()
+    const gname = displayName(String(g?.name ?? ''))
     if (!gname) throw new ApiError(`第${n}个商品名称不能为空`)
     const number = whole(g?.number)
     if (!(number > 0)) throw new ApiError(`第${n}个商品数量必须不能小于1`)

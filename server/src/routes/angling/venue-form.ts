@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { numberIn, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 import { VenueFormRepo, type OptionListName, type PondInput, type SiteInput, type VenueInput } from '../../repos/venue-form.js'
 
 // Registration of sites with their ponds and of gear shops, and the owner's edit of a site.
@@ -57,6 +58,9 @@ function text(v: unknown, max: number, empty: string | null, tooLong: string): s
   if (chars(s) > max) throw new ApiError(tooLong)
   return s
 }
+
+/** A name field as text() reads it, with the characters that hide or turn text taken out. */
+const nameOf = (v: unknown): unknown => (typeof v === 'string' ? displayName(v) : v)
 
 function num(v: unknown, min: number, max: number, message: string, whole = false): number {
   const n = numberIn(v, min, max, { integer: whole })
@@ -115,7 +119,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
   function venueFields(body: Body, noun: string, scene: string, stored: Set<string>): Omit<VenueInput, 'mobile'> {
     const role = body.role === 1 || body.role === '1' ? 1 : body.role === 2 || body.role === '2' ? 2 : 0
     if (!role) throw new ApiError('身份取值不正确')
-    const name = text(body.name, 50, `请填写${noun}名称`, `${noun}名称不能超过50个字符`)
+    const name = text(nameOf(body.name), 50, `请填写${noun}名称`, `${noun}名称不能超过50个字符`)
     const own = ownPicture(scene)
     const images = pictures(body.images, (u) => own.test(u) || stored.has(u), `请添加${noun}图片`, `${noun}图片`)
     const desc = text(body.desc, 240, `请填写${noun}简介`, `${noun}简介不能超过240个字符`)
@@ -131,7 +135,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const n = `第${i + 1}个鱼塘`
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ApiError(`${n}信息格式不正确`)
     const p = v as Body
-    const name = text(p.name, 50, `${n}名称不能为空`, `${n}名称不能超过50个字符`)
+    const name = text(nameOf(p.name), 50, `${n}名称不能为空`, `${n}名称不能超过50个字符`)
     const own = ownPicture('angling_fishpond')
     const images = pictures(p.images, (u) => own.test(u) || stored.has(u), `${n}照片不能为空`, `${n}照片`)
     const types = values(p.types, allowed('fishpond_type_list'), `${n}类型取值不正确`)
