@@ -78,6 +78,9 @@ export function bodyImages(html: string): string[] {
 
 export const TITLE_MAX = 60
 
+/** A viewer's views of one post count once in this long. */
+export const VIEW_PERIOD_SECONDS = 24 * 3600
+
 export interface PostForm {
   site_id: number
   category_id: number
@@ -118,8 +121,19 @@ export class PostDetailRepo {
       .get(viewerId ?? 0, viewerId ?? 0, postId)
   }
 
-  countView(postId: number): void {
-    this.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(postId)
+  /**
+   * Counts a view unless this viewer's last counted view of the post is less than
+   * VIEW_PERIOD_SECONDS old; answers whether it counted. Views older than the period are
+   * forgotten as the post is viewed again.
+   */
+  countView(postId: number, viewer: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const since = now - VIEW_PERIOD_SECONDS
+      this.db.prepare('DELETE FROM post_views WHERE post_id = ? AND viewtime <= ?').run(postId, since)
+      const counted = this.db.prepare('INSERT OR IGNORE INTO post_views (post_id, viewer, viewtime) VALUES (?, ?, ?)').run(postId, viewer, now).changes > 0
+      if (counted) this.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(postId)
+      return counted
+    })()
   }
 
   /** The editable fields of a post, as the publish form sends them back. */

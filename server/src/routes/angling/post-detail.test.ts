@@ -112,6 +112,27 @@ describe('publishing', () => {
   })
 })
 
+describe('views', () => {
+  it('counts a view once per viewer and day: per account when signed in, else per client address', async () => {
+    const id = app.db.prepare('SELECT MIN(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
+    const stored = () => app.db.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(id) as number
+    const view = async (remoteAddress: string, t?: string) =>
+      (await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/detail', remoteAddress, headers: t ? { token: t } : {}, payload: { id } })).json().data.views as number
+    const start = stored()
+    expect(await view('198.51.100.1')).toBe(start + 1)
+    for (let i = 0; i < 5; i++) expect(await view('198.51.100.1')).toBe(start + 1)
+    expect(await view('198.51.100.2')).toBe(start + 2)
+    // one account from two addresses is one viewer
+    expect(await view('198.51.100.3', token)).toBe(start + 3)
+    expect(await view('198.51.100.4', token)).toBe(start + 3)
+    expect(stored()).toBe(start + 3)
+    // a day later the same viewer counts again
+    app.db.prepare('UPDATE post_views SET viewtime = viewtime - 86400 WHERE post_id = ?').run(id)
+    expect(await view('198.51.100.1')).toBe(start + 4)
+    expect(app.db.prepare('SELECT COUNT(*) FROM post_views WHERE post_id = ?').pluck().get(id)).toBe(1)
+  })
+})
+
 describe('favourites and follows', () => {
   it('favourites once per user and follows existing others only', async () => {
     const id = app.db.prepare('SELECT MAX(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number

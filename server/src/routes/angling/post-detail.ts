@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../geo/regions.js'
+import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { fields, headerPoint, MAX_ID, numberIn, type Infer } from '../../lib/schema.js'
 import { CommentsRepo } from '../../repos/comments.js'
@@ -48,6 +50,11 @@ function coordinate(v: unknown, max: number, message: string): number | null {
   return n
 }
 
+/** Who is viewing: the account, or else the client address (hashed, as it is kept a while). */
+function viewerKey(req: FastifyRequest): string {
+  return req.userId !== null ? `u:${req.userId}` : `a:${createHash('sha256').update(req.ip).digest('hex').slice(0, 32)}`
+}
+
 export default async function postDetailRoutes(app: FastifyInstance) {
   const repo = new PostDetailRepo(app.db)
   const comments = new CommentsRepo(app.db)
@@ -82,12 +89,12 @@ export default async function postDetailRoutes(app: FastifyInstance) {
   app.post<{ Body: Infer<typeof idBody> }>('/angling.post/detail', { schema: { body: idBody } }, async (req) => {
     const [post] = posts.byIds([req.body.id], req.userId)
     if (!post) throw new ApiError('帖子不存在')
-    repo.countView(post.id)
+    const counted = repo.countView(post.id, viewerKey(req), nowSeconds())
     const extra = repo.extra(post.id, req.userId)!
     const from = headerPoint(req.headers)
     return ok({
       ...post,
-      views: post.views + 1,
+      views: post.views + (counted ? 1 : 0),
       user: { ...post.user, prevtime: extra.prevtime },
       category_id: extra.category_id,
       category_name: extra.category_name ?? '',
