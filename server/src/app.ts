@@ -148,7 +148,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(mallRoutes)
       await api.register(postRoutes)
       await api.register(commentRoutes)
-      await api.register(postDetailRoutes)
+      await api.register(postDetailRoutes, { publicOrigin: opts.publicOrigin })
       await api.register(reportRoutes)
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)

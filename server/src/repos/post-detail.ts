@@ -60,11 +60,15 @@ export function bodyText(html: string): string {
     .trim()
 }
 
+/** The `src` of every picture of a cleaned body, in order, as written. */
+export function bodySources(html: string): string[] {
+  return [...html.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/gi)].map((m) => m[1]!.replace(/&amp;/g, '&'))
+}
+
 /** The pictures of a cleaned body in order, as stored addresses where they are ours. */
 export function bodyImages(html: string): string[] {
   const out: string[] = []
-  for (const m of html.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/gi)) {
-    let src = m[1]!.replace(/&amp;/g, '&')
+  for (let src of bodySources(html)) {
     try {
       const u = new URL(src)
       if (u.pathname.startsWith('/uploads/')) src = u.pathname

@@ -107,8 +107,34 @@ describe('publishing', () => {
     expect(await bystander).toBeLessThan(1000)
   })
 
-  it('accepts a body that is only a picture', async () => {
-    expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/x.png" alt="图片"></p>' }), token)).code).toBe(1)
+  it('accepts a body that is only a picture of the author', async () => {
+    const me = (await api.get('user', {}, token)).data.id as number
+    app.repos.uploads.record('/uploads/tavrin/angling_post/20260101/x.png', me, 'angling_post', 0)
+    expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/20260101/x.png" alt="图片"></p>' }), token)).code).toBe(1)
+  })
+
+  it('takes only pictures the author uploaded or the post already had', async () => {
+    const me = (await api.get('user', {}, token)).data.id as number
+    const them = (await api.get('user', {}, other)).data.id as number
+    const mine = '/uploads/tavrin/angling_post/20260102/mine.png'
+    const theirs = '/uploads/tavrin/angling_post/20260102/theirs.png'
+    app.repos.uploads.record(mine, me, 'angling_post', 0)
+    app.repos.uploads.record(theirs, them, 'angling_post', 0)
+    const body = (src: string) => `<p>渔获</p><p><img src="${src}" alt="图片"></p>`
+    const notOwn = { code: 0, msg: '只能使用自己上传的图片' }
+    for (const src of [theirs, 'https://tracker.example/p.gif', 'https://tracker.example' + mine, '/uploads/tavrin/angling_post/20260102/never.png']) {
+      expect(await api.post('angling.post/add', form({ content: body(src) }), token), src).toMatchObject(notOwn)
+    }
+    // the full address on the public origin is the app's own form of the address
+    expect((await api.post('angling.post/add', form({ content: body('http://127.0.0.1:8080' + mine) }), token)).code).toBe(1)
+
+    // a seeded post keeps its pictures through an edit, and takes no one else's
+    const seeded = app.db.prepare("SELECT id, user_id, content FROM posts WHERE content LIKE '%<img%' AND deletetime IS NULL LIMIT 1").get() as { id: number; user_id: number; content: string }
+    const author = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(seeded.user_id) as string
+    const authorToken = await api.login(author)
+    const edit = (content: string) => api.post('angling.post/edit', form({ id: seeded.id, content }), authorToken)
+    expect((await edit(seeded.content + '<p>补充</p>')).code).toBe(1)
+    expect(await edit(seeded.content + body(theirs))).toMatchObject(notOwn)
   })
 })
 

@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../geo/regions.js'
 import { nowSeconds } from '../../lib/crypto.js'
-import { ApiError, ok } from '../../lib/envelope.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
 import { fields, headerPoint, MAX_ID, numberIn, type Infer } from '../../lib/schema.js'
 import { CommentsRepo } from '../../repos/comments.js'
-import { bodyImages, bodyRefusal, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
+import { bodyImages, bodyRefusal, bodySources, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
 import { distanceText } from '../../repos/venues.js'
+import { uploadOrigin } from '../upload.js'
 
 const postId = { ...fields.id, title: '帖子ID' } as const
 const idBody = { type: 'object', properties: { id: postId }, required: ['id'] } as const
@@ -55,7 +56,8 @@ function viewerKey(req: FastifyRequest): string {
   return req.userId !== null ? `u:${req.userId}` : `a:${createHash('sha256').update(req.ip).digest('hex').slice(0, 32)}`
 }
 
-export default async function postDetailRoutes(app: FastifyInstance) {
+export default async function postDetailRoutes(app: FastifyInstance, opts: { publicOrigin?: string }) {
+  const origin = uploadOrigin(opts.publicOrigin)
   const repo = new PostDetailRepo(app.db)
   const comments = new CommentsRepo(app.db)
   const { posts } = app.repos
@@ -71,11 +73,32 @@ export default async function postDetailRoutes(app: FastifyInstance) {
     }
   }
 
-  function readForm(b: FormBody): PostForm {
+  /** Our stored address of a picture source: a `/uploads/` path, as such or on the public origin; null otherwise. */
+  const storedPath = (src: string): string | null => {
+    const path = src.startsWith(origin + '/') ? src.slice(origin.length) : src
+    return path.startsWith('/uploads/') && !path.includes('..') ? path : null
+  }
+
+  /**
+   * The body's pictures must be the author's own uploads, or be in the post already (an edit
+   * keeps what it had, seeded pictures too): another's picture or an outside address (which
+   * would tell a third party who reads the post) is refused.
+   */
+  function checkPictures(content: string, userId: number, kept: readonly string[]): void {
+    const had = new Set(kept)
+    for (const src of bodySources(content)) {
+      const path = storedPath(src)
+      if (had.has(src) || (path !== null && (had.has(path) || app.repos.uploads.allOwnedBy(userId, [path])))) continue
+      throw new ApiError(MSG.notOwnPicture)
+    }
+  }
+
+  function readForm(b: FormBody, userId: number, kept: readonly string[] = []): PostForm {
     if (!b.agreement_check) throw new ApiError('请同意帖子发布协议')
     const refusal = bodyRefusal(b.content)
     if (refusal) throw new ApiError(refusal)
     const content = cleanBody(b.content)
+    checkPictures(content, userId, kept)
     if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
     if (!b.category_id || repo.categoryName(b.category_id) === undefined) throw new ApiError('请设置帖子圈子')
     if (b.site_id && repo.siteName(b.site_id) === undefined) throw new ApiError('钓场不存在')
@@ -136,7 +159,7 @@ export default async function postDetailRoutes(app: FastifyInstance) {
   })
 
   app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
-    const form = readForm(req.body)
+    const form = readForm(req.body, req.userId!)
     const id = repo.add(req.userId!, form, provinceOf(req))
     return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
   })
@@ -147,7 +170,8 @@ export default async function postDetailRoutes(app: FastifyInstance) {
     const owner = repo.owner(id)
     if (owner === undefined) throw new ApiError('帖子不存在')
     if (owner !== req.userId) throw new ApiError('无权编辑该帖子')
-    repo.edit(id, readForm(req.body))
+    const before = repo.info(id)?.content ?? ''
+    repo.edit(id, readForm(req.body, req.userId!, [...bodySources(before), ...bodyImages(before)]))
     return ok({ type: 'success', title: '修改成功', content: '您的帖子已更新', cancelText: '返回', id }, '修改成功')
   })
 }
