@@ -14,8 +14,12 @@ export class UploadsRepo {
     this.insert.run(url, userId, scene, now)
   }
 
-  /** Whether every address is a picture this account uploaded. */
-  allOwnedBy(userId: number, urls: readonly string[]): boolean {
-    return urls.every((url) => this.owner.get(url) === userId)
+  /**
+   * Whether every address is a picture this account uploaded, or one of `kept`: what the record
+   * being edited already shows (seeded pictures too), which may be sent back as it is.
+   */
+  allOwnedBy(userId: number, urls: readonly string[], kept: Iterable<string> = []): boolean {
+    const had = new Set(kept)
+    return urls.every((url) => had.has(url) || this.owner.get(url) === userId)
   }
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
-import { ApiError, ok } from '../../lib/envelope.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
 import { fields, headerPoint, MAX_SAFE, type Infer } from '../../lib/schema.js'
 import { displayName } from '../../lib/text.js'
 import { ActivitiesRepo, type ActivityScope } from '../../repos/activities.js'
@@ -178,6 +178,7 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
     if (images.length === 0) throw new ApiError(ACTIVITY_MSG.images)
     if (images.length > MAX_IMAGES) throw new ApiError(ACTIVITY_MSG.imagesMany)
     if (!images.every((url) => isActivityPicture(url, opts.uploadsDir))) throw new ApiError(ACTIVITY_MSG.picture)
+    if (!app.repos.uploads.allOwnedBy(userId, images)) throw new ApiError(MSG.notOwnPicture)
     if (b.agreement_check !== true) throw new ApiError(ACTIVITY_MSG.agreement)
 
     const site = siteOf.get(b.site_id!)

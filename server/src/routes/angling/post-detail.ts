@@ -85,10 +85,8 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
    * would tell a third party who reads the post) is refused.
    */
   function checkPictures(content: string, userId: number, kept: readonly string[]): void {
-    const had = new Set(kept)
     for (const src of bodySources(content)) {
-      const path = storedPath(src)
-      if (had.has(src) || (path !== null && (had.has(path) || app.repos.uploads.allOwnedBy(userId, [path])))) continue
+      if (app.repos.uploads.allOwnedBy(userId, [storedPath(src) ?? src], kept)) continue
       throw new ApiError(MSG.notOwnPicture)
     }
   }
