@@ -80,6 +80,12 @@ describe('numbers that come in', () => {
     expect(refused).toBeGreaterThanOrEqual(9)
   })
 
+  it('names the field when a number that may also come as text is not finite', async () => {
+    const address = { consignee: '王', phone: '13900000000', area_text: '浙江省-杭州市-西湖区', address: '一号', longitude: 120 }
+    expect(await api.post('address/edit', { ...address, latitude: 'Infinity' }, token)).toMatchObject({ code: 0, msg: '位置格式不正确' })
+    expect((await api.post('address/edit', { ...address, latitude: '30.5' }, token)).code).toBe(1)
+  })
+
   it('refuses ids past the safe integers instead of rounding them to another row', async () => {
     expect(await api.get('index/richtext', { id: '9007199254740993' })).toMatchObject({ code: 0, msg: '内容ID超出范围' })
   })

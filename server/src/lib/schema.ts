@@ -41,7 +41,11 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     return title ? `${title}不能为空` : '请求参数不正确'
   }
   const title = parent.title
-  if (!title) return '请求参数不正确'
+  if (!title) {
+    // a branch of an anyOf has no title of its own: the field's is on the anyOf that failed after it
+    const field = errors.find((x) => x.keyword === 'anyOf' && x.instancePath === e.instancePath) as VerboseError | undefined
+    return field?.parentSchema?.title ? `${field.parentSchema.title}格式不正确` : '请求参数不正确'
+  }
   switch (e.keyword) {
     case 'minLength':
     case 'maxLength': {
