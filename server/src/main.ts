@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
+import { limitsFromEnv } from './routes/limits.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
@@ -46,6 +47,7 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
+  limits: limitsFromEnv(env),
 })
 
 await app.listen({ port, host })
