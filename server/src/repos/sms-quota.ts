@@ -29,9 +29,10 @@ type QuotaLimits = Pick<
  * Who may have a code sent, counted in `sms_requests`. A requester is the signed-in account, or
  * the address when signed out. Each request meets, in this order:
  * - the requester's daily caps on all numbers (per address, and per account when signed in);
- * - the gap and the daily share of that requester on that number;
- * - the number's daily share: one for its own account (signed in, or from an address it signed in
- *   from lately), one for everyone else together, so strangers cannot spend the owner's codes.
+ * - the gap of that requester on that number;
+ * - the number's daily shares: one for its own account (signed in, or from an address it signed in
+ *   from lately), one for everyone else together, of which each requester may spend a part; so
+ *   strangers cannot spend the owner's codes, nor one stranger all of the others' codes.
  * None of these depends on whether the number is registered, so their answers tell nothing about it.
  * Checking and counting happen in one transaction: requests that arrive together are all counted.
  */
@@ -89,10 +90,10 @@ export class SmsQuota {
     if (r.userId !== null && (this.fromRequester.get(who, since) ?? 0) >= this.rules.smsPerAccount) return TOO_MANY_TODAY
     const last = this.lastOnNumber.get(r.mobile, r.kind, who)
     if (last != null && now - last < this.rules.smsGap) return `发送过于频繁,请${this.rules.smsGap - (now - last)}秒后再试`
-    if ((this.countOnNumber.get(r.mobile, r.kind, who, since) ?? 0) >= this.rules.smsPerRequester) return TOO_MANY_TODAY
     const owner = this.isOwner(r, now)
-    const share = owner ? this.rules.smsPerOwner : this.rules.smsPerNumber
-    if ((this.countShare.get(r.mobile, r.kind, owner ? 1 : 0, since) ?? 0) >= share) return TOO_MANY_TODAY
+    if (owner) return (this.countShare.get(r.mobile, r.kind, 1, since) ?? 0) >= this.rules.smsPerOwner ? TOO_MANY_TODAY : null
+    if ((this.countOnNumber.get(r.mobile, r.kind, who, since) ?? 0) >= this.rules.smsPerRequester) return TOO_MANY_TODAY
+    if ((this.countShare.get(r.mobile, r.kind, 0, since) ?? 0) >= this.rules.smsPerNumber) return TOO_MANY_TODAY
     return null
   }
 

@@ -21,7 +21,7 @@ export const LIMIT_DEFAULTS = {
   passwordPerAddress: 20,
   /** seconds between two codes one requester has sent to one number */
   smsGap: 60,
-  /** codes one requester (an account, or an address when signed out) may have sent to one number in 24 hours */
+  /** codes one requester other than the number's own account (an account, or an address when signed out) may have sent to one number in 24 hours */
   smsPerRequester: 5,
   /** codes everyone but the number's own account may have sent to one number in 24 hours */
   smsPerNumber: 10,
@@ -35,7 +35,7 @@ export const LIMIT_DEFAULTS = {
   ownerAddressDays: 30,
   /** the window of the posting, commenting and reviewing limits */
   contentWindow: 600,
-  /** posts (new or edited) one account may send per window */
+  /** new posts one account may send per window, and as many edits */
   postsPerWindow: 10,
   /** comments and replies one account may send per window */
   commentsPerWindow: 30,
@@ -67,8 +67,8 @@ declare module 'fastify' {
 }
 
 /**
- * The route setting of a per-account limit on a signed-in endpoint, counted only for requests
- * whose fields passed their checks. `bucket` names the count a request goes to and its maximum
+ * The route setting of a per-account limit on a signed-in endpoint, counted once the fields have
+ * passed the schema (a malformed request costs nothing). `bucket` names the count a request goes to and its maximum
  * per window (`contentWindow`).
  */
 export function perAccountLimit(limits: Limits, bucket: (req: FastifyRequest) => { name: string; max: number }) {
