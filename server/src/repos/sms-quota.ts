@@ -45,6 +45,7 @@ export class SmsQuota {
   private readonly knownAddress
   private readonly insert
   private readonly relabel
+  private readonly prune
   private readonly rememberAddress
   private readonly forgetAddresses
   private readonly takeTx
@@ -66,12 +67,15 @@ export class SmsQuota {
     ).pluck()
     this.insert = db.prepare('INSERT INTO sms_requests (ip, time, kind, mobile, requester, owner) VALUES (?, ?, ?, ?, ?, ?)')
     this.relabel = db.prepare("UPDATE sms_requests SET kind = 'lookup' WHERE id = ?")
+    // nothing counts for longer than a day
+    this.prune = db.prepare('DELETE FROM sms_requests WHERE time <= ?')
     this.rememberAddress = db.prepare(`INSERT INTO account_addresses (user_id, ip, time) VALUES (?, ?, ?)
       ON CONFLICT (user_id, ip) DO UPDATE SET time = excluded.time`)
     this.forgetAddresses = db.prepare('DELETE FROM account_addresses WHERE time <= ?')
     this.takeTx = db.transaction((r: SmsRequest, now: number) => {
       const refusal = this.refusal(r, now)
       if (refusal) return { refusal }
+      this.prune.run(now - DAY)
       const owner = this.isOwner(r, now) ? 1 : 0
       return { id: Number(this.insert.run(r.ip, now, r.kind, r.mobile, requesterOf(r), owner).lastInsertRowid) }
     })
