@@ -37,6 +37,7 @@ import userRoutes from './routes/user.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
 import userResetRoutes from './routes/user-reset.js'
+import { LIMIT_DEFAULTS, type Limits } from './routes/limits.js'
 
 export interface AppOptions {
   /** folder for the database, uploads and the SMS outbox; without it nothing touches the disk */
@@ -66,6 +67,8 @@ export interface AppOptions {
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
   regions?: string | RegionData
+  /** abuse limits other than the defaults (README: Limits) */
+  limits?: Partial<Limits>
   /** pixels an uploaded picture may have (default DEFAULT_MAX_PIXELS) */
   maxPixels?: number
   /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
@@ -94,14 +97,14 @@ function uploadHeaders(reply: FastifyReply) {
 const isClientRoute = (path: string) => !/\.[A-Za-z0-9]+$/.test(path)
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
+  const time = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
-    connectionTimeout: limits.idle,
-    requestTimeout: limits.request,
+    connectionTimeout: time.idle,
+    requestTimeout: time.request,
     http: {
-      headersTimeout: Math.min(limits.headers, limits.request),
+      headersTimeout: Math.min(time.headers, time.request),
       // how often the header and request limits are looked at (Node's default is 30 s)
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headers / 4)),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, time.headers / 4)),
     },
     logger: opts.logger
       ? {
@@ -122,6 +125,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   decorateSessionEvents(app)
+  app.decorate('limits', { ...LIMIT_DEFAULTS, ...opts.limits })
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })

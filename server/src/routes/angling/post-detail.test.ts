@@ -10,7 +10,8 @@ let other: string
 let circle: number
 
 beforeAll(async () => {
-  app = await testApp()
+  // publishing is tested here, not its rate (abuse.test.ts): bursts below must reach the handler
+  app = await testApp({ limits: { postsPerWindow: 1000 } })
   api = client(app)
   token = await api.login()
   other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
