@@ -10,7 +10,7 @@ let other: string
 let circle: number
 
 beforeAll(async () => {
-  // publishing is tested here, not its rate (abuse.test.ts): bursts below must reach the handler
+  // publishing is tested here, not its rate (content-limits.test.ts): bursts below must reach the handler
   app = await testApp({ limits: { postsPerWindow: 1000 } })
   api = client(app)
   token = await api.login()
