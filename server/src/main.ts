@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, DEFAULT_TIMEOUTS } from './app.js'
+import { buildApp, DEFAULT_TIMEOUTS, type Timeouts } from './app.js'
 import { DEFAULT_MAX_PIXELS } from './lib/images.js'
 import { limitsFromEnv } from './routes/limits.js'
 
@@ -47,7 +47,7 @@ function setting(name: string, fallback: number): number {
 }
 
 let limits: ReturnType<typeof limitsFromEnv>
-let edges: { maxPixels: number; timeouts: { idle: number; headers: number; request: number } }
+let edges: { maxPixels: number; timeouts: Timeouts }
 try {
   limits = limitsFromEnv(env)
   edges = {
