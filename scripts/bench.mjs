@@ -106,7 +106,7 @@ function serveStatic(dir) {
   })
 }
 
-const port = 8190 + Math.floor(Math.random() * 50)
+const port = Number(process.env.BENCH_PORT) || 8190 + Math.floor(Math.random() * 50)
 const dataDir = mkdtempSync(join(tmpdir(), 'ylt-bench-'))
 const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
@@ -167,7 +167,8 @@ async function seedFeed() {
   }
 }
 
-const perfDir = join(root, '..', 'shared', 'perf')
+// the shared harness beside the repo, or where PERF_DIR says (a worktree sits deeper)
+const perfDir = process.env.PERF_DIR ?? join(root, '..', 'shared', 'perf')
 /** Runs the shared harness (a script of it) from the repo root, where playwright-core resolves; returns its JSON. */
 function harness(cmd, args, label, env = {}) {
   const json = join(dataDir, `${label}.json`)
