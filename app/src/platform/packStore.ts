@@ -15,7 +15,8 @@ export interface PackStore {
   get(key: string): Promise<unknown>
   put(record: PackRecord): Promise<void>
   delete(keys: string[]): Promise<void>
-  all(): Promise<unknown[]>
+  /** every entry as [key, stored value] */
+  all(): Promise<Array<[string, unknown]>>
   clear(): Promise<void>
 }
 
@@ -73,6 +74,13 @@ export const indexedDbPackStore: PackStore = {
     void (await run('readwrite', (s) => {
       for (const k of keys) s.delete(k)
     })),
-  all: async () => (await run('readonly', (s) => s.getAll())) ?? [],
+  all: async () => {
+    const db = await open()
+    const tx = db.transaction(STORE, 'readonly')
+    const store = tx.objectStore(STORE)
+    // keys and values of one transaction come in the same order
+    const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll()), finished(tx)])
+    return keys.map((k, i) => [String(k), values[i]] as [string, unknown])
+  },
   clear: async () => void (await run('readwrite', (s) => s.clear())),
 }

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { onNetworkChange } from '@/platform'
-import { packedAt } from '@/tavrin/api/client'
+// straight from the device module: screens' tests replace the platform barrel with fakes
+import { onNetworkChange } from '@/platform/device'
+import { packedAt } from '@/tavrin/pack/packed'
 
 /**
  * A screen's data drawn from the trip pack: the time it was fetched while it is shown, and

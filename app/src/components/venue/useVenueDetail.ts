@@ -1,8 +1,9 @@
 import { computed, onBeforeUnmount, ref, shallowRef, triggerRef, type UnwrapNestedRefs } from 'vue'
-import { getSystem, hapticTick, hideLoading, isOnline, onNetworkChange, showLoading, toast } from '@/platform'
+import { getSystem, hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { isOnline, onNetworkChange } from '@/platform/device'
 import { openLocation } from '@/platform/map'
 import { useOfflineSince } from '@/components/offline/useOfflineSince'
-import { api, ApiError } from '@/tavrin/api/client'
+import { api } from '@/tavrin/api/client'
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
 import { onLoad, onUnload } from '@/tavrin/router/hooks'
@@ -67,7 +68,7 @@ export function useDetailLoad(endpoint: EndpointName, opts: DetailLoadOptions = 
         fail(readText(res.msg) || '请求出错,稍后重试')
       }
     } catch (err) {
-      if (opts.offlinePlaceholder && err instanceof ApiError && err.kind === 'transport' && !isOnline()) {
+      if (opts.offlinePlaceholder && (err as { kind?: unknown } | null)?.kind === 'transport' && !isOnline()) {
         // nothing kept for it: the page says it needs the network
         if (offline.since.value === null) {
           unreachable.value = true

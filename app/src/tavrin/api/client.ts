@@ -4,6 +4,7 @@ import { getItem } from '@/tavrin/storage'
 import { httpRequest, toast, showLoading, hideLoading } from '@/platform'
 import type { HttpRequestOptions, ToastOptions } from '@/platform'
 import { packHook, type PackHook } from '@/tavrin/pack/hook'
+import { markPacked } from '@/tavrin/pack/packed'
 import { findEndpoint, type EndpointName } from './endpoints'
 import type { ApiEnvelope } from './types'
 
@@ -30,14 +31,6 @@ export interface ApiClientDeps {
   timeout?: number
   /** the trip pack: successful answers of its endpoints are kept, and handed back when the network fails */
   pack?: PackHook | null
-}
-
-// Answers that came from the trip pack, with the time they were fetched.
-const fromPack = new WeakMap<object, number>()
-
-/** When an answer came from the trip pack (the network failed): the time it was fetched, ms. */
-export function packedAt(res: unknown): number | undefined {
-  return typeof res === 'object' && res !== null ? fromPack.get(res) : undefined
 }
 
 export type ApiErrorKind = 'unknown-endpoint' | 'login-required' | 'session-expired' | 'transport' | 'bad-answer'
@@ -152,7 +145,7 @@ export class ApiClient {
       const packed = this.pack?.wants(name) ? await this.pack.load(name, data) : undefined
       this.ui.hideLoading()
       if (packed) {
-        fromPack.set(packed.envelope, packed.savedAt)
+        markPacked(packed.envelope, packed.savedAt)
         return packed.envelope as ApiEnvelope<T>
       }
       const text = err instanceof Error && err.message ? err.message : TRANSPORT_FALLBACK

@@ -135,18 +135,18 @@ export class TripPack {
 
   /** Every readable entry, newest first; the unreadable and the expired are deleted. */
   private async records(): Promise<Array<PackRecord & { stored: Stored }>> {
-    let raws: unknown[]
+    let entries: Array<[string, unknown]>
     try {
-      raws = await this.store.all()
+      entries = await this.store.all()
     } catch {
       return []
     }
     const good: Array<PackRecord & { stored: Stored }> = []
     const bad: string[] = []
-    for (const raw of raws) {
-      const rec = readRecord(raw)
+    for (const [key, raw] of entries) {
+      const rec = readRecord(raw, key)
       if (rec && !this.expired(rec)) good.push(rec)
-      else if (isRecord(raw) && typeof raw.key === 'string') bad.push(raw.key)
+      else bad.push(key)
     }
     if (bad.length) await this.store.delete(bad).catch(() => undefined)
     return good.sort((a, b) => b.savedAt - a.savedAt)
