@@ -2,8 +2,11 @@
 // chunk that keeps failing after the reload (a broken deployment) cannot loop for ever: a
 // second reload within the guard window is refused and the caller shows its own placeholder.
 // Where a worker serves the page the running build's files stay reachable, so nothing is
-// forced: the worker looks for the new build, whose bar lets the user switch.
-import { checkForUpdate, workerControlled } from './serviceWorker'
+// forced: the worker looks for the new build, whose bar lets the user switch. (Read here
+// without the worker module, which stays out of the entry.)
+function workerServesPage(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller)
+}
 
 const GUARD_KEY = 'tv-chunk-reload-at'
 export const RELOAD_GUARD_MS = 60_000
@@ -12,8 +15,11 @@ export type ReloadOutcome = 'reloading' | 'refused' | 'unsupported' | 'update-ch
 
 export function reloadAppOnce(now = Date.now()): ReloadOutcome {
   if (typeof window === 'undefined' || typeof location === 'undefined') return 'unsupported'
-  if (workerControlled()) {
-    checkForUpdate()
+  if (workerServesPage()) {
+    void navigator.serviceWorker
+      .getRegistration()
+      .then((r) => r?.update())
+      .catch(() => undefined)
     return 'update-check'
   }
   try {

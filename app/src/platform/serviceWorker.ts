@@ -4,12 +4,22 @@ import { nativeAdapter } from './native'
 // without the network and a second visit loads nothing but the server's answers. A new
 // deployment installs beside the running one and waits; the user switches with "刷新".
 
-/** The worker's part the app drives; `workbox-window`'s Workbox has this shape. */
-export interface WorkerClient {
-  addEventListener(type: 'waiting' | 'controlling', fn: () => void): void
-  register(): Promise<ServiceWorkerRegistration | undefined>
+/** What the app uses of the browser's worker container (navigator.serviceWorker). */
+export interface WorkerContainer {
+  readonly controller: unknown
+  register(url: string): Promise<WorkerRegistration>
+  addEventListener(type: 'controllerchange', fn: () => void): void
+}
+export interface WorkerRegistration {
+  readonly installing: WaitingWorker | null
+  readonly waiting: WaitingWorker | null
   update(): Promise<unknown>
-  messageSkipWaiting(): void
+  addEventListener(type: 'updatefound', fn: () => void): void
+}
+export interface WaitingWorker {
+  readonly state: string
+  postMessage(message: unknown): void
+  addEventListener(type: 'statechange', fn: () => void): void
 }
 
 export interface WorkerHooks {
@@ -18,6 +28,8 @@ export interface WorkerHooks {
 }
 
 const CHECK_EVERY_MS = 60 * 60 * 1000
+// the generated worker takes over when told so
+const SKIP_WAITING = { type: 'SKIP_WAITING' }
 
 /** The browser can run the worker here: a secure page, not inside the phone shell (its files are local). */
 export function workerSupported(): boolean {
@@ -30,48 +42,49 @@ export function workerSupported(): boolean {
   )
 }
 
-/** A worker serves this page: files of an older build stay reachable until the user switches. */
-export function workerControlled(): boolean {
-  return workerSupported() && navigator.serviceWorker.controller !== null
-}
-
-let client: WorkerClient | undefined
+let registration: WorkerRegistration | undefined
 
 /**
- * Registers the worker (once) and reports a waiting new build. Checks for one every hour and
- * when the page comes back into view. An install that fails leaves the running build alone:
- * the failed worker never waits, so nothing is offered. Resolves false where there is no worker.
+ * Registers the worker (once) and reports each new build that has installed and waits.
+ * Checks for one every hour and when the page comes back into view. An install that fails
+ * leaves the running build alone: the failed worker never waits, so nothing is offered.
+ * Resolves false where there is no worker.
  */
-export async function startServiceWorker(hooks: WorkerHooks, make?: () => Promise<WorkerClient>): Promise<boolean> {
-  if (client) return true
-  if (!make) {
+export async function startServiceWorker(hooks: WorkerHooks, container?: WorkerContainer): Promise<boolean> {
+  if (registration) return true
+  if (!container) {
     if (!workerSupported() || import.meta.env.DEV) return false
-    make = async () => {
-      const { Workbox } = await import('workbox-window')
-      return new Workbox(`${import.meta.env.BASE_URL}sw.js`)
-    }
+    container = navigator.serviceWorker as unknown as WorkerContainer
   }
-  let wb: WorkerClient
+  const c = container
+  let reg: WorkerRegistration
   try {
-    wb = await make()
-  } catch {
-    return false
-  }
-  client = wb
-  let offered = false
-  wb.addEventListener('waiting', () => {
-    if (offered) return
-    offered = true
-    hooks.onUpdateReady(() => applyUpdate(wb))
-  })
-  try {
-    await wb.register()
+    reg = await c.register(`${import.meta.env.BASE_URL}sw.js`)
   } catch {
     // no worker this time (storage refused, a private window): the app runs from the network
-    client = undefined
     return false
   }
-  const check = () => void wb.update().catch(() => undefined)
+  registration = reg
+
+  let offered: WaitingWorker | undefined
+  const offer = (sw: WaitingWorker) => {
+    // the first worker of a device takes the page at once and never waits; one offer per build
+    if (!c.controller || offered === sw) return
+    offered = sw
+    hooks.onUpdateReady(() => {
+      c.addEventListener('controllerchange', () => location.reload())
+      sw.postMessage(SKIP_WAITING)
+    })
+  }
+  if (reg.waiting) offer(reg.waiting)
+  reg.addEventListener('updatefound', () => {
+    const sw = reg.installing
+    sw?.addEventListener('statechange', () => {
+      if (sw.state === 'installed' && reg.waiting === sw) offer(sw)
+    })
+  })
+
+  const check = () => void reg.update().catch(() => undefined)
   setInterval(check, CHECK_EVERY_MS)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') check()
@@ -79,18 +92,7 @@ export async function startServiceWorker(hooks: WorkerHooks, make?: () => Promis
   return true
 }
 
-/** Asks the worker to look for a new build now (after a chunk of the running one went missing). */
-export function checkForUpdate(): void {
-  void client?.update().catch(() => undefined)
-}
-
-function applyUpdate(wb: WorkerClient): void {
-  // the page reloads once the new worker has taken over, so every file comes from the new build
-  wb.addEventListener('controlling', () => location.reload())
-  wb.messageSkipWaiting()
-}
-
-/** Forgets the registered client; for tests. */
+/** Forgets the registration; for tests. */
 export function resetServiceWorker(): void {
-  client = undefined
+  registration = undefined
 }

@@ -1,10 +1,14 @@
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import type { PackedAnswer } from './tripPack'
-import { PACKED_ENDPOINTS } from './rules'
 
 // The pipeline's side of the trip pack. The pack's code and its storage load only when an
 // answer is kept (once the browser is idle, never before the first screen) or looked up.
+
+/** Endpoints whose answers the pipeline keeps in the pack (each has its rule in rules.ts). */
+export const PACKED_ENDPOINTS = ['angling.weather', 'angling.siteDetail', 'angling.fishpondDetail', 'angling.fishgearshopDetail'] as const
+export type PackedEndpoint = (typeof PACKED_ENDPOINTS)[number]
+const packed: ReadonlySet<string> = new Set(PACKED_ENDPOINTS)
 
 export interface PackHook {
   wants(endpoint: EndpointName): boolean
@@ -20,7 +24,7 @@ function whenIdle(fn: () => void): void {
 }
 
 export const packHook: PackHook = {
-  wants: (endpoint) => PACKED_ENDPOINTS.has(endpoint),
+  wants: (endpoint) => packed.has(endpoint),
   save(endpoint, fields, envelope) {
     whenIdle(() => void pack().then((p) => p.save(endpoint, fields, envelope), () => undefined))
   },

@@ -1,4 +1,5 @@
 import type { EndpointName } from '@/tavrin/api/endpoints'
+import type { PackedEndpoint } from './hook'
 
 // What the trip pack keeps, per endpoint: the kind of entry, the key of a request (one entry
 // per key, the newest answer wins) and the entry's title. Limits are per kind.
@@ -47,12 +48,11 @@ function venue(endpoint: EndpointName): PackRule {
   }
 }
 
-export const PACK_RULES: Partial<Record<EndpointName, PackRule>> = {
+const RULES: Record<PackedEndpoint, PackRule> = {
   'angling.weather': forecast,
   'angling.siteDetail': venue('angling.siteDetail'),
   'angling.fishpondDetail': venue('angling.fishpondDetail'),
   'angling.fishgearshopDetail': venue('angling.fishgearshopDetail'),
 }
 
-/** Endpoints whose answers the pipeline keeps in the pack and falls back to offline. */
-export const PACKED_ENDPOINTS: ReadonlySet<string> = new Set(Object.keys(PACK_RULES))
+export const PACK_RULES: Partial<Record<EndpointName, PackRule>> = RULES
