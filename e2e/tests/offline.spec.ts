@@ -21,19 +21,26 @@ async function workerInControl(page: Page): Promise<void> {
 
 /** Keys of the trip pack's entries on the device. */
 function packKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const req = indexedDB.open('tavrin-trip-pack')
-        req.onsuccess = () => {
-          const db = req.result
-          if (!db.objectStoreNames.contains('entries')) return resolve([])
-          const keys = db.transaction('entries').objectStore('entries').getAllKeys()
-          keys.onsuccess = () => resolve(keys.result.map(String))
+  return page.evaluate(async () => {
+    // never creates the database (the app makes it with its store) and never keeps it open
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tavrin-trip-pack')) return []
+    return new Promise<string[]>((resolve) => {
+      const req = indexedDB.open('tavrin-trip-pack')
+      req.onsuccess = () => {
+        const db = req.result
+        if (!db.objectStoreNames.contains('entries')) {
+          db.close()
+          return resolve([])
         }
-        req.onerror = () => resolve([])
-      }),
-  )
+        const keys = db.transaction('entries').objectStore('entries').getAllKeys()
+        keys.onsuccess = () => {
+          db.close()
+          resolve(keys.result.map(String))
+        }
+      }
+      req.onerror = () => resolve([])
+    })
+  })
 }
 
 test.describe('offline', () => {
@@ -91,6 +98,23 @@ test.describe('offline', () => {
     await context.setOffline(false)
     await loaded
     await expect(page.getByText('网络连接已断开')).toHaveCount(0)
+  })
+})
+
+test.describe('the pack on the settings screen', () => {
+  test('shows its size and clears it after the question', async ({ page }) => {
+    await page.goto(`${SITE_PATH}?id=1`)
+    await expect.poll(() => packKeys(page), { timeout: 10_000 }).toContain('angling.siteDetail:1')
+    await page.goto('/pages/user/set')
+    const row = page.getByRole('button', { name: /^离线数据 \d+Kb$/ })
+    await expect(row).not.toHaveAccessibleName('离线数据 0Kb')
+    await row.click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await expect(page.getByRole('button', { name: '离线数据 0Kb' })).toBeVisible()
+    expect(await packKeys(page)).toEqual([])
+    await page.goto('/pages/angling/offline')
+    await expect(page.getByText('暂无离线数据')).toBeVisible()
+    await expectNoSeriousA11y(page)
   })
 })
 

@@ -41,17 +41,30 @@ function finished(tx: IDBTransaction): Promise<void> {
 
 let opening: Promise<IDBDatabase> | undefined
 
-function open(): Promise<IDBDatabase> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'))
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1)
+function openAt(version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, version)
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE, { keyPath: 'key' })
     }
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
     req.onblocked = () => reject(new Error('IndexedDB blocked'))
-  }).catch((err: unknown) => {
+  })
+}
+
+async function openStore(): Promise<IDBDatabase> {
+  const db = await openAt()
+  if (db.objectStoreNames.contains(STORE)) return db
+  // a database of this name without our store (made by something else): one version up adds it
+  const next = db.version + 1
+  db.close()
+  return openAt(next)
+}
+
+function open(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'))
+  opening ??= openStore().catch((err: unknown) => {
     // the next use tries again (a private window may allow it later, a freed disk will)
     opening = undefined
     throw err
