@@ -31,9 +31,6 @@ function laterPure(): Plugin {
 
 // Paths the server answers itself: the worker never hands the app's page out for them.
 const SERVER_PATHS = /^\/(?:addons|api|uploads|v3|guides|kefu|__)(?:\/|$)/
-// The platform's calls: never matched by any cache of the worker.
-const API_PATHS = /^\/(?:addons|api)\//
-
 /**
  * What the worker keeps: the page, every script and style sheet of the build (hashed names)
  * and the icon font ahead; pictures as they are drawn, for a while. The code scanner's decoder
@@ -55,9 +52,12 @@ const WORKER = {
   sourcemap: false,
   runtimeCaching: [
     {
-      // pictures of the server and of outside hosts; server calls are not matched by anything
-      urlPattern: ({ request, url }: { request: Request; url: URL }) =>
-        request.destination === 'image' && !API_PATHS.test(url.pathname),
+      // pictures of this origin (the build's and the uploads); server calls are not matched by
+      // anything. Outside pictures stay with the page: the worker's fetches fall under the policy's
+      // connect-src, which names no picture hosts.
+      // (the function is copied into the worker as text: it names nothing from this file)
+      urlPattern: ({ request, url, sameOrigin }: { request: Request; url: URL; sameOrigin: boolean }) =>
+        sameOrigin && request.destination === 'image' && !/^\/(?:addons|api)\//.test(url.pathname),
       handler: 'StaleWhileRevalidate' as const,
       options: {
         cacheName: 'pictures',

@@ -9,7 +9,6 @@ import { useUserStore } from '@/tavrin/store/user'
 import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
 import { isHomePath } from '@/components/home/prefetch'
-import { startUpdates } from '@/components/shell/updateOffer'
 import './styles/base.css'
 
 // The app, started by the entry (main.ts), which has sent the home's calls already.
@@ -39,7 +38,7 @@ export function startApp(): void {
 
   whenIdle(() => {
     // the worker fetches the whole build in the background: never before the first screen
-    startUpdates()
+    void import('@/components/shell/updateOffer').then((m) => m.startUpdates(), () => undefined)
     void useTavrinStore(pinia).getTemplate()
     if (!user.isLogin) return
     void user.getUserInfo()

@@ -76,6 +76,11 @@ test.describe('offline', () => {
     await page.getByRole('button', { name: new RegExp(site.name) }).click()
     await expect(page.getByRole('heading', { name: site.name })).toBeVisible()
     await expect(page.getByTestId('offline-line')).toHaveText('离线 · 数据更新于 刚刚')
+    // its first picture, of our origin, from the worker's picture cache
+    const picture = page.locator('.venue-carousel__img').first()
+    expect(new URL(String(await picture.getAttribute('src')), page.url()).origin).toBe(new URL(page.url()).origin)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await picture.evaluate(async (img: HTMLImageElement) => Boolean(await (await caches.open('pictures')).match(img.src)))).toBe(true)
     // the address with its map link, from the kept record
     await expect(page.getByRole('button', { name: `在地图中查看：${site.address}` })).toBeVisible()
 
@@ -85,6 +90,15 @@ test.describe('offline', () => {
     await fresh
     await expect(page.getByTestId('offline-line')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: site.name })).toBeVisible()
+
+    // no server answer sits in any of the worker's caches
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true)
+    expect(cached.filter((u) => /^\/(addons|api)\//.test(u))).toEqual([])
   })
 
   test('a screen that needs the network and was never kept says so, with "重新加载"', async ({ page, context }) => {
