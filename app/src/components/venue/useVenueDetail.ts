@@ -49,6 +49,8 @@ export function useDetailLoad(endpoint: EndpointName, opts: DetailLoadOptions = 
   const offline = useOfflineSince(() => load())
 
   function fail(msg: string) {
+    // a kept record on screen stays there when its reload fails
+    if (offline.since.value !== null) return
     if (msg) toast(msg)
     if (alive) backTimer = setTimeout(() => void router.back(), GO_BACK_DELAY)
   }
