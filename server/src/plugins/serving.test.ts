@@ -25,7 +25,7 @@ describe('serving the built app', () => {
     writeFileSync(file + '.gz', gzipSync(script))
     writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
-    app = await buildApp({ dataDir: join(dir, 'data'), staticDir: dist, connectOrigins: ['https://map.example.com/v3', 'wss://chat.example.com', 'not an origin'] })
+    app = await buildApp({ dataDir: join(dir, 'data'), staticDir: dist, publicOrigin: 'http://127.0.0.1:8080', connectOrigins: ['https://map.example.com/v3', 'wss://chat.example.com', 'not an origin'] })
   })
   afterAll(async () => {
     await app.close()
@@ -64,7 +64,7 @@ describe('serving the built app', () => {
   })
 
   it.each(['/', '/addons/tavrin/index/init', '/assets/missing.js'])('puts the security headers on %s', async (url) => {
-    const res = await app.inject({ url, headers: { host: '127.0.0.1:8080' } })
+    const res = await app.inject({ url, headers: { host: 'evil.example:8080' } })
     const csp = String(res.headers['content-security-policy'])
     for (const part of [
       "script-src 'self'",
@@ -77,7 +77,8 @@ describe('serving the built app', () => {
     ]) {
       expect(csp).toContain(part)
     }
-    expect(csp).toMatch(/connect-src 'self' ws:\/\/127\.0\.0\.1:8080 wss:\/\/127\.0\.0\.1:8080 https:\/\/map\.example\.com wss:\/\/map\.example\.com wss:\/\/chat\.example\.com https:\/\/chat\.example\.com(;|$)/)
+    // the configured origins only, whatever Host the request named
+    expect(csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:8080 ws:\/\/127\.0\.0\.1:8080 https:\/\/map\.example\.com wss:\/\/map\.example\.com wss:\/\/chat\.example\.com https:\/\/chat\.example\.com(;|$)/)
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -111,7 +112,7 @@ describe('policy parts', () => {
   })
 
   it('allows nothing more than configured', () => {
-    expect(contentSecurityDirectives([]).connectSrc).toHaveLength(2)
+    expect(contentSecurityDirectives([]).connectSrc).toEqual(["'self'"])
   })
 })
 
