@@ -149,10 +149,11 @@ describe('the entry\'s first paint', () => {
     await nextTask()
     expect([wrapper.find('.weather').exists(), wrapper.find('.featured').exists()]).toEqual([true, false])
     await nextTask()
-    expect(wrapper.find('.featured').exists()).toBe(true)
+    expect([wrapper.find('.featured-tabs, [role="tablist"]').exists(), wrapper.find('.featured').exists()]).toEqual([true, false])
     await answerAll(pageOf(posts(1, 5), 2))
-    expect([frameUp(), titles(wrapper)]).toEqual([true, []])
+    expect([frameUp(), wrapper.find('.featured').exists()]).toEqual([true, false])
     await nextTask()
+    // the list comes with its first rows: nothing drawn below them moves
     expect([frameUp(), titles(wrapper)]).toEqual([false, ['帖子1', '帖子2']])
     await nextTask()
     expect(titles(wrapper)).toHaveLength(4)

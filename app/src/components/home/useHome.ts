@@ -38,7 +38,8 @@ export function useHome() {
 
   /**
    * What the scroll area draws: 0 nothing, 1 the weather card and the shortcuts, 2 also the
-   * carousel, the tabs and the list; and how many featured rows. All of it but during the hand-over.
+   * carousel and the tabs; and how many featured rows (none: no list yet). All of it but during
+   * the hand-over.
    */
   const partsShown = ref(2)
   const rowLimit = ref(Infinity)
@@ -46,9 +47,9 @@ export function useHome() {
   /**
    * The entry's first paint stays over the screen until the same answers are drawn here. The
    * screen beneath draws them in steps, each a task of its own, so that no step holds a tap or
-   * a frame for long: its frame; the weather and the shortcuts; the carousel, the tabs and the
-   * list; the rows the first paint shows, after which the first paint goes; then the other rows,
-   * a few at a time.
+   * a frame for long: its frame; the weather and the shortcuts; the carousel and the tabs; the
+   * list with the rows the first paint shows, after which the first paint goes; then the other
+   * rows, a few at a time.
    */
   async function handOver(): Promise<void> {
     partsShown.value = 0
