@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import chatService from './chat/index.js'
+import type { ChatLimits } from './chat/hub.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
 import { decorateSessionEvents } from './lib/session-events.js'
@@ -65,6 +66,10 @@ export interface AppOptions {
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
   regions?: string | RegionData
+  /** the chat socket: signing secret for visitors, limits, frame cap, origins allowed besides publicOrigin */
+  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number; origins?: string[] }
+  /** minutes an unpaid order holds its stock (default 30) */
+  orderPayMinutes?: number
 }
 
 // Uploaded files are served as inert downloads: a picture can never run script on this origin.
@@ -115,7 +120,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(accountRoutes)
       await api.register(addressRoutes)
       await api.register(cartRoutes)
-      await api.register(mallRoutes)
+      await api.register(mallRoutes, { payMinutes: opts.orderPayMinutes })
       await api.register(postRoutes)
       await api.register(commentRoutes)
       await api.register(postDetailRoutes)
@@ -131,7 +136,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   )
   await app.register(mapRoutes, { key: opts.mapKey || DEV_MAP_KEY })
-  await app.register(chatService, { dev: opts.devOutbox ?? false })
+  const chatOrigins = [...(opts.publicOrigin ? [opts.publicOrigin] : []), ...(opts.chat?.origins ?? [])]
+  await app.register(chatService, { dev: opts.devOutbox ?? false, ...opts.chat, origins: chatOrigins })
   await app.register(guideRoutes)
 
   const staticDir = opts.staticDir

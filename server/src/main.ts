@@ -32,6 +32,27 @@ function trustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value
 }
 
+/** A whole number setting of at least 1; a bad value stops the start rather than turning a limit off. */
+function countSetting(name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 1) {
+    console.error(`${name} must be a whole number of at least 1 (got "${raw}").`)
+    process.exit(1)
+  }
+  return n
+}
+
+const chatLimits = {
+  socketsPerUser: countSetting('CHAT_SOCKETS_PER_USER'),
+  visitorSockets: countSetting('CHAT_VISITOR_SOCKETS'),
+  framesPerSecond: countSetting('CHAT_FRAMES_PER_SECOND'),
+  messagesPerMinute: countSetting('CHAT_MESSAGES_PER_MINUTE'),
+  leavePerDay: countSetting('CHAT_LEAVE_PER_DAY'),
+  visitorLeavePerHour: countSetting('CHAT_VISITOR_LEAVE_PER_HOUR'),
+}
+
 const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
 
@@ -46,6 +67,13 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
+  chat: {
+    secret: env.CHAT_SECRET || undefined,
+    limits: Object.fromEntries(Object.entries(chatLimits).filter(([, v]) => v !== undefined)),
+    maxFrameBytes: countSetting('CHAT_MAX_FRAME_BYTES'),
+    origins: (env.CHAT_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  },
+  orderPayMinutes: countSetting('ORDER_PAY_MINUTES'),
 })
 
 await app.listen({ port, host })
