@@ -41,7 +41,9 @@ async function serve(opts: AppOptions = {}): Promise<Served> {
     },
     async init(query = {}, token) {
       const url = `${base}/addons/kefu/index/initialize?${new URLSearchParams({ modulename: 'index', ...query })}`
-      return (await fetch(url, { headers: token ? { token } : {} })).json()
+      const res = await fetch(url, { headers: token ? { token } : {} })
+      expect(res.headers.get('cache-control')).toBe('no-store')
+      return res.json()
     },
     open(kefuToken, headers = {}) {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=${kefuToken}&kefu_tourists_token=`, { headers })

@@ -65,7 +65,9 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
 
   // The app's session token comes as the `token` header (never in the address, which logs and
   // proxies keep); the chat token handed out is bound to that session.
-  app.get('/addons/kefu/index/initialize', async (req) => {
+  app.get('/addons/kefu/index/initialize', async (req, reply) => {
+    // the answer carries a token: no cache keeps it
+    reply.header('Cache-Control', 'no-store')
     const appToken = tokenOf(req.headers)
     const userId = app.repos.sessions.resolve(appToken)
     let kefuToken: string
@@ -111,7 +113,8 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     return { code: 1, msg: '', data: { data: rows.map((g) => ({ id: g.id, logo: g.image, subject: g.title, note: '', price: g.price.toFixed(2) })) } }
   })
 
-  app.get('/addons/kefu/index/orders', async (req) => {
+  app.get('/addons/kefu/index/orders', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
     const userId = app.repos.sessions.resolve(tokenOf(req.headers))
     if (userId === null) return { code: 0, msg: '请登录后操作', data: null }
     const rows = app.db
