@@ -167,6 +167,7 @@ export class ChatHub {
   private readonly secret: Buffer
   private purgedAt = 0
   private prunedAt = 0
+  private readonly sessionUser: (hash: string) => number | null
 
   constructor(
     private readonly db: Database,
@@ -182,8 +183,6 @@ export class ChatHub {
     this.limits = { ...DEFAULT_CHAT_LIMITS, ...opts.limits }
     this.sessionUser = opts.sessionUser
   }
-
-  private readonly sessionUser: (hash: string) => number | null
 
   private mac(kind: string, text: string): string {
     return createHmac('sha256', this.secret).update(`${kind}:${text}`).digest('hex').slice(0, 32)
