@@ -52,6 +52,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   const login = { auth: true }
 
   app.post<{ Body: Infer<typeof preBody> }>('/order/pre', { schema: { body: preBody }, config: login }, async (req) => {
+    mall.expireUnpaid(nowSeconds())
     const priced = mall.price(merge(req.body.goods_list as unknown as OrderLine[]))
     return ok({ ...priced, address: mall.defaultAddress(req.userId!) })
   })
