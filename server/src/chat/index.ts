@@ -39,6 +39,17 @@ const queryText = (req: FastifyRequest, key: string): string => {
   return typeof v === 'string' ? v : ''
 }
 
+/** An origin as a browser writes it: "http://a.example:80/" is "http://a.example"; other schemes as given. */
+export function originOf(text: string): string {
+  const t = text.trim().replace(/\/+$/, '')
+  if (!/^https?:\/\//i.test(t)) return t.toLowerCase()
+  try {
+    return new URL(t).origin
+  } catch {
+    return ''
+  }
+}
+
 /** A browser names the page that opens a socket; only the app's own pages may open this one. */
 export function originAllowed(origin: string | undefined, host: string | undefined, allowed: ReadonlySet<string>): boolean {
   // Browsers always send Origin on a socket; a client without one is no page, and so no page of
@@ -59,7 +70,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   const hub = new ChatHub(app.db, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
   app.decorate('chat', hub)
   const stopListening = app.sessionEvents.onEnded((userId) => hub.sessionsEnded(userId))
-  const origins = new Set((opts.origins ?? []).map((o) => o.replace(/\/+$/, '')).filter(Boolean))
+  const origins = new Set((opts.origins ?? []).map(originOf).filter(Boolean))
 
   // ---- HTTP: initialisation, pickers, static files ----
 
