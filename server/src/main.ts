@@ -3,6 +3,8 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
+import type { ChatLimits } from './chat/hub.js'
+import { countFromEnv, limitsFromEnv } from './routes/limits.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
@@ -32,29 +34,34 @@ function trustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value
 }
 
-/** A whole number setting of at least 1; a bad value stops the start rather than turning a limit off. */
-function countSetting(name: string): number | undefined {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return undefined
-  const n = Number(raw)
-  if (!Number.isSafeInteger(n) || n < 1) {
-    console.error(`${name} must be a whole number of at least 1 (got "${raw}").`)
-    process.exit(1)
-  }
-  return n
-}
-
-const chatLimits = {
-  socketsPerUser: countSetting('CHAT_SOCKETS_PER_USER'),
-  visitorSockets: countSetting('CHAT_VISITOR_SOCKETS'),
-  framesPerSecond: countSetting('CHAT_FRAMES_PER_SECOND'),
-  messagesPerMinute: countSetting('CHAT_MESSAGES_PER_MINUTE'),
-  leavePerDay: countSetting('CHAT_LEAVE_PER_DAY'),
-  visitorLeavePerHour: countSetting('CHAT_VISITOR_LEAVE_PER_HOUR'),
-}
-
 const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
+
+const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
+  socketsPerUser: 'CHAT_SOCKETS_PER_USER',
+  visitorSockets: 'CHAT_VISITOR_SOCKETS',
+  framesPerSecond: 'CHAT_FRAMES_PER_SECOND',
+  messagesPerMinute: 'CHAT_MESSAGES_PER_MINUTE',
+  leavePerDay: 'CHAT_LEAVE_PER_DAY',
+  visitorLeavePerHour: 'CHAT_VISITOR_LEAVE_PER_HOUR',
+}
+
+let limits: ReturnType<typeof limitsFromEnv>
+const chatLimits: Partial<ChatLimits> = {}
+let maxFrameBytes: number | undefined
+let orderPayMinutes: number | undefined
+try {
+  limits = limitsFromEnv(env)
+  for (const [key, name] of Object.entries(CHAT_LIMIT_SETTINGS) as [keyof ChatLimits, string][]) {
+    const n = countFromEnv(env, name)
+    if (n !== undefined) chatLimits[key] = n
+  }
+  maxFrameBytes = countFromEnv(env, 'CHAT_MAX_FRAME_BYTES')
+  orderPayMinutes = countFromEnv(env, 'ORDER_PAY_MINUTES')
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
 
 env.LOG_LEVEL ??= 'warn'
 const app = await buildApp({
@@ -67,13 +74,14 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
+  limits,
   chat: {
     secret: env.CHAT_SECRET || undefined,
-    limits: Object.fromEntries(Object.entries(chatLimits).filter(([, v]) => v !== undefined)),
-    maxFrameBytes: countSetting('CHAT_MAX_FRAME_BYTES'),
+    limits: chatLimits,
+    maxFrameBytes,
     origins: (env.CHAT_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   },
-  orderPayMinutes: countSetting('ORDER_PAY_MINUTES'),
+  orderPayMinutes,
 })
 
 await app.listen({ port, host })

@@ -164,8 +164,8 @@ describe('chat service', () => {
     const stays = await served(s, kept)
 
     // logout of the first session: its sockets hear why and close for good (1000: no reconnection)
-    s.app.repos.sessions.revoke(mine.token)
-    s.app.sessionEvents.ended(mine.userId)
+    const out = await s.app.inject({ method: 'POST', url: '/addons/tavrin/user/logout', headers: { token: mine.token } })
+    expect(out.json()).toMatchObject({ code: 1 })
     expect((await a.c.next('clear')).msg).toBe('登录已失效,请重新登录后咨询')
     expect(await a.c.closed).toBe(1000)
     expect(await b.c.closed).toBe(1000)
