@@ -63,8 +63,9 @@ export function originAllowed(origin: string | undefined, host: string | undefin
   }
 }
 
+/** Answers an upgrade that is not taken, and lets the connection go. */
 const refuse = (socket: Duplex, status: string) =>
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  void socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 
 async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   const hub = new ChatHub(app.db, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
