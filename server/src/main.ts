@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.js'
+import { buildApp, DEFAULT_TIMEOUTS, type Timeouts } from './app.js'
 import type { ChatLimits } from './chat/hub.js'
+import { DEFAULT_MAX_PIXELS } from './lib/images.js'
 import { countFromEnv, limitsFromEnv } from './routes/limits.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -37,6 +38,9 @@ function trustProxy(value: string | undefined): boolean | string {
 const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
 
+/** A positive whole number of a setting, or the default when it is unset; anything else stops the start. */
+const setting = (name: string, fallback: number): number => countFromEnv(env, name) ?? fallback
+
 const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
   socketsPerUser: 'CHAT_SOCKETS_PER_USER',
   visitorSockets: 'CHAT_VISITOR_SOCKETS',
@@ -47,11 +51,20 @@ const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
 }
 
 let limits: ReturnType<typeof limitsFromEnv>
+let edges: { maxPixels: number; timeouts: Timeouts }
 const chatLimits: Partial<ChatLimits> = {}
 let maxFrameBytes: number | undefined
 let orderPayMinutes: number | undefined
 try {
   limits = limitsFromEnv(env)
+  edges = {
+    maxPixels: setting('MAX_UPLOAD_PIXELS', DEFAULT_MAX_PIXELS),
+    timeouts: {
+      idle: setting('IDLE_TIMEOUT_MS', DEFAULT_TIMEOUTS.idle),
+      headers: setting('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headers),
+      request: setting('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.request),
+    },
+  }
   for (const [key, name] of Object.entries(CHAT_LIMIT_SETTINGS) as [keyof ChatLimits, string][]) {
     const n = countFromEnv(env, name)
     if (n !== undefined) chatLimits[key] = n
@@ -75,6 +88,7 @@ const app = await buildApp({
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
   limits,
+  ...edges,
   chat: {
     secret: env.CHAT_SECRET || undefined,
     limits: chatLimits,

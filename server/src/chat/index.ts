@@ -155,7 +155,8 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? MAX_FRAME_BYTES })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
-    if (url.pathname !== '/') return
+    // nothing else here speaks a socket: answer and close, or the connection would hang open
+    if (url.pathname !== '/') return refuse(socket, '404 Not Found')
     if (!originAllowed(req.headers.origin, req.headers.host, origins)) return refuse(socket, '403 Forbidden')
     const who = hub.resolve(url.searchParams.get('token') ?? undefined)
     if (!who) return refuse(socket, '401 Unauthorized')
