@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The phone shells (android/ and ios/ beside this file). They carry the built web app (dist/)
+// in their own files and serve it from https://localhost (Android) and capacitor://localhost
+// (iOS); the platform server is reached at the build's VITE_BASE_URL. See "Phone apps" in the
+// README.
+const config: CapacitorConfig = {
+  appId: 'com.yulanting.app',
+  appName: '渔澜汀',
+  webDir: 'dist',
+  android: { path: 'android' },
+  ios: { path: 'ios' },
+  backgroundColor: '#f5f6f8',
+  plugins: {
+    // the app hides it once its first screen is drawn (platform/capacitor.ts)
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // dark text on the white bars of most screens; screens with a dark top switch it
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+  },
+}
+
+export default config
