@@ -14,8 +14,10 @@ const config: CapacitorConfig = {
   plugins: {
     // the app hides it once its first screen is drawn (platform/capacitor.ts)
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
-    // dark text on the white bars of most screens; screens with a dark top switch it
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+    // the pages draw under the status bar (their top bars pad by the safe area, the detail
+    // screens' carousel reaches the top); dark text on the white bars of most screens, and the
+    // screens with a dark top switch it
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
   },
 }
 

@@ -42,6 +42,8 @@ const APP_NAME = '渔澜汀'
 const START_CALL_LIMIT = 1500
 // values larger than this stay in the web view only: caches the app can fetch again
 const MIRROR_LIMIT = 100 * 1024
+// the launch screen waits for the first screen; should that never be drawn, it goes anyway
+const SPLASH_LIMIT = 8000
 
 function message(err: unknown): string {
   const e = err as { message?: unknown; code?: unknown } | null
@@ -220,6 +222,8 @@ export async function capacitorAdapter(): Promise<CapacitorAdapter | undefined> 
     within(restoreStorage(), START_CALL_LIMIT),
   ])
   const appInfo: AppInfo = { name: typeof info?.name === 'string' && info.name ? info.name : APP_NAME, version: String(info?.version ?? '') }
+
+  setTimeout(() => void SplashScreen.hide().catch(() => {}), SPLASH_LIMIT)
 
   let online = typeof status?.connected === 'boolean' ? status.connected : navigator.onLine !== false
   const networkListeners = new Set<(online: boolean) => void>()
