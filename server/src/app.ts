@@ -36,6 +36,7 @@ import userRoutes from './routes/user.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
 import userResetRoutes from './routes/user-reset.js'
+import { LIMIT_DEFAULTS, type Limits } from './routes/limits.js'
 
 export interface AppOptions {
   /** folder for the database, uploads and the SMS outbox; without it nothing touches the disk */
@@ -65,6 +66,8 @@ export interface AppOptions {
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
   regions?: string | RegionData
+  /** abuse limits other than the defaults (README: Limits) */
+  limits?: Partial<Limits>
 }
 
 // Uploaded files are served as inert downloads: a picture can never run script on this origin.
@@ -92,6 +95,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   decorateSessionEvents(app)
+  app.decorate('limits', { ...LIMIT_DEFAULTS, ...opts.limits })
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { fields, type Infer } from '../../lib/schema.js'
+import { perAccountLimit } from '../limits.js'
 import { COMMENT_KINDS, CommentsRepo, VENUE_KINDS, type CommentKind } from '../../repos/comments.js'
 
 export const COMMENT_MAX = 255
@@ -80,9 +81,17 @@ export default async function commentRoutes(app: FastifyInstance) {
     return ok(comments.list({ type, corrId: corrIdValue, page, focusId: id, viewerId: req.userId }))
   })
 
+  // reviews and comments count apart: a venue review is a top-level comment on a venue
+  const commentLimit = perAccountLimit(app.limits, (req) => {
+    const b = req.body as { type: CommentKind; fid: number; pid: number }
+    return VENUE_KINDS.includes(b.type) && b.fid === 0 && b.pid === 0
+      ? { name: 'review', max: app.limits.reviewsPerWindow }
+      : { name: 'comment', max: app.limits.commentsPerWindow }
+  })
+
   app.post<{ Body: Infer<typeof addBody> }>(
     '/angling.comment/add',
-    { config: { auth: true }, schema: { body: addBody } },
+    { config: { auth: true, rateLimit: commentLimit }, schema: { body: addBody } },
     async (req) => {
       const b = req.body
       const type = b.type as CommentKind

@@ -5,6 +5,7 @@ import { fields, type Infer } from '../../lib/schema.js'
 import { CommentsRepo } from '../../repos/comments.js'
 import { bodyImages, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
 import { distanceText } from '../../repos/venues.js'
+import { perAccountLimit } from '../limits.js'
 
 const postId = { ...fields.id, title: '帖子ID' } as const
 const idBody = { type: 'object', properties: { id: postId }, required: ['id'] } as const
@@ -133,13 +134,15 @@ export default async function postDetailRoutes(app: FastifyInstance) {
     return ok({ ...info, site_name: info.site_name ?? '', category_name: info.category_name ?? '', lng: info.lng ?? '', lat: info.lat ?? '' })
   })
 
-  app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
+  const postLimit = perAccountLimit(app.limits, () => ({ name: 'post', max: app.limits.postsPerWindow }))
+
+  app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
     const form = readForm(req.body)
     const id = repo.add(req.userId!, form, provinceOf(req))
     return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
   })
 
-  app.post<{ Body: FormBody }>('/angling.post/edit', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
+  app.post<{ Body: FormBody }>('/angling.post/edit', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
     const id = req.body.id
     if (!id) throw new ApiError('帖子ID不能为空')
     const owner = repo.owner(id)
