@@ -18,6 +18,9 @@ const config: CapacitorConfig = {
     // screens' carousel reaches the top); dark text on the white bars of most screens, and the
     // screens with a dark top switch it
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Android: the web view goes edge to edge as the page's viewport-fit=cover asks, and the
+    // safe-area insets hold the bars' sizes (older web views get padding and zero insets)
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 }
 
