@@ -21,8 +21,7 @@ export function nativeShellSystem(): 'android' | 'ios' | undefined {
  */
 export function startNativeShell(): Promise<boolean> | undefined {
   if (!nativeShellSystem()) return undefined
-  return import('./capacitor').then(
-    (m) => m.installCapacitorAdapter(),
-    () => false,
-  )
+  return import('./capacitor')
+    .then((m) => m.installCapacitorAdapter())
+    .catch(() => false)
 }
