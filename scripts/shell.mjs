@@ -2,6 +2,7 @@
 //   node scripts/shell.mjs             builds the web app and syncs it into both projects
 //   node scripts/shell.mjs cap ARGS    runs the shells' command-line tool in app/ (open, run, doctor, …)
 // Syncing only copies and writes files: no Android SDK, Xcode or CocoaPods is needed for it.
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { root, run } from './lib.mjs'
@@ -31,6 +32,18 @@ if (command) {
 if (!process.env.VITE_BASE_URL) {
   console.warn('[shell] VITE_BASE_URL is not set: the apps will call https://localhost, which has no server behind it')
 }
+/** The shells serve files as they are: the compressed copies made for the web server only add weight. */
+function dropCompressedCopies() {
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+    const top = join(appDir, dir)
+    if (!existsSync(top)) continue
+    for (const entry of readdirSync(top, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile() && /\.(gz|br)$/.test(entry.name)) rmSync(join(entry.parentPath, entry.name))
+    }
+  }
+}
+
 let code = run('npm', ['run', 'build', '-w', 'app'])
 if (code === 0) code = cap(['sync'])
+if (code === 0) dropCompressedCopies()
 process.exit(code)
