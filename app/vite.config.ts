@@ -70,8 +70,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-support/setup.ts'],
-    // the control kit ships its CSS beside its modules; let Vite handle those imports. The
-    // shells' runtime reads their bridge once, when it loads: inlined, each test can load it anew
-    server: { deps: { inline: ['vant', /@capacitor\//, 'capacitor-native-settings'] } },
+    // the control kit ships its CSS beside its modules; let Vite handle those imports
+    server: { deps: { inline: ['vant'] } },
   },
 })
