@@ -9,6 +9,7 @@ import { useUserStore } from '@/tavrin/store/user'
 import { hideSplashScreen, onBackButton } from '@/platform/system'
 import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
+import { backKey } from '@/components/shell/backKey'
 import { isHomePath } from '@/components/home/prefetch'
 import './styles/base.css'
 
@@ -30,8 +31,9 @@ export function startApp(): void {
   setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
 
   app.use(router)
-  // the phone's back key walks the page stack; on the home page alone it leaves the app
-  onBackButton(() => router.backKey())
+  // the phone's back key closes an open sheet first, then walks the page stack; on the home page
+  // alone it leaves the app
+  onBackButton(() => backKey(() => router.backKey()))
   // the settings are small and read by many screens (the login prompt's agreement links among
   // them): asked for at once, beside the first page
   void useTavrinStore(pinia).init()
