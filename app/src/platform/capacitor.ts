@@ -66,7 +66,7 @@ function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
  * (Android's "don't ask again", any refusal on iOS); a state that may still be asked for was
  * refused this time.
  */
-export function permissionResult(states: (PermissionState | 'limited' | undefined)[]): PermissionResult {
+function permissionResult(states: (PermissionState | 'limited' | undefined)[]): PermissionResult {
   return {
     granted: states.some((s) => s === 'granted' || s === 'limited'),
     deniedOnce: states.some((s) => s === 'prompt' || s === 'prompt-with-rationale'),
