@@ -18,10 +18,11 @@ describe('account', () => {
   it('saves a trimmed nickname and a past birthday, keeps the avatar without one, and refuses bad ones', async () => {
     const token = await api.login()
     const before = (await api.get('user', {}, token)).data
-    const res = await api.post('user/profile', { nickname: '  新名字 ', birthday: '1990-1-5' }, token)
-    expect(res).toMatchObject({ code: 1, data: { nickname: '新名字', birthday: '1990-01-05', avatar: before.avatar } })
+    const res = await api.post('user/profile', { nickname: '  新\u202E字名\u202C\u200B ', birthday: '1990-1-5' }, token)
+    expect(res).toMatchObject({ code: 1, data: { nickname: '新字名', birthday: '1990-01-05', avatar: before.avatar } })
     for (const body of [
       { nickname: '   ' },
+      { nickname: '\u202E\u200B\u2066' },
       { nickname: 'x'.repeat(51) },
       { nickname: 'a', birthday: '2999-01-01' },
       { nickname: 'a', birthday: '1990-02-30' },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../lib/crypto.js'
-import { ApiError, ok } from '../lib/envelope.js'
+import { ApiError, MSG, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
+import { displayName } from '../lib/text.js'
 import { tokenOf } from '../plugins/auth.js'
 import { AbuseRepo, clockText } from '../repos/abuse.js'
 import { toUserInfo, type UserRow } from '../repos/users.js'
@@ -99,11 +100,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   }
 
   app.post<{ Body: Infer<typeof profileBody> }>('/user/profile', { config: login, schema: { body: profileBody } }, async (req) => {
-    const nickname = req.body.nickname.trim()
+    const nickname = displayName(req.body.nickname)
     if ([...nickname].length < 1 || [...nickname].length > 50) throw new ApiError(ACCOUNT_MSG.nickname)
     const birthday = (req.body.birthday ?? '').trim()
     if (!validBirthday(birthday)) throw new ApiError(ACCOUNT_MSG.birthday)
     const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
+    const avatar = req.body.avatar
+    // a new avatar must be this account's own upload; the one it has may be sent back as it is
+    if (avatar !== undefined && !app.repos.uploads.allOwnedBy(req.userId!, [avatar], [users.findById(req.userId!)?.avatar ?? ''])) {
+      throw new ApiError(MSG.notOwnPicture)
+    }
     if (req.body.avatar !== undefined) {
       db.prepare('UPDATE users SET nickname = ?, birthday = ?, avatar = ? WHERE id = ?').run(nickname, normal, req.body.avatar, req.userId!)
     } else {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { headerPoint, type Infer } from '../../lib/schema.js'
 import { chinaClock, type Point, type ViewContext } from '../../repos/venues.js'
 import { SmsQuota } from '../../repos/sms-quota.js'
 import { claimEvent, VenueDetailRepo, type VenueKind } from '../../repos/venue-detail.js'
@@ -58,18 +58,9 @@ const reviewBody = {
 
 type Headers = FastifyRequest['headers']
 
-function headerNumber(headers: Headers, name: string, limit: number): number | null {
-  const raw = headers[name]
-  if (typeof raw !== 'string' || raw.trim() === '') return null
-  const n = Number(raw)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-}
-
 /** Where the viewer's chosen place is (from the location headers) and the time there. */
 function viewOf(headers: Headers): ViewContext {
-  const lng = headerNumber(headers, 'lng', 180)
-  const lat = headerNumber(headers, 'lat', 90)
-  const from: Point | null = lng !== null && lat !== null ? { lng, lat } : null
+  const from: Point | null = headerPoint(headers)
   return { from, clock: chinaClock(new Date()) }
 }
 
