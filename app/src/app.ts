@@ -44,6 +44,8 @@ export function startApp(): void {
   hideSplashScreen()
 
   whenIdle(() => {
+    // the worker fetches the whole build in the background: never before the first screen
+    void import('@/components/shell/updateOffer').then((m) => m.startUpdates(), () => undefined)
     void useTavrinStore(pinia).getTemplate()
     if (!user.isLogin) return
     void user.getUserInfo()
