@@ -193,7 +193,7 @@ describe('chat service', () => {
     await own.ready
     own.ws.close()
 
-    const strict = await serve({ publicOrigin: 'https://app.example:443/', chat: { origins: ['capacitor://localhost'] } })
+    const strict = await serve({ publicOrigin: 'https://app.example:443/', appOrigins: ['capacitor://localhost'] })
     const t = strict.session()
     const k: string = (await strict.init({}, t.token)).data.token_list.kefu_token
     for (const [origin, status] of [['https://evil.example', 403], [strict.base, 403], ['https://app.example.evil', 403]] as const) {
