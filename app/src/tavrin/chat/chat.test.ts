@@ -66,7 +66,11 @@ describe('text transform', () => {
   const emoji = [{ title: '[微笑]', src: 'http://k/assets/addons/kefu/img/emoji/wx.svg' }]
   const link = (u: string) => `<a target="_blank" title="${u}" class="link" href="${u}">${u}</a>`
   it.each([
-    ['见 http://www.example.com/path 吧', `见 ${link('http://www.example.com')}/path 吧`],
+    ['见 http://www.example.com/path 吧', `见 ${link('http://www.example.com/path')} 吧`],
+    ['https://example.com/a?b=1&c=2', link('https://example.com/a?b=1&amp;c=2')],
+    ['看https://shop.example.com:8443/goods/detail?id=3#sku。好', `看${link('https://shop.example.com:8443/goods/detail?id=3#sku')}。好`],
+    ['地址 http://a.example.com/x, 请查收.', `地址 ${link('http://a.example.com/x')}, 请查收.`],
+    ['"https://example.com/q?a=<b>"', `&quot;${link('https://example.com/q?a=')}&lt;b&gt;&quot;`],
     ['https://a.example.com?x=1&y=2#top-1 好', `${link('https://a.example.com?x=1&amp;y=2#top-1')} 好`],
     ['HTTP://EXAMPLE.COM', 'HTTP://EXAMPLE.COM'],
     ['https://Example.com', 'https://Example.com'],
