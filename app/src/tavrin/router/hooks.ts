@@ -39,6 +39,25 @@ export function onPageScroll(fn: PageHookMap['pageScroll']): void {
   register('pageScroll', fn)
 }
 
+/**
+ * For a change made elsewhere (a record edited on another screen, a new session): the returned
+ * function runs `fn` at once while the page is on top, or else once when the page is next
+ * shown, however often it was called meanwhile, so a covered page does no work.
+ */
+export function useRefreshWhenShown(fn: () => unknown): () => void {
+  const entry = inject(PAGE_ENTRY, null)
+  let due = false
+  register('show', () => {
+    if (!due) return
+    due = false
+    void fn()
+  })
+  return () => {
+    if (entry && !entry.shown) due = true
+    else void fn()
+  }
+}
+
 const NO_QUERY: Query = Object.freeze({})
 
 /** The query fields the page was opened with. */
