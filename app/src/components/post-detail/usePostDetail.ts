@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
 import { useComposer, useCommentSheet } from '@/components/comment/useComposer'
 import { normalizeComment } from '@/components/comment/normalize'
+import { placeNewComment } from '@/components/comment/useCommentCard'
 import type { CommentRecord } from '@/components/comment/types'
 import { publishPostChange, usePostSync } from '@/components/post/postStore'
 import type { PostRecord } from '@/components/post/types'
@@ -82,7 +83,7 @@ export function usePostDetail() {
     corrId: () => id.value || '',
     beforeSend: hapticTick,
     onSent: (comment) => {
-      commentList.value.unshift(comment)
+      placeNewComment(commentList.value, comment)
       const comments = readCount(row.value.comments) + 1
       row.value.comments = comments
       publishPostChange(id.value, { comments })
@@ -111,7 +112,7 @@ export function usePostDetail() {
 
   /** The record again, without the skeleton; a failure keeps what is drawn. */
   async function refetch() {
-    let res: ApiEnvelope<PostRecord> | null = null
+    let res: ApiEnvelope<PostRecord>
     try {
       res = await api.call<PostRecord>('angling.postDetail', { id: id.value }, '', false)
     } catch {
