@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { api } from '@/tavrin/api/client'
-import { StorageKey } from '@/tavrin/keys'
+import { ACCOUNT_KEYS, StorageKey } from '@/tavrin/keys'
 import { getItem, removeItem, setItem } from '@/tavrin/storage'
 import { useCartStore } from './cart'
 
@@ -47,6 +47,8 @@ export const useUserStore = defineStore('user', () => {
 
   /** Starts a session with a new token and loads the user it belongs to. */
   async function setToken(value: string): Promise<void> {
+    // another account signing in over a session: nothing of the old one stays
+    if (token.value && token.value !== value) logout()
     token.value = value
     setItem(StorageKey.token, value)
     await getUserInfo()
@@ -60,6 +62,8 @@ export const useUserStore = defineStore('user', () => {
   function logout(): void {
     token.value = ''
     removeItem(StorageKey.token)
+    // the merchant centre's venue is the account's, not the device's
+    ACCOUNT_KEYS.forEach(removeItem)
     userInfo.value = null
     userUnread.value = 0
     userData.value = {}
