@@ -89,6 +89,8 @@ export interface VenueDetailExtra {
   mobiles: string[]
   user_id: number
   me: boolean
+  /** the viewer's own claim of this venue awaits review */
+  claim_pending: boolean
   is_collect: boolean
   collects: number
   comment_list: CommentRecord[]
@@ -188,6 +190,7 @@ export class VenueDetailRepo {
       mobiles: list<string>(row.mobiles).filter((t) => typeof t === 'string' && t !== ''),
       user_id: row.user_id,
       me: userId !== null && row.user_id === userId,
+      claim_pending: userId !== null && !row.user_id && this.hasPendingClaim(kind, row.id, userId),
       is_collect: userId !== null && (this.isCollected[kind].get(userId, row.id) ?? 0) > 0,
       collects: row.collects,
       comment_list: this.latestComments(kind, row.id, userId),
@@ -310,6 +313,14 @@ export class VenueDetailRepo {
     })()
   }
 
+  private hasPendingClaim(kind: VenueKind, id: number, userId: number): boolean {
+    const open = this.db
+      .prepare("SELECT COUNT(*) FROM venue_claims WHERE kind = ? AND venue_id = ? AND user_id = ? AND status = 'pending'")
+      .pluck()
+      .get(kind, id, userId) as number
+    return open > 0
+  }
+
   /** The venue a claim is about, when it may be claimed by this user; otherwise why not. */
   private claimable(kind: VenueKind, id: number, userId: number): VenueRow {
     const t = TABLE[kind]
@@ -317,11 +328,7 @@ export class VenueDetailRepo {
     if (!row) throw new ApiError(`${t.name}不存在`)
     if (row.user_id) throw new ApiError(row.user_id === userId ? `您已是该${t.name}的主人` : `该${t.name}已有主人，无法认领`)
     if (!row.mobile) throw new ApiError(`该${t.name}没有认证号码，无法认领`)
-    const open = this.db
-      .prepare("SELECT COUNT(*) FROM venue_claims WHERE kind = ? AND venue_id = ? AND user_id = ? AND status = 'pending'")
-      .pluck()
-      .get(kind, id, userId) as number
-    if (open) throw new ApiError('您的认领申请正在审核中，请耐心等待')
+    if (this.hasPendingClaim(kind, id, userId)) throw new ApiError('您的认领申请正在审核中，请耐心等待')
     return row
   }
 

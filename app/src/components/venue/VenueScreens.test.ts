@@ -13,6 +13,9 @@ import { deferred, envelope, flushMicrotasks } from '@/test-support/fakes'
 import SitePage from '@/pages/angling/site/detail.vue'
 import PondPage from '@/pages/angling/site/fishpond.vue'
 import ShopPage from '@/pages/angling/fishgearshop/detail.vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useUserStore } from '@/tavrin/store/user'
+import { publishVenueChange } from './venueStore'
 
 vi.mock('@/platform', () => ({
   toast: vi.fn(),
@@ -251,7 +254,37 @@ describe('site detail', () => {
       answer.resolve(envelope(1, null, '认领申请已提交'))
       await flushMicrotasks()
       expect(toast).toHaveBeenLastCalledWith('认领申请已提交')
+      // the claim awaits review: no second claim from this page
+      await page.wrapper.vm.$nextTick()
+      expect(byText('认领该钓场')).toBeUndefined()
+      expect(byText('认领审核中').disabled).toBe(true)
     })
+  })
+
+  it('follows what other screens change: an edit once shown again, and a sign-in', async () => {
+    setActivePinia(createPinia())
+    const record = { ...SITE, id: 70, desc: '旧简介' }
+    const page = await openSite(record)
+    const answers: Record<string, unknown> = { 'angling.siteDetail': { ...record, desc: '新简介' }, 'user.info': { id: 1 } }
+    call.mockImplementation(async (name) => envelope(1, structuredClone(answers[name] ?? null)))
+    page.hide()
+    publishVenueChange('site', 70, { edited: true })
+    publishVenueChange('site', 70, { edited: true })
+    await flushMicrotasks()
+    expect(text(page)).toContain('钓场简介：旧简介')
+    page.show()
+    await flushMicrotasks()
+    await page.wrapper.vm.$nextTick()
+    expect(text(page)).toContain('钓场简介：新简介')
+    // the load, then one fetch for both changes
+    expect(call.mock.calls.filter((c) => c[0] === 'angling.siteDetail' && (c[1] as { id: number }).id === 70)).toHaveLength(2)
+
+    // signed in as the owner: the owner's button comes with the record
+    answers['angling.siteDetail'] = { ...record, user_id: 1, me: true }
+    await useUserStore().setToken('tk')
+    await flushMicrotasks()
+    await page.wrapper.vm.$nextTick()
+    expect(byText('编辑钓场')).toBeDefined()
   })
 
   it('goes back 1500 ms after a failed load, but not once the page has gone', async () => {

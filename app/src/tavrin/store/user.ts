@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
+import { createChangeHub, useChanges } from '@/tavrin/store/changes'
 import { api } from '@/tavrin/api/client'
 import { ACCOUNT_KEYS, StorageKey } from '@/tavrin/keys'
 import { getItem, removeItem, setItem } from '@/tavrin/storage'
@@ -25,6 +26,21 @@ function storedToken(): string {
   return typeof t === 'string' ? t : ''
 }
 
+export interface SessionChange {
+  /** true: a session started (a sign-in); false: it ended on this device */
+  signedIn: boolean
+}
+
+// What a screen shows may depend on who is signed in (the owner's buttons of a venue, the Me
+// tab's counters): the start and end of a session are published here, on the one key there is.
+const sessions = createChangeHub<SessionChange>()
+const SESSION = 'session'
+
+/** Runs `fn` each time a session starts or ends, while the calling component lives. */
+export function useSessionChanges(fn: (change: SessionChange) => void): void {
+  useChanges(sessions, () => SESSION, (change) => fn(change))
+}
+
 export const useUserStore = defineStore('user', () => {
   const token = ref(storedToken())
   const userInfo = ref<UserInfo | null>(null)
@@ -48,10 +64,11 @@ export const useUserStore = defineStore('user', () => {
   /** Starts a session with a new token and loads the user it belongs to. */
   async function setToken(value: string): Promise<void> {
     // another account signing in over a session: nothing of the old one stays
-    if (token.value && token.value !== value) logout()
+    if (token.value && token.value !== value) forget()
     token.value = value
     setItem(StorageKey.token, value)
     await getUserInfo()
+    sessions.publish(SESSION, { signedIn: true })
   }
 
   /**
@@ -60,6 +77,12 @@ export const useUserStore = defineStore('user', () => {
    * 401, when the server has already forgotten the session.
    */
   function logout(): void {
+    forget()
+    sessions.publish(SESSION, { signedIn: false })
+  }
+
+  /** Drops what the device holds for the session, without telling anyone. */
+  function forget(): void {
     token.value = ''
     removeItem(StorageKey.token)
     // the merchant centre's venue is the account's, not the device's

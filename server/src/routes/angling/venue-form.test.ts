@@ -155,6 +155,14 @@ describe('venue registration', () => {
       expect((await api.post('angling.site/edit', { ...body, fishponds: [{ ...data.fishponds[0], id: foreignPond }], fishpond_num: 1 }, token)).msg).toBe('第1个鱼塘不存在')
       expect((await api.post('angling.site/edit', { ...body, mobile: '13900000099' }, token)).msg).toBe('请填写验证码')
     })
+
+    it('hands out the proven number, which goes back without a code while the public numbers differ', async () => {
+      app.db.prepare('UPDATE sites SET mobiles = ? WHERE id = ?').run(JSON.stringify(['13911112222', '13911113333']), id)
+      const { data } = await api.post('angling.site/info', { id }, token)
+      expect(data).toMatchObject({ mobile: '13900000021', certified_mobile: '13900000021', code: '' })
+      delete data.image_object
+      expect(await api.post('angling.site/edit', { ...data, agreement_check: true }, token)).toMatchObject({ code: 1 })
+    })
   })
 
   it('registers a gear shop and answers its new id', async () => {
