@@ -41,6 +41,12 @@ interface VenueRow {
   collects: number
 }
 
+/** A venue as its detail page reads it, reviewed or not. */
+interface ViewRow extends VenueRow {
+  status: string
+  submitter_id: number
+}
+
 interface PondRow {
   id: number
   site_id: number
@@ -91,6 +97,8 @@ export interface VenueDetailExtra {
   me: boolean
   /** the viewer's own claim of this venue awaits review */
   claim_pending: boolean
+  /** not yet reviewed: only its owner and whoever registered it see it, and they are told so */
+  under_review: boolean
   is_collect: boolean
   collects: number
   comment_list: CommentRecord[]
@@ -140,6 +148,7 @@ const NEARBY = 6
  */
 export class VenueDetailRepo {
   private readonly venueRow: Record<VenueKind, Statement<[number], VenueRow>>
+  private readonly viewRow: Record<VenueKind, Statement<[number], ViewRow>>
   private readonly nearIds: Record<VenueKind, Statement<[number, number], { id: number; lng: number; lat: number }>>
   private readonly isCollected: Record<VenueKind, Statement<[number, number], number>>
   private readonly pondsOf: Statement<[number], PondRow>
@@ -157,6 +166,10 @@ export class VenueDetailRepo {
     this.venueRow = map((k) =>
       db.prepare(`SELECT id, notice, tips, mobile, mobiles, user_id, lng, lat, city_id, collects
         FROM ${TABLE[k].venues} WHERE id = ? AND ${live}`),
+    )
+    this.viewRow = map((k) =>
+      db.prepare(`SELECT id, notice, tips, mobile, mobiles, user_id, lng, lat, city_id, collects, status, submitter_id
+        FROM ${TABLE[k].venues} WHERE id = ? AND status IN ('normal', 'pending') AND deletetime IS NULL`),
     )
     this.nearIds = map((k) => db.prepare(`SELECT id, lng, lat FROM ${TABLE[k].venues} WHERE city_id = ? AND id != ? AND ${live}`))
     this.isCollected = map((k) =>
@@ -182,7 +195,14 @@ export class VenueDetailRepo {
     return values.flatMap((v) => (typeof v === 'number' ? (names.get(v) ?? []) : typeof v === 'string' && v ? [v] : []))
   }
 
-  private extra(kind: VenueKind, row: VenueRow, userId: number | null): VenueDetailExtra {
+  /** A live venue, or one awaiting review for its owner and for whoever registered it. */
+  private visibleRow(kind: VenueKind, id: number, userId: number | null): ViewRow | undefined {
+    const row = this.viewRow[kind].get(id)
+    if (!row || row.status === 'normal') return row
+    return userId !== null && (row.user_id === userId || row.submitter_id === userId) ? row : undefined
+  }
+
+  private extra(kind: VenueKind, row: ViewRow, userId: number | null): VenueDetailExtra {
     return {
       notice: list<string>(row.notice).filter((t) => typeof t === 'string' && t !== ''),
       tips: row.tips,
@@ -191,6 +211,7 @@ export class VenueDetailRepo {
       user_id: row.user_id,
       me: userId !== null && row.user_id === userId,
       claim_pending: userId !== null && !row.user_id && this.hasPendingClaim(kind, row.id, userId),
+      under_review: row.status !== 'normal',
       is_collect: userId !== null && (this.isCollected[kind].get(userId, row.id) ?? 0) > 0,
       collects: row.collects,
       comment_list: this.latestComments(kind, row.id, userId),
@@ -229,7 +250,7 @@ export class VenueDetailRepo {
   }
 
   siteDetail(id: number, userId: number | null, ctx: ViewContext): (SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null {
-    const row = this.venueRow.site.get(id)
+    const row = this.visibleRow('site', id, userId)
     const card = row && this.venues.sites([id], ctx)[0]
     if (!row || !card) return null
     return {
@@ -241,7 +262,7 @@ export class VenueDetailRepo {
   }
 
   gearShopDetail(id: number, userId: number | null, ctx: ViewContext): (GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null {
-    const row = this.venueRow.fishgearshop.get(id)
+    const row = this.visibleRow('fishgearshop', id, userId)
     const card = row && this.venues.gearShops([id], ctx)[0]
     if (!row || !card) return null
     return {

@@ -327,6 +327,18 @@ describe('pond and gear shop', () => {
     expect(page.wrapper.findAll('.groupon-card')).toHaveLength(4)
   })
 
+  it('marks a shop that awaits review, and only such a shop', async () => {
+    for (const under_review of [true, false]) {
+      call.mockResolvedValueOnce(envelope(1, { id: 6, name: '新渔具店', under_review, user_id: 0, mobile: '', comments: 0, fishgearshop_list: [] }))
+      const page = mountPage(ShopPage, '/pages/angling/fishgearshop/detail?id=6')
+      await flushMicrotasks()
+      await page.wrapper.vm.$nextTick()
+      expect(page.wrapper.find('[role="status"]').exists()).toBe(under_review)
+      if (under_review) expect(page.wrapper.text()).toContain('审核中平台审核通过后，其他钓友才能看到渔具店')
+      page.unload()
+    }
+  })
+
   it('shows the shop texts, closed hours, and no buttons to other users', async () => {
     call.mockResolvedValueOnce(envelope(1, { id: 5, name: '老王渔具', state: false, business_hours: ['09:00', '18:00'], user_id: 9, me: false, mobile: '139****0000', comments: 0, fishgearshop_list: [] }))
     const page = mountPage(ShopPage, '/pages/angling/fishgearshop/detail?id=5')

@@ -171,6 +171,13 @@ describe('venue registration', () => {
     expect(app.db.prepare('SELECT name, open_time, close_time, status, user_id FROM fishgearshops WHERE id = ?').get(res.data.id)).toEqual({
       name: '新渔具店', open_time: '08:00', close_time: '18:00', status: 'pending', user_id: 0,
     })
+    // awaiting review, it opens for whoever registered it, marked so, and for nobody else
+    const detail = (t?: string) => api.post('angling.fishgearshop/detail', { id: res.data.id }, t)
+    expect(await detail(token)).toMatchObject({ code: 1, data: { id: res.data.id, name: '新渔具店', under_review: true } })
+    expect(await detail(other)).toMatchObject({ code: 0, msg: '渔具店不存在或已下架' })
+    expect(await detail()).toMatchObject({ code: 0 })
+    app.db.prepare("UPDATE fishgearshops SET status = 'normal' WHERE id = ?").run(res.data.id)
+    expect(await detail(other)).toMatchObject({ code: 1, data: { under_review: false } })
   })
 
   it.each([
