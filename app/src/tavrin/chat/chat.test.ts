@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pickerRequest, socketUrl, soundUrl, staticUrl } from './address'
 import { decodeCard, encodeCard } from './cards'
-import { ChatConnection, initialChatState, STATUS, type ChatDeps, type SocketEventsLike } from './connection'
+import { ChatConnection, initialChatState, SEND_TIMEOUT_MS, STATUS, type ChatDeps, type SocketEventsLike } from './connection'
 import { readEvent } from './frames'
 import { GatewaySocket, gatewayUrl } from './gateway'
 import { addMessage, mergeHistory, type ChatMessageGroup } from './history'
@@ -318,6 +318,52 @@ describe('ChatConnection', () => {
     const echo = r.state.conversation.at(-1)!.data
     expect(echo.map((m) => m.message)).toEqual([sent[0], 'http://h/u/a.png', { id: '5', subject: 'A', price: '9' }])
     expect(echo.map((m) => m.id)).toEqual([1, 2, 3])
+  })
+
+  it('shows an own message as sending until the service confirms it, failed when it refuses, times out or loses the socket', async () => {
+    const r = await started()
+    const status = () => r.state.conversation.at(-1)!.data.map((m) => m.status ?? 'sent')
+    r.conn.send_message('一', 0)
+    r.conn.send_message('二', 0)
+    r.conn.send_message('三', 0)
+    const ids = r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.local_id)
+    expect(ids).toEqual([1, 2, 3])
+    expect(status()).toEqual(['sending', 'sending', 'sending'])
+    r.push(r.last(), { msgtype: 'send_result', code: 1, data: { local_id: 1, record_id: 40 } })
+    r.push(r.last(), { msgtype: 'send_result', code: 0, data: { local_id: 2 } })
+    expect(status()).toEqual(['sent', 'failed', 'sending'])
+    vi.advanceTimersByTime(SEND_TIMEOUT_MS)
+    expect(status()).toEqual(['sent', 'failed', 'failed'])
+    // a retry sends the same message again under its id
+    expect(r.conn.retryMessage(2)).toBe(true)
+    expect(r.frames(r.last()).at(-1).data).toMatchObject({ message: '二', local_id: 2 })
+    expect(status()).toEqual(['sent', 'sending', 'failed'])
+    // a confirmation that comes after the time-out still counts
+    r.push(r.last(), { msgtype: 'send_result', code: 1, data: { local_id: 3, record_id: 42 } })
+    expect(status()).toEqual(['sent', 'sending', 'sent'])
+    r.last().events.onClose(1006)
+    expect(status()).toEqual(['sent', 'failed', 'sent'])
+    expect(r.conn.retryMessage(2)).toBe(false)
+    expect(r.toasts.at(-1)).toBe('网络链接异常，请稍后重试~')
+  })
+
+  it('fails a message at once while the device is offline, and what is on its way when the network goes', async () => {
+    let online = true
+    const r = rig()
+    r.deps.online = () => online
+    await started(r)
+    r.conn.send_message('在线', 0)
+    online = false
+    r.conn.send_message('离线', 0)
+    const status = () => r.state.conversation.at(-1)!.data.map((m) => m.status ?? 'sent')
+    expect(status()).toEqual(['sending', 'failed'])
+    expect(r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.message)).toEqual(['在线'])
+    r.conn.networkChanged(false)
+    expect(status()).toEqual(['failed', 'failed'])
+    online = true
+    expect(r.conn.retryMessage(2)).toBe(true)
+    r.push(r.last(), { msgtype: 'send_result', code: 1, data: { local_id: 2, record_id: 41 } })
+    expect(status()).toEqual(['failed', 'sent'])
   })
 
   it('adds a new message of its own session, reads it, and only sounds for another', async () => {

@@ -10,6 +10,8 @@ export interface ChatMessage {
   message_type: ChatMessageType
   record_id?: number
   session_id?: number
+  /** an own message not yet stored by the service ('sending') or not stored ('failed'); none: sent */
+  status?: 'sending' | 'failed'
 }
 
 export interface ChatMessageGroup {
