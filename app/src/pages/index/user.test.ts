@@ -63,16 +63,22 @@ it('hides the tab bar while the share panel is open', async () => {
   expect(document.body.classList.contains('me-sharing')).toBe(false)
 })
 
-it('loads the counters once a sign-in on the tab ends, and leaves a covered tab to its next show', async () => {
-  useTavrinStore().hasTemplate = true
+it('draws the counters once a sign-in on the tab ends, and leaves a covered tab to its next show', async () => {
+  const tavrin = useTavrinStore()
+  tavrin.hasTemplate = true
+  tavrin.userTemplate = [{ type: 'user-card', content: {} }, { type: 'order-card', content: {} }, { type: 'wallet-card', content: {} }]
   const user = useUserStore()
-  call.mockImplementation(async (name) => ({ code: 1, msg: '', data: name === 'user.info' ? { id: 1, nickname: '老钓手', verification: {} } : {} }))
+  const answers: Record<string, unknown> = { 'user.info': { id: 1, nickname: '老钓手', verification: {} }, 'user.userData': { order_num: { unpaid: 2 }, coupons_num: 3 } }
+  call.mockImplementation(async (name) => ({ code: 1, msg: '', data: answers[name] ?? {} }))
   const page = open(MeTab, '/pages/index/user')
   await flushPromises()
   expect(call).not.toHaveBeenCalled()
+  const cell = (label: string) => page.wrapper.findAll('.summary-block__cell').find((c) => c.text().endsWith(label))!.get('strong').text()
+  expect([cell('待付款'), cell('优惠券')]).toEqual(['0', '0'])
   await user.setToken('tk')
   await flushPromises()
   expect(call.mock.calls.map((c) => c[0]).sort()).toEqual(['user.info', 'user.info', 'user.unread', 'user.userData'])
+  expect([cell('待付款'), cell('优惠券')]).toEqual(['2', '3'])
 
   user.logout()
   page.hide()

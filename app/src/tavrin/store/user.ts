@@ -115,16 +115,27 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  let countersInFlight: Promise<void> | null = null
+  /** Reloads the Me tab's counters (orders by state, wallet, coupons); one request at a time. */
+  function getCounters(): Promise<void> {
+    if (!isLogin.value) return Promise.resolve()
+    countersInFlight ??= api
+      .call<Record<string, unknown>>('user.userData', {}, '', false)
+      .then(
+        (res) => {
+          // an answer for a session that has ended meanwhile is not this user's
+          if (res.code === 1 && res.data && typeof res.data === 'object' && isLogin.value) userData.value = res.data
+        },
+        () => {},
+      )
+      .finally(() => (countersInFlight = null))
+    return countersInFlight
+  }
+
   /** Reloads what the Me tab shows for the user: the user, the unread count and the counters. */
   async function getUserData(): Promise<void> {
     if (!isLogin.value) return
-    const counters = api.call<Record<string, unknown>>('user.userData', {}, '', false).then(
-      (res) => {
-        if (res.code === 1 && res.data && typeof res.data === 'object') userData.value = res.data
-      },
-      () => {},
-    )
-    await Promise.all([getUserInfo(), getUserUnread(), counters])
+    await Promise.all([getUserInfo(), getUserUnread(), getCounters()])
   }
 
   return {
@@ -140,6 +151,7 @@ export const useUserStore = defineStore('user', () => {
     logout,
     getUserInfo,
     getUserUnread,
+    getCounters,
     getUserData,
   }
 })
