@@ -111,6 +111,12 @@ describe('history', () => {
     expect(conv[0]!.data.map((m) => m.id)).toEqual([1, 2])
   })
 
+  it('keeps own messages still on their way or failed when page 1 replaces the conversation', () => {
+    const mine = (id: number, status?: 'sending' | 'failed') => ({ id, sender: 'me' as const, message: `me${id}`, message_type: 0 as const, ...(status ? { status } : {}) })
+    const conv = mergeHistory([{ datetime: '刚刚', data: [mine(7), mine(8, 'sending'), msg(9), mine(10, 'failed')] }], 1, [{ datetime: '昨天', data: [msg(3)] }])
+    expect(conv.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([['昨天', [3]], ['刚刚', [8, 10]]])
+  })
+
   it('adds to the group "刚刚" or starts one', () => {
     const conv: ChatMessageGroup[] = [{ datetime: '昨天', data: [msg(1)] }]
     addMessage(conv, msg(2))
