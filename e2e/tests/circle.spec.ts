@@ -132,6 +132,8 @@ test.describe('anglers circle', () => {
     await expect(thread.locator('.comment-card__row').getByRole('button', { name: '1条回复' })).toBeVisible()
     await expect(page.locator('.comment-card')).toHaveCount(1)
     await expect(page.getByRole('button', { name: '2条评论' })).toBeVisible()
+    // the feed's head is the seeded one again for the tests after this one
+    expect((await apiPost(request, 'angling.post/del', { id }, await loginToken(request, TEST_ACCOUNT.account))).code).toBe(1)
   })
 
   test('another user reports a comment, and the panel returns to the post', async ({ page, request }) => {
