@@ -209,3 +209,15 @@ test.describe('mall', () => {
     expect(info.data.images[0]).toMatch(/^\/uploads\//)
   })
 })
+
+test.describe('mall search', () => {
+  test('"鱼竿" finds the rods by their category, whatever their titles say', async ({ page }) => {
+    await page.goto('/pages/public/search')
+    await page.getByPlaceholder('搜索渔具、饵料').fill('鱼竿')
+    await page.locator('.mall-search__go').click()
+    await expect(page).toHaveURL(/\/pages\/goods\/list\?keyword=/)
+    const cards = page.locator('.goods-card')
+    await expect(cards).toHaveCount(4)
+    for (const title of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) expect(title).toMatch(/竿/)
+  })
+})

@@ -141,11 +141,14 @@ describe('venue detail, favourites and claims', () => {
       const claims = app.db.prepare("SELECT * FROM venue_claims WHERE kind = 'site' AND venue_id = ?").all(free.id)
       expect(claims).toMatchObject([{ status: 'pending', mobile: free.mobile }])
       expect((await send(free.id, maskMobile(free.mobile))).msg).toBe('您的认领申请正在审核中，请耐心等待')
+      // the claimant's detail says so; nobody else's does
+      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ claim_pending: true, me: false })
+      expect((await api.post('angling.site/detail', { id: free.id }, other)).data).toMatchObject({ claim_pending: false })
 
       // the documented review step makes the claimant the owner
       const review = await app.inject({ method: 'POST', url: '/addons/tavrin/__dev/claim/review', payload: { id: (claims[0] as { id: number }).id } })
       expect(review.json()).toMatchObject({ code: 1, data: { status: 'approved' } })
-      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ me: true })
+      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ me: true, claim_pending: false })
     })
 
     it('refuses expired and guessed codes, and locks after five wrong tries', async () => {
