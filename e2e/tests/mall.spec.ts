@@ -83,7 +83,7 @@ test.describe('mall', () => {
     await expect(page.getByRole('button', { name: '查看更多台钓竿' })).toBeVisible()
 
     await page.goto('/pages/index/category?id=4')
-    await expect(page).toHaveTitle(/快速购买/)
+    await expect(page).toHaveTitle(/快速下单/)
     await expect(page.getByText(/已售\d+件/).first()).toBeVisible()
   })
 
