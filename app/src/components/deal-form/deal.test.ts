@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const platform = vi.hoisted(() => ({ toast: vi.fn() }))
@@ -82,6 +83,19 @@ describe('deal form', () => {
     }
     f.removeItem(0)
     expect(f.form.goods.map((g) => g.name)).toEqual(['b', 'c'])
+  })
+
+  it('drops a field\'s message once the field is mended, and keeps it while it is not', async () => {
+    let now = 0
+    const f = useDealForm(DEAL_CONFIGS.groupon, { clock: () => (now += 2000) })
+    await f.submit()
+    expect(f.problem.value).toEqual({ field: 'name', msg: '请填写团购名称' })
+    f.form.remarks = '别的字段'
+    await nextTick()
+    expect(f.problem.value?.field).toBe('name')
+    f.form.name = '双人畅钓'
+    await nextTick()
+    expect(f.problem.value).toBeNull()
   })
 
   it('opens the agreement of its own kind', () => {
