@@ -2,6 +2,7 @@ import { expect, test } from '../support/test'
 import { ACCOUNTS, API, loginAs, openProfile, outboxCode, PASSWORD, userOf } from '../support/app-account'
 import { pullDown } from '../support/app'
 import { png } from '../support/harness'
+import { expectNoSeriousA11y } from '../support/a11y'
 
 test.describe('Me tab and profile', () => {
   test('the Me tab draws its template; logged out it offers the login, logged in it shows the user', async ({ page, request }) => {
@@ -120,6 +121,19 @@ test.describe('Me tab and profile', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '注销账户' })
     await expect(dialog).toContainText('注销此账号后您的数据将不再保留,是否继续注销?')
     await dialog.getByRole('button', { name: '确认' }).click()
+    // the password is asked for again; a wrong one leaves the account as it was
+    const check = page.getByRole('dialog', { name: '身份验证' })
+    await expect(check).toContainText('为保障账号安全，请再次验证身份后完成注销。')
+    await page.clock.runFor(500)
+    await expect(dialog).toBeHidden()
+    await expect(check).toHaveCSS('opacity', '1')
+    await expectNoSeriousA11y(page)
+    await check.getByLabel('登录密码').fill('not-the-password')
+    await check.getByRole('button', { name: '确认注销' }).click()
+    await expect(page.getByText('密码错误')).toBeVisible()
+    expect((await userOf(request, token)).code).toBe(1)
+    await check.getByLabel('登录密码').fill(PASSWORD)
+    await check.getByRole('button', { name: '确认注销' }).click()
     await page.clock.runFor(500)
     await expect(page).toHaveURL(/\/pages\/index\/user/)
     await expect(page.getByRole('button', { name: '登录/注册' })).toBeVisible()

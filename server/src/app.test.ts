@@ -85,6 +85,16 @@ describe('the API envelope', () => {
     expect((await app.inject('/__dev/sms?mobile=13800000001')).statusCode).toBe(404)
   })
 
+  it('marks every answer to a signed-in request as not to be stored, and only those', async () => {
+    const token = await api.login()
+    for (const [method, url] of [['GET', 'user'], ['POST', 'angling.post/index'], ['POST', 'angling.post/detail'], ['POST', 'no/such/endpoint']] as const) {
+      const res = await app.inject({ method, url: `/addons/tavrin/${url}`, headers: { token } })
+      expect(res.headers['cache-control'], url).toBe('no-store')
+    }
+    const anonymous = await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/index' })
+    expect(anonymous.headers['cache-control']).toBeUndefined()
+  })
+
   it('hides an unexpected fault behind "服务器繁忙,请稍后重试"', async () => {
     const res = await app.inject({ method: 'POST', url: '/addons/tavrin/test/boom' })
     expect(res.statusCode).toBe(200)

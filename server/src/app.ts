@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } f
 import chatService from './chat/index.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
+import { boundNumbers, finiteKeyword } from './lib/schema.js'
 import { decorateSessionEvents } from './lib/session-events.js'
 import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
@@ -36,6 +37,7 @@ import userRoutes from './routes/user.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
 import userResetRoutes from './routes/user-reset.js'
+import { LIMIT_DEFAULTS, type Limits } from './routes/limits.js'
 
 export interface AppOptions {
   /** folder for the database, uploads and the SMS outbox; without it nothing touches the disk */
@@ -65,7 +67,25 @@ export interface AppOptions {
   mapKey?: string
   /** the region list (a regions.json file or its contents); defaults to the app's own */
   regions?: string | RegionData
+  /** abuse limits other than the defaults (README: Limits) */
+  limits?: Partial<Limits>
+  /** pixels an uploaded picture may have (default DEFAULT_MAX_PIXELS) */
+  maxPixels?: number
+  /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** a connection that moves no byte for this long is dropped (a body or headers that stall) */
+  idle: number
+  /** the request's headers must have arrived within this */
+  headers: number
+  /** the whole request, body included, must have arrived within this */
+  request: number
+}
+
+/** The client gives up on a request after 60 s, so nothing needs to take longer to arrive. */
+export const DEFAULT_TIMEOUTS: Timeouts = { idle: 10_000, headers: 10_000, request: 60_000 }
 
 // Uploaded files are served as inert downloads: a picture can never run script on this origin.
 function uploadHeaders(reply: FastifyReply) {
@@ -77,7 +97,15 @@ function uploadHeaders(reply: FastifyReply) {
 const isClientRoute = (path: string) => !/\.[A-Za-z0-9]+$/.test(path)
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const time = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
+    connectionTimeout: time.idle,
+    requestTimeout: time.request,
+    http: {
+      headersTimeout: Math.min(time.headers, time.request),
+      // how often the header and request limits are looked at (Node's default is 30 s)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, time.headers / 4)),
+    },
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
@@ -87,17 +115,23 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       : false,
     trustProxy: opts.trustProxy ?? false,
     // Verbose errors carry each field's schema, whose Chinese title names the field in messages.
-    ajv: { customOptions: { verbose: true } },
+    ajv: { customOptions: { verbose: true }, plugins: [finiteKeyword] },
   })
 
+  // every numeric field of every route is finite and bounded (see boundNumbers)
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined
+    for (const part of ['body', 'querystring', 'params', 'headers'] as const) boundNumbers(schema?.[part], `${route.method} ${route.url} ${part}`)
+  })
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   decorateSessionEvents(app)
+  app.decorate('limits', { ...LIMIT_DEFAULTS, ...opts.limits })
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
 
   await app.register(envelope)
-  await app.register(serving, { connectOrigins: opts.connectOrigins })
+  await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
   await app.register(db, { file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
   await app.register(rateLimit, { global: false })
   await app.register(smsOutbox, {
@@ -118,7 +152,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(mallRoutes)
       await api.register(postRoutes)
       await api.register(commentRoutes)
-      await api.register(postDetailRoutes)
+      await api.register(postDetailRoutes, { publicOrigin: opts.publicOrigin })
       await api.register(reportRoutes)
       await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
       await api.register(searchRoutes)
@@ -166,7 +200,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     const uploads = join(opts.dataDir, 'uploads')
     ensurePictures(uploads)
     // Uploads need a folder to land in; apps without a data folder have none.
-    await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin })
+    await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin, maxPixels: opts.maxPixels })
     await app.register(fastifyStatic, {
       root: uploads,
       prefix: '/uploads/',

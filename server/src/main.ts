@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.js'
+import { buildApp, DEFAULT_TIMEOUTS, type Timeouts } from './app.js'
+import { DEFAULT_MAX_PIXELS } from './lib/images.js'
+import { limitsFromEnv } from './routes/limits.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
@@ -35,6 +37,32 @@ function trustProxy(value: string | undefined): boolean | string {
 const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
 
+/** A positive whole number of a setting, or the default when it is unset; anything else stops the start. */
+function setting(name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number`)
+  return n
+}
+
+let limits: ReturnType<typeof limitsFromEnv>
+let edges: { maxPixels: number; timeouts: Timeouts }
+try {
+  limits = limitsFromEnv(env)
+  edges = {
+    maxPixels: setting('MAX_UPLOAD_PIXELS', DEFAULT_MAX_PIXELS),
+    timeouts: {
+      idle: setting('IDLE_TIMEOUT_MS', DEFAULT_TIMEOUTS.idle),
+      headers: setting('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headers),
+      request: setting('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.request),
+    },
+  }
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
+
 env.LOG_LEVEL ??= 'warn'
 const app = await buildApp({
   dataDir,
@@ -46,6 +74,8 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
+  limits,
+  ...edges,
 })
 
 await app.listen({ port, host })

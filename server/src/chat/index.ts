@@ -101,7 +101,8 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
-    if (url.pathname !== '/') return
+    // nothing else here speaks a socket: answer and close, or the connection would hang open
+    if (url.pathname !== '/') return void socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy())
     const who = hub.resolve(url.searchParams.get('token') ?? undefined)
     if (!who) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')

@@ -29,6 +29,10 @@ describe('migrations', () => {
     expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 10])
   })
 
+  it('refuses two files with one number, which would leave the second unapplied', () => {
+    expect(() => folder({ '003_a.sql': 'SELECT 1;', '003_b.sql': 'SELECT 2;' })).toThrow(/two migrations numbered 3/)
+  })
+
   it('rolls a failing file back whole and does not record it', () => {
     const migrations = folder({
       '001_a.sql': 'CREATE TABLE log (n INTEGER);',

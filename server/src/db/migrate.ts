@@ -10,13 +10,19 @@ interface Migration {
   sql: string
 }
 
-/** Migration files are `NNN_name.sql`; the number orders them and is what gets recorded. */
+/**
+ * Migration files are `NNN_name.sql`; the number orders them and is what gets recorded, so two
+ * files with one number are refused (the second would otherwise never run).
+ */
 export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
     .map((m) => ({ version: Number(m[1]), name: m[2]!, sql: readFileSync(dir + m[0], 'utf8') }))
     .sort((a, b) => a.version - b.version)
+  const twice = migrations.find((m, i) => i > 0 && migrations[i - 1]!.version === m.version)
+  if (twice) throw new Error(`two migrations numbered ${twice.version}: renumber one of them`)
+  return migrations
 }
 
 /** Applies every migration not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -158,6 +158,9 @@ export class RegionIndex {
    * closer than the best so far.
    */
   nearest(lng: number, lat: number): Place {
+    // the ring count follows from the point: a point off the map (or not a number) would make it
+    // endless, so it is refused here whatever the caller checked
+    if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) throw new RangeError('coordinates out of range')
     const cx = Math.floor(lng / CELL)
     const cy = Math.floor(lat / CELL)
     const { x0, x1, y0, y1 } = this.span

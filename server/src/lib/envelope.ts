@@ -27,4 +27,6 @@ export const MSG = {
   badRequest: '请求参数不正确',
   badJson: '请求数据格式不正确',
   tooMany: '操作过于频繁,请稍后再试',
+  /** a form names a picture this account did not upload */
+  notOwnPicture: '只能使用自己上传的图片',
 } as const

@@ -27,11 +27,25 @@ function signatureOf(buf: Buffer): ImageType | null {
   return null
 }
 
+/** Pixels a picture may have (a setting; 40 megapixels decode to 160 MB on the phone). */
+export const DEFAULT_MAX_PIXELS = 40_000_000
+
+export interface ImageInfo {
+  type: ImageType
+  width: number
+  height: number
+}
+
 /**
  * The type of a picture, or null: the signature must match and the header must parse to a
  * plausible size, so a few magic bytes in front of a page or a script are not a picture.
  */
 export function detectImage(buf: Buffer): ImageType | null {
+  return imageInfo(buf)?.type ?? null
+}
+
+/** Type and size of a picture, read from its header only (nothing is decoded); null when it is none. */
+export function imageInfo(buf: Buffer): ImageInfo | null {
   const signed = signatureOf(buf)
   if (!signed) return null
   let size: { width?: number; height?: number; type?: string }
@@ -44,7 +58,7 @@ export function detectImage(buf: Buffer): ImageType | null {
   if (SIZE_TYPES[size.type ?? ''] !== signed) return null
   if (!Number.isInteger(width) || !Number.isInteger(height)) return null
   if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null
-  return signed
+  return { type: signed, width, height }
 }
 
 /** Width in pixels from a PNG's header chunk. */

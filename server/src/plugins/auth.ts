@@ -29,6 +29,10 @@ async function authPlugin(app: FastifyInstance) {
       return reply.send(fail(MSG.login, 401))
     }
   })
+  // an answer to a request that carries a session is that account's own: no cache may keep it
+  app.addHook('onSend', async (req, reply) => {
+    if (tokenOf(req.headers) !== undefined) reply.header('Cache-Control', 'no-store')
+  })
 }
 
 export default fp(authPlugin, { name: 'auth', dependencies: ['db'] })

@@ -24,7 +24,7 @@ describe('serving the built app', () => {
     writeFileSync(file + '.br', brotliCompressSync(script))
     writeFileSync(file + '.gz', gzipSync(script))
     writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
-    app = await buildApp({ dataDir: join(dir, 'data'), staticDir: dist, connectOrigins: ['https://map.example.com/v3', 'wss://chat.example.com', 'not an origin'] })
+    app = await buildApp({ dataDir: join(dir, 'data'), staticDir: dist, publicOrigin: 'http://127.0.0.1:8080', connectOrigins: ['https://map.example.com/v3', 'wss://chat.example.com', 'not an origin'] })
   })
   afterAll(async () => {
     await app.close()
@@ -62,7 +62,7 @@ describe('serving the built app', () => {
   })
 
   it.each(['/', '/addons/tavrin/index/init', '/assets/missing.js'])('puts the security headers on %s', async (url) => {
-    const res = await app.inject({ url, headers: { host: '127.0.0.1:8080' } })
+    const res = await app.inject({ url, headers: { host: 'evil.example:8080' } })
     const csp = String(res.headers['content-security-policy'])
     for (const part of [
       "script-src 'self'",
@@ -74,7 +74,8 @@ describe('serving the built app', () => {
     ]) {
       expect(csp).toContain(part)
     }
-    expect(csp).toMatch(/connect-src 'self' ws:\/\/127\.0\.0\.1:8080 wss:\/\/127\.0\.0\.1:8080 https:\/\/map\.example\.com wss:\/\/map\.example\.com wss:\/\/chat\.example\.com https:\/\/chat\.example\.com(;|$)/)
+    // the configured origins only, whatever Host the request named
+    expect(csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:8080 ws:\/\/127\.0\.0\.1:8080 https:\/\/map\.example\.com wss:\/\/map\.example\.com wss:\/\/chat\.example\.com https:\/\/chat\.example\.com(;|$)/)
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -108,7 +109,7 @@ describe('policy parts', () => {
   })
 
   it('allows nothing more than configured', () => {
-    expect(contentSecurityDirectives([]).connectSrc).toHaveLength(2)
+    expect(contentSecurityDirectives([]).connectSrc).toEqual(["'self'"])
   })
 })
 

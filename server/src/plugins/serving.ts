@@ -1,7 +1,6 @@
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
-import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 
@@ -11,10 +10,9 @@ export interface ServingOptions {
    * service when they live elsewhere (`https://…`, `wss://…`). Anything that is not an origin is dropped.
    */
   connectOrigins?: string[]
+  /** the origin clients reach this server at (PUBLIC_ORIGIN); its socket form lets the page reach the chat here */
+  publicOrigin?: string
 }
-
-// What may stand in a Host header that we repeat in the policy: a name or address and a port.
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 /** `scheme://host[:port]` of a setting, or null for anything else (paths, blanks, typos). */
 export function originOf(value: string): string | null {
@@ -35,18 +33,13 @@ function withSocketForm(origin: string): string[] {
 }
 
 /**
- * The page's own host as socket origins: 'self' does not cover ws:/wss: in every browser, and
- * the chat talks to the page's own host when no chat origin is configured. Both schemes, as a
- * proxy in front may end TLS.
+ * The policy's origins come from settings only, never from the request (a Host header is the
+ * sender's to choose). The public origin is listed with its socket form: 'self' does not cover
+ * ws:/wss: in every browser, and the chat talks to this server when no chat origin is configured.
  */
-function ownSocketOrigins(req: IncomingMessage): string {
-  const host = req.headers.host ?? ''
-  if (!HOST_RE.test(host)) return "'self'"
-  return `ws://${host} wss://${host}`
-}
-
-export function contentSecurityDirectives(connectOrigins: string[] = []) {
-  const extra = [...new Set(connectOrigins.map(originOf).filter((o): o is string => o !== null).flatMap(withSocketForm))]
+export function contentSecurityDirectives(connectOrigins: string[] = [], publicOrigin?: string) {
+  const origins = [...(publicOrigin ? [publicOrigin] : []), ...connectOrigins]
+  const extra = [...new Set(origins.map(originOf).filter((o): o is string => o !== null).flatMap(withSocketForm))]
   return {
     defaultSrc: ["'self'"],
     // the code scanner compiles its WebAssembly decoder (served from this origin)
@@ -58,7 +51,7 @@ export function contentSecurityDirectives(connectOrigins: string[] = []) {
     fontSrc: ["'self'", 'data:'],
     // the web-view page shows outside https pages in a frame, and this server's own guides
     frameSrc: ["'self'", 'https:'],
-    connectSrc: ["'self'", (req: unknown) => ownSocketOrigins(req as IncomingMessage), ...extra],
+    connectSrc: ["'self'", ...extra],
     workerSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],
     baseUri: ["'none'"],
@@ -76,7 +69,7 @@ export function contentSecurityDirectives(connectOrigins: string[] = []) {
 async function servingPlugin(app: FastifyInstance, opts: ServingOptions) {
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(opts.connectOrigins) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(opts.connectOrigins, opts.publicOrigin) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // pictures of this origin are embedded by the phone app's own web view
     crossOriginResourcePolicy: { policy: 'same-site' },

@@ -1,12 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { nowSeconds } from '../lib/crypto.js'
-
-export const ABUSE_RULES = {
-  window: 900, // failures count for 15 minutes
-  perAccount: 5, // wrong passwords on one account, from anywhere, before it is locked
-  perAddress: 20, // failed sign-ins from one address, on any accounts, before it is locked
-  smsPerAddressDaily: 20, // codes one address may have sent in 24 hours
-} as const
+import { LIMIT_DEFAULTS, type Limits } from '../routes/limits.js'
 
 const CHINA_OFFSET_S = 8 * 3600
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -17,20 +11,25 @@ export function clockText(seconds: number): string {
   return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
+export type PasswordCheck = { result: 'right' } | { result: 'wrong' } | { result: 'locked'; until: number }
+
+type PasswordLimits = Pick<Limits, 'passwordWindow' | 'passwordPerAccount' | 'passwordPerAddress'>
+
 /**
- * Counters against guessing and flooding, kept in the database so a restart does not reset them.
- * A lock ends when the oldest failure that makes it up leaves the window.
+ * Counters against password guessing, kept in the database so a restart does not reset them.
+ * A try is counted before the password is hashed and forgiven when it was right, so tries that
+ * arrive together are all counted: the lock cannot be outrun. A lock ends when the oldest failure
+ * that makes it up leaves the window.
  */
 export class AbuseRepo {
   private readonly failuresOf
   private readonly failuresFrom
   private readonly addFailure
   private readonly clearAccount
-  private readonly smsFrom
-  private readonly addSms
   private readonly prune
+  private readonly reserveTry
 
-  constructor(db: Database, private readonly rules: Record<keyof typeof ABUSE_RULES, number> = ABUSE_RULES) {
+  constructor(db: Database, private readonly rules: PasswordLimits = LIMIT_DEFAULTS) {
     this.failuresOf = db.prepare<[string, number, number], number>(
       'SELECT time FROM login_failures WHERE account = ? AND time > ? ORDER BY time DESC LIMIT ?',
     ).pluck()
@@ -39,36 +38,43 @@ export class AbuseRepo {
     ).pluck()
     this.addFailure = db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)')
     this.clearAccount = db.prepare('DELETE FROM login_failures WHERE account = ?')
-    this.smsFrom = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_requests WHERE ip = ? AND time > ?').pluck()
-    this.addSms = db.prepare('INSERT INTO sms_requests (ip, time) VALUES (?, ?)')
     this.prune = db.prepare('DELETE FROM login_failures WHERE time <= ?')
+    // one statement group in one immediate transaction: read the counts and take the try together
+    this.reserveTry = db.transaction((account: string, ip: string, now: number): { id: number } | { until: number } => {
+      const until = this.lockedUntil(account, ip, now)
+      if (until !== null) return { until }
+      this.prune.run(now - this.rules.passwordWindow)
+      return { id: Number(this.addFailure.run(account, ip, now).lastInsertRowid) }
+    })
   }
 
-  /** When the lock on this account or address ends (seconds), or null when sign-in may go on. */
+  /** When the lock on this account or address ends (seconds), or null when a try may go on. */
   lockedUntil(account: string, ip: string, now = nowSeconds()): number | null {
-    const since = now - this.rules.window
+    const { passwordWindow: window, passwordPerAccount: perAccount, passwordPerAddress: perAddress } = this.rules
+    const since = now - window
     const ends: number[] = []
-    const byAccount = this.failuresOf.all(account, since, this.rules.perAccount)
-    if (byAccount.length >= this.rules.perAccount) ends.push(byAccount[byAccount.length - 1]! + this.rules.window)
-    const byAddress = this.failuresFrom.all(ip, since, this.rules.perAddress)
-    if (byAddress.length >= this.rules.perAddress) ends.push(byAddress[byAddress.length - 1]! + this.rules.window)
+    const byAccount = this.failuresOf.all(account, since, perAccount)
+    if (byAccount.length >= perAccount) ends.push(byAccount[byAccount.length - 1]! + window)
+    const byAddress = this.failuresFrom.all(ip, since, perAddress)
+    if (byAddress.length >= perAddress) ends.push(byAddress[byAddress.length - 1]! + window)
     return ends.length ? Math.max(...ends) : null
   }
 
-  recordFailure(account: string, ip: string, now = nowSeconds()): void {
-    this.prune.run(now - this.rules.window)
-    this.addFailure.run(account, ip, now)
-  }
-
-  /** A good password clears the account's count (not the address's). */
-  recordSuccess(account: string): void {
-    this.clearAccount.run(account)
-  }
-
-  /** Whether this address may have one more code sent today; counts it when so. */
-  takeSms(ip: string, now = nowSeconds()): boolean {
-    if ((this.smsFrom.get(ip, now - 86400) ?? 0) >= this.rules.smsPerAddressDaily) return false
-    this.addSms.run(ip, now)
-    return true
+  /**
+   * Checks a password under the account's and the address's locks. The try counts as a failure
+   * from the moment it is taken; a right password takes it back and clears the account's count
+   * (not the address's).
+   */
+  async checkPassword(account: string, ip: string, check: () => Promise<boolean>, now = nowSeconds()): Promise<PasswordCheck> {
+    const taken = this.reserveTry.immediate(account, ip, now)
+    if ('until' in taken) return { result: 'locked', until: taken.until }
+    let right = false
+    try {
+      right = await check()
+    } finally {
+      // the account's count goes, this try with it
+      if (right) this.clearAccount.run(account)
+    }
+    return { result: right ? 'right' : 'wrong' }
   }
 }

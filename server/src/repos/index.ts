@@ -6,6 +6,7 @@ import { PostsRepo } from './posts.js'
 import { SearchRepo } from './search.js'
 import { SessionsRepo } from './sessions.js'
 import { SmsCodesRepo } from './sms-codes.js'
+import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
@@ -20,6 +21,7 @@ export function createRepos(db: Database) {
     venues: new VenuesRepo(db),
     goods: new GoodsRepo(db),
     search: new SearchRepo(db),
+    uploads: new UploadsRepo(db),
   }
 }
 

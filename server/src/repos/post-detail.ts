@@ -16,6 +16,33 @@ const BODY_RULES: sanitizeHtml.IOptions = {
   transformTags: { b: 'strong', i: 'em' },
 }
 
+/**
+ * Bounds of a post body, checked before it is cleaned so that one post costs a few milliseconds
+ * at most: the editor's HTML of a long post with pictures stays well inside both.
+ */
+export const BODY_LIMITS = { chars: 20_000, depth: 24 } as const
+
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
+
+/** The deepest nesting of elements in a piece of HTML, in one pass over its tags. */
+export function nestingDepth(html: string): number {
+  let depth = 0
+  let deepest = 0
+  for (const m of html.matchAll(/<(\/?)([A-Za-z][A-Za-z0-9]*)\b[^>]*?(\/?)>/g)) {
+    if (VOID_TAGS.has(m[2]!.toLowerCase()) || m[3]) continue
+    if (m[1]) depth = Math.max(0, depth - 1)
+    else if (++depth > deepest) deepest = depth
+  }
+  return deepest
+}
+
+/** Why a body is refused before cleaning, or null when it is within the bounds. */
+export function bodyRefusal(html: string): string | null {
+  if (html.length > BODY_LIMITS.chars) return '帖子内容过长，请删减后再发布'
+  if (nestingDepth(html) > BODY_LIMITS.depth) return '帖子内容格式嵌套过深，请简化格式后再发布'
+  return null
+}
+
 export function cleanBody(html: string): string {
   return sanitizeHtml(html, BODY_RULES).trim()
 }
@@ -33,11 +60,15 @@ export function bodyText(html: string): string {
     .trim()
 }
 
+/** The `src` of every picture of a cleaned body, in order, as written. */
+export function bodySources(html: string): string[] {
+  return [...html.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/gi)].map((m) => m[1]!.replace(/&amp;/g, '&'))
+}
+
 /** The pictures of a cleaned body in order, as stored addresses where they are ours. */
 export function bodyImages(html: string): string[] {
   const out: string[] = []
-  for (const m of html.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/gi)) {
-    let src = m[1]!.replace(/&amp;/g, '&')
+  for (let src of bodySources(html)) {
     try {
       const u = new URL(src)
       if (u.pathname.startsWith('/uploads/')) src = u.pathname
@@ -50,6 +81,9 @@ export function bodyImages(html: string): string[] {
 }
 
 export const TITLE_MAX = 60
+
+/** A viewer's views of one post count once in this long. */
+export const VIEW_PERIOD_SECONDS = 24 * 3600
 
 export interface PostForm {
   site_id: number
@@ -91,8 +125,19 @@ export class PostDetailRepo {
       .get(viewerId ?? 0, viewerId ?? 0, postId)
   }
 
-  countView(postId: number): void {
-    this.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(postId)
+  /**
+   * Counts a view unless this viewer's last counted view of the post is less than
+   * VIEW_PERIOD_SECONDS old; answers whether it counted. Views older than the period are
+   * forgotten as the post is viewed again.
+   */
+  countView(postId: number, viewer: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const since = now - VIEW_PERIOD_SECONDS
+      this.db.prepare('DELETE FROM post_views WHERE post_id = ? AND viewtime <= ?').run(postId, since)
+      const counted = this.db.prepare('INSERT OR IGNORE INTO post_views (post_id, viewer, viewtime) VALUES (?, ?, ?)').run(postId, viewer, now).changes > 0
+      if (counted) this.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(postId)
+      return counted
+    })()
   }
 
   /** The editable fields of a post, as the publish form sends them back. */
@@ -106,8 +151,9 @@ export class PostDetailRepo {
       .get(postId)
   }
 
+  /** `form.content` is the body as cleanBody left it (the route cleans it once, to check it). */
   private derived(form: PostForm) {
-    const content = cleanBody(form.content)
+    const content = form.content
     return { ...form, content, title: bodyText(content).slice(0, TITLE_MAX), images: JSON.stringify(bodyImages(content)) }
   }
 

@@ -8,6 +8,8 @@ export class SessionsRepo {
   private readonly insert
   private readonly lookup
   private readonly remove
+  private readonly removeAll
+  private readonly removeOthers
   private readonly purge
 
   constructor(db: Database) {
@@ -16,6 +18,8 @@ export class SessionsRepo {
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expiretime > ?',
     ).pluck()
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+    this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
     this.purge = db.prepare('DELETE FROM sessions WHERE expiretime <= ?')
   }
 
@@ -35,5 +39,15 @@ export class SessionsRepo {
 
   revoke(token: string): void {
     this.remove.run(sha256(token))
+  }
+
+  /** Ends every session of the account. */
+  revokeAll(userId: number): void {
+    this.removeAll.run(userId)
+  }
+
+  /** Ends every session of the account but the one of this token. */
+  revokeOthers(userId: number, keepToken: string): void {
+    this.removeOthers.run(userId, sha256(keepToken))
   }
 }

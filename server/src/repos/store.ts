@@ -228,6 +228,17 @@ export class StoreRepo {
     )
   }
 
+  /** The pictures a deal of this venue shows now; none when there is no such deal. */
+  dealImages(id: number, siteId: number, kind: DealKind): string[] {
+    const raw = this.db.prepare<[number, number, string], string>('SELECT images FROM venue_deals WHERE id = ? AND site_id = ? AND kind = ?').pluck().get(id, siteId, kind)
+    try {
+      const list: unknown = JSON.parse(raw ?? '[]')
+      return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
+    } catch {
+      return []
+    }
+  }
+
   /** Changes a live deal of this venue; false when there is none. */
   editDeal(id: number, siteId: number, kind: DealKind, d: DealInput, now: number): boolean {
     return (

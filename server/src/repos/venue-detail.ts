@@ -14,10 +14,9 @@ const TABLE: Record<VenueKind, { venues: string; collects: string; column: strin
   fishgearshop: { venues: 'fishgearshops', collects: 'fishgearshop_collects', column: 'fishgearshop_id', name: '渔具店' },
 }
 
+// how often claim codes may be sent is the SMS quota's business (sms-quota.ts)
 export const CLAIM_RULES = {
   lifetime: 600, // a code is good for 10 minutes
-  gap: 60, // one code per number per minute
-  daily: 10, // and ten per number per 24 hours
   maxAttempts: 5, // wrong tries before a code is locked
 } as const
 
@@ -332,18 +331,21 @@ export class VenueDetailRepo {
   /**
    * Issues a claim code for the venue's certified number and returns where it goes. The
    * client may name the number only as the detail showed it (masked) or in full; any other
-   * number is refused, so a code never goes to a number the caller picked.
+   * number is refused, so a code never goes to a number the caller picked. `quota` counts the
+   * code against the number's limits and answers why not when it may not be sent.
    */
-  sendClaimCode(kind: VenueKind, id: number, userId: number, mobile: string, now = nowSeconds()): { mobile: string; code: string; event: string } {
+  sendClaimCode(
+    kind: VenueKind,
+    id: number,
+    userId: number,
+    mobile: string,
+    quota: (certified: string) => string | null,
+    now = nowSeconds(),
+  ): { mobile: string; code: string; event: string } {
     const row = this.claimable(kind, id, userId)
     if (mobile !== row.mobile && mobile !== maskMobile(row.mobile)) throw new ApiError('手机号与认证号码不一致')
-    const last = this.db.prepare('SELECT MAX(createtime) FROM venue_claim_codes WHERE mobile = ?').pluck().get(row.mobile) as number | null
-    if (last != null && now - last < CLAIM_RULES.gap) throw new ApiError(`发送过于频繁,请${CLAIM_RULES.gap - (now - last)}秒后再试`)
-    const today = this.db
-      .prepare('SELECT COUNT(*) FROM venue_claim_codes WHERE mobile = ? AND createtime > ?')
-      .pluck()
-      .get(row.mobile, now - 86400) as number
-    if (today >= CLAIM_RULES.daily) throw new ApiError('今日发送次数已达上限,请明天再试')
+    const refusal = quota(row.mobile)
+    if (refusal) throw new ApiError(refusal)
     const event = claimEvent(kind)
     const code = randomDigits(6)
     const salt = randomBytes(8).toString('hex')
@@ -369,11 +371,12 @@ export class VenueDetailRepo {
         | undefined
       // a code sent before the certified number changed proves nothing about the new one
       if (!current || current.expiretime <= now || current.mobile !== row.mobile) throw new ApiError('验证码不正确或已过期')
-      if (current.attempts >= CLAIM_RULES.maxAttempts) throw new ApiError('验证码错误次数过多，请重新获取')
-      if (!/^\d{6}$/.test(code) || !safeEqualHex(sha256(`${current.salt}:${code}`), current.code_hash)) {
-        this.db.prepare('UPDATE venue_claim_codes SET attempts = attempts + 1 WHERE id = ?').run(current.id)
-        return 0
-      }
+      // the try is taken before the comparison, and only while tries are left
+      const taken = this.db
+        .prepare('UPDATE venue_claim_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
+        .run(current.id, CLAIM_RULES.maxAttempts).changes
+      if (!taken) throw new ApiError('验证码错误次数过多，请重新获取')
+      if (!/^\d{6}$/.test(code) || !safeEqualHex(sha256(`${current.salt}:${code}`), current.code_hash)) return 0
       this.db.prepare('UPDATE venue_claim_codes SET used = 1 WHERE id = ?').run(current.id)
       return Number(
         this.db

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_SEED } from '../db/seed-account.js'
 import { buildAreaData } from '../repos/address.js'
 import { client, SECOND_USER, TEST_USER, testApp } from '../test-support/api.js'
@@ -18,10 +18,11 @@ describe('account', () => {
   it('saves a trimmed nickname and a past birthday, keeps the avatar without one, and refuses bad ones', async () => {
     const token = await api.login()
     const before = (await api.get('user', {}, token)).data
-    const res = await api.post('user/profile', { nickname: '  新名字 ', birthday: '1990-1-5' }, token)
-    expect(res).toMatchObject({ code: 1, data: { nickname: '新名字', birthday: '1990-01-05', avatar: before.avatar } })
+    const res = await api.post('user/profile', { nickname: '  新\u202E字名\u202C\u200B ', birthday: '1990-1-5' }, token)
+    expect(res).toMatchObject({ code: 1, data: { nickname: '新字名', birthday: '1990-01-05', avatar: before.avatar } })
     for (const body of [
       { nickname: '   ' },
+      { nickname: '\u202E\u200B\u2066' },
       { nickname: 'x'.repeat(51) },
       { nickname: 'a', birthday: '2999-01-01' },
       { nickname: 'a', birthday: '1990-02-30' },
@@ -34,10 +35,19 @@ describe('account', () => {
     ['1990-01-01', true], ['', true], ['2000-2-29', true], ['1900-02-29', false], ['1899-12-31', false], ['abc', false],
   ])('birthday %s valid: %s', (text, valid) => expect(validBirthday(text, new Date(2026, 0, 1))).toBe(valid))
 
-  it('changes the password only with the old one', async () => {
+  it('changes the password only with the old one, and ends every other session of the account', async () => {
+    const ended: number[] = []
+    const stop = app.sessionEvents.onEnded((id) => ended.push(id))
     const token = await api.login(SECOND_USER.mobile)
+    const elsewhere = await api.login(SECOND_USER.mobile)
     expect(await api.post('user/changePwd', { oldPassword: 'wrong1', newPassword: 'fresh123' }, token)).toMatchObject({ code: 0, msg: ACCOUNT_MSG.oldPassword })
+    expect((await api.get('user', {}, elsewhere)).code).toBe(1)
+    expect(ended).toEqual([])
     expect((await api.post('user/changePwd', { oldPassword: SECOND_USER.password, newPassword: 'fresh123' }, token)).code).toBe(1)
+    expect((await api.get('user', {}, token)).code).toBe(1)
+    expect((await api.get('user', {}, elsewhere)).code).toBe(401)
+    expect(ended).toEqual([2])
+    stop()
     await api.login(SECOND_USER.mobile, 'fresh123')
     await expect(api.login(SECOND_USER.mobile)).rejects.toThrow()
   })
@@ -53,20 +63,67 @@ describe('account', () => {
     expect(await api.post('user/bindMobile', { mobile: '13700001111', code }, token)).toMatchObject({ msg: ACCOUNT_MSG.hasMobile })
   })
 
-  it('logout and cancellation end the tokens; a cancelled number registers again', async () => {
+  it('logout and cancellation end the tokens and say so; a cancelled number registers again', async () => {
+    const ended: number[] = []
+    const stop = app.sessionEvents.onEnded((id) => ended.push(id))
     const mobile = ACCOUNT_SEED.withAddress.mobile
     const a = await api.login(mobile)
     const b = await api.login(mobile)
+    const c = await api.login(mobile)
+    const id = (await api.get('user', {}, a)).data.id
     await api.post('user/logout', {}, a)
     expect((await api.get('user', {}, a)).code).toBe(401)
-    expect((await api.post('user/delete', {}, b)).code).toBe(1)
+    expect((await api.get('user', {}, b)).code).toBe(1)
+    expect(ended).toEqual([id])
+    expect((await api.post('user/delete', { password: TEST_USER.password }, b)).code).toBe(1)
     expect((await api.get('user', {}, b)).code).toBe(401)
+    expect((await api.get('user', {}, c)).code).toBe(401)
+    expect(ended).toEqual([id, id])
+    stop()
     await expect(api.login(mobile)).rejects.toThrow()
     const row = app.db.prepare('SELECT nickname, status FROM users WHERE username IS NULL AND status = ?').get('deleted')
     expect(row).toMatchObject({ nickname: '用户已注销' })
     await api.post('sms/send', { mobile, event: 'register' })
     const res = await api.post('user/register', { mobile, code: app.smsOutbox.lastCode(mobile), password: 'again123' })
     expect(res.code).toBe(1)
+  })
+})
+
+describe('cancellation asks for the password or a code again', () => {
+  let app: FastifyInstance
+  let api: ReturnType<typeof client>
+  beforeAll(async () => {
+    app = await testApp()
+    api = client(app)
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['nothing', {}, ACCOUNT_MSG.confirmDelete],
+    ['a wrong password', { password: 'not-mine' }, ACCOUNT_MSG.wrongPassword],
+    ['a code never sent', { code: '123456' }, ACCOUNT_MSG.badCode],
+  ])('refuses %s and leaves the account as it was', async (_, body, msg) => {
+    const token = await api.login()
+    expect(await api.post('user/delete', body, token)).toEqual({ code: 0, msg, data: null })
+    expect((await api.get('user', {}, token)).data).toMatchObject({ mobile: TEST_USER.mobile })
+  })
+
+  it('refuses a code for an account without a phone, and takes a cancellation code of the account\'s number', async () => {
+    const noPhone = await api.login(ACCOUNT_SEED.noPhone.username)
+    expect((await api.post('user/delete', { code: '123456' }, noPhone)).msg).toBe(ACCOUNT_MSG.confirmDelete)
+
+    const token = await api.login(SECOND_USER.mobile)
+    await api.post('sms/send', { mobile: SECOND_USER.mobile, event: 'resetpwd' })
+    const otherEvent = app.smsOutbox.lastCode(SECOND_USER.mobile)!
+    expect((await api.post('user/delete', { code: otherEvent }, token)).msg).toBe(ACCOUNT_MSG.badCode)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    try {
+      expect((await api.post('sms/send', { mobile: SECOND_USER.mobile, event: 'cancelaccount' })).code).toBe(1)
+      expect(await api.post('user/delete', { code: app.smsOutbox.lastCode(SECOND_USER.mobile) }, token)).toMatchObject({ code: 1, msg: ACCOUNT_MSG.deleted })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect((await api.get('user', {}, token)).code).toBe(401)
   })
 })
 

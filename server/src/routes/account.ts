@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../lib/crypto.js'
-import { ApiError, ok } from '../lib/envelope.js'
+import { ApiError, MSG, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
-import { toUserInfo } from '../repos/users.js'
+import { displayName } from '../lib/text.js'
+import { tokenOf } from '../plugins/auth.js'
+import { AbuseRepo, clockText } from '../repos/abuse.js'
+import { toUserInfo, type UserRow } from '../repos/users.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
+import { accountKey } from './user.js'
 
 // The signed-in user's own account: profile, password, phone, third-party binding, cancellation.
 
@@ -35,6 +39,15 @@ const bindMobileBody = {
   required: ['mobile', 'code'],
 } as const
 
+// The cancellation is confirmed again with the password or with a code sent for `cancelaccount`.
+const deleteBody = {
+  type: 'object',
+  properties: {
+    password: { type: 'string', minLength: 1, maxLength: 64, title: '密码' },
+    code: { type: 'string', minLength: 1, maxLength: 10, title: '验证码' },
+  },
+} as const
+
 const unbindBody = {
   type: 'object',
   properties: { platform: { type: 'string', maxLength: 20 }, provider: { type: 'string', maxLength: 20 } },
@@ -55,6 +68,9 @@ export const ACCOUNT_MSG = {
   notBound: '未绑定第三方账号',
   noWechat: '暂不支持微信登录',
   deleted: '账号已注销',
+  confirmDelete: '请输入登录密码或短信验证码以确认注销',
+  wrongPassword: '密码错误',
+  passwordLocked: (until: number) => `密码错误次数过多,请于${clockText(until)}后再试`,
 } as const
 
 /** A real calendar day after 1900 and not in the future; empty clears the birthday. */
@@ -69,15 +85,31 @@ export function validBirthday(text: string, today = new Date()): boolean {
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { users, smsCodes } = app.repos
+  const { users, sessions, smsCodes } = app.repos
   const db = app.db
+  const abuse = new AbuseRepo(db, app.limits)
+
+  /**
+   * The account's password, checked under the same locks as the sign-in: a stolen session
+   * cannot guess it faster than a stranger at the login.
+   */
+  async function passwordRight(user: UserRow, password: string, ip: string): Promise<boolean> {
+    const checked = await abuse.checkPassword(accountKey(user.id), ip, () => verifyPassword(password, user.password))
+    if (checked.result === 'locked') throw new ApiError(ACCOUNT_MSG.passwordLocked(checked.until))
+    return checked.result === 'right'
+  }
 
   app.post<{ Body: Infer<typeof profileBody> }>('/user/profile', { config: login, schema: { body: profileBody } }, async (req) => {
-    const nickname = req.body.nickname.trim()
+    const nickname = displayName(req.body.nickname)
     if ([...nickname].length < 1 || [...nickname].length > 50) throw new ApiError(ACCOUNT_MSG.nickname)
     const birthday = (req.body.birthday ?? '').trim()
     if (!validBirthday(birthday)) throw new ApiError(ACCOUNT_MSG.birthday)
     const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
+    const avatar = req.body.avatar
+    // a new avatar must be this account's own upload; the one it has may be sent back as it is
+    if (avatar !== undefined && !app.repos.uploads.allOwnedBy(req.userId!, [avatar], [users.findById(req.userId!)?.avatar ?? ''])) {
+      throw new ApiError(MSG.notOwnPicture)
+    }
     if (req.body.avatar !== undefined) {
       db.prepare('UPDATE users SET nickname = ?, birthday = ?, avatar = ? WHERE id = ?').run(nickname, normal, req.body.avatar, req.userId!)
     } else {
@@ -91,9 +123,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: changePwdBody } },
     async (req) => {
       const user = users.findById(req.userId!)!
-      if (!(await verifyPassword(req.body.oldPassword, user.password))) throw new ApiError(ACCOUNT_MSG.oldPassword)
+      if (!(await passwordRight(user, req.body.oldPassword, req.ip))) throw new ApiError(ACCOUNT_MSG.oldPassword)
       if (req.body.oldPassword === req.body.newPassword) throw new ApiError(ACCOUNT_MSG.samePassword)
-      db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await hashPassword(req.body.newPassword), user.id)
+      const hash = await hashPassword(req.body.newPassword)
+      // whoever else held a session signed in with the old password: only this one stays
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id)
+        sessions.revokeOthers(user.id, tokenOf(req.headers)!)
+      })()
+      app.sessionEvents.ended(user.id)
       return ok(null, ACCOUNT_MSG.pwdChanged)
     },
   )
@@ -126,17 +164,34 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   /**
-   * Cancels the account for good: every session ends, addresses go, and the row stays only so
-   * the user's posts and comments keep an author ("用户已注销"); the number is freed to register again.
+   * Cancels the account for good, once the password or a `cancelaccount` code confirms it: every
+   * session ends, addresses go, and the row stays only so the user's posts and comments keep an
+   * author ("用户已注销"); the number is freed to register again.
    */
-  app.post('/user/delete', { config: login }, async (req) => {
-    const id = req.userId!
-    db.transaction(() => {
-      db.prepare(`UPDATE users SET mobile = ?, username = NULL, password = '', nickname = '用户已注销', avatar = '',
-        birthday = '', status = 'deleted' WHERE id = ?`).run(`deleted:${id}`, id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
-      db.prepare('DELETE FROM addresses WHERE user_id = ?').run(id)
-    })()
-    return ok(null, ACCOUNT_MSG.deleted)
-  })
+  app.post<{ Body: Infer<typeof deleteBody> }>(
+    '/user/delete',
+    { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: deleteBody } },
+    async (req) => {
+      const id = req.userId!
+      const user = users.findById(id)!
+      const { password, code } = req.body
+      if (password !== undefined) {
+        if (!(await passwordRight(user, password, req.ip))) throw new ApiError(ACCOUNT_MSG.wrongPassword)
+      } else if (code !== undefined && toUserInfo(user).mobile !== '') {
+        const result = smsCodes.verify(user.mobile, 'cancelaccount', code.trim())
+        if (result === 'locked') throw new ApiError(ACCOUNT_MSG.locked)
+        if (result !== 'ok') throw new ApiError(ACCOUNT_MSG.badCode)
+      } else {
+        throw new ApiError(ACCOUNT_MSG.confirmDelete)
+      }
+      db.transaction(() => {
+        db.prepare(`UPDATE users SET mobile = ?, username = NULL, password = '', nickname = '用户已注销', avatar = '',
+          birthday = '', status = 'deleted' WHERE id = ?`).run(`deleted:${id}`, id)
+        sessions.revokeAll(id)
+        db.prepare('DELETE FROM addresses WHERE user_id = ?').run(id)
+      })()
+      app.sessionEvents.ended(id)
+      return ok(null, ACCOUNT_MSG.deleted)
+    },
+  )
 }

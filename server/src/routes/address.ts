@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
-import type { Infer } from '../lib/schema.js'
+import { MAX_ID, numberIn, type Infer } from '../lib/schema.js'
+import { displayName } from '../lib/text.js'
 import { AddressRepo, areaData } from '../repos/address.js'
 
 // Delivery addresses, each user's own: another user's id answers as an unknown one.
@@ -8,16 +9,16 @@ import { AddressRepo, areaData } from '../repos/address.js'
 const login = { auth: true }
 const idQuery = {
   type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, title: '地址' } },
+  properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '地址' } },
   required: ['id'],
 } as const
 // a coordinate, or empty when none was picked
-const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,10})?)?$' }], title: '位置' } as const
+const coordinate = { anyOf: [{ type: 'number', minimum: -180, maximum: 180 }, { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,10})?)?$' }], title: '位置' } as const
 
 const editBody = {
   type: 'object',
   properties: {
-    id: { type: 'integer', minimum: 0, default: 0, title: '地址' },
+    id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '地址' },
     consignee: { type: 'string', minLength: 1, maxLength: 30, pattern: '\\S', title: '收货人姓名' },
     phone: { type: 'string', minLength: 1, title: '收货人手机号' },
     area_text: { type: 'string', minLength: 1, maxLength: 100, title: '地区' },
@@ -41,8 +42,8 @@ const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
 const asCoordinate = (v: number | string, min: number, max: number): string => {
   if (v === '') return ''
-  const n = Number(v)
-  if (!Number.isFinite(n) || n < min || n > max) throw new ApiError('位置不正确')
+  const n = numberIn(v, min, max)
+  if (n === null) throw new ApiError('位置不正确')
   return String(n)
 }
 
@@ -61,6 +62,8 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: Infer<typeof editBody> }>('/address/edit', { config: login, schema: { body: editBody } }, async (req) => {
     const b = req.body
+    const consignee = displayName(b.consignee)
+    if (!consignee) throw new ApiError('收货人姓名不能为空')
     const phone = b.phone.trim()
     if (!MAINLAND_MOBILE.test(phone)) throw new ApiError(ADDRESS_MSG.phone)
     const area = b.area_text.trim()
@@ -68,7 +71,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     const [province_name = '', city_name = '', area_name = ''] = area.split('-')
     const id = repo.save(req.userId!, {
       id: b.id ?? 0,
-      consignee: b.consignee.trim(),
+      consignee,
       phone,
       province_name,
       city_name,

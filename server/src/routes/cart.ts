@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../lib/crypto.js'
 import { ok } from '../lib/envelope.js'
-import { type Infer } from '../lib/schema.js'
+import { MAX_ID, type Infer } from '../lib/schema.js'
 import { MallRepo } from '../repos/mall.js'
 
 const line = {
   type: 'object',
   properties: {
-    goods_id: { type: 'integer', minimum: 1, title: '商品ID' },
-    sku_price_id: { type: 'integer', minimum: 1, title: '商品规格' },
+    goods_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '商品ID' },
+    sku_price_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '商品规格' },
     goods_num: { type: 'integer', minimum: 1, maximum: 999, title: '商品数量' },
     // sent by the client for display only; the price always comes from the database
     goods_price: { title: '商品价格' },
@@ -28,7 +28,7 @@ const addBody = {
 const editBody = {
   type: 'object',
   properties: {
-    ids: { type: 'array', minItems: 1, maxItems: 100, items: { type: 'integer', minimum: 1 }, title: '购物车商品' },
+    ids: { type: 'array', minItems: 1, maxItems: 100, items: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '购物车商品' }, title: '购物车商品' },
     art: { type: 'string', enum: ['delete', 'change'], title: '操作' },
     goodsNum: { type: 'integer', minimum: 1, maximum: 999, title: '商品数量' },
   },

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { shortName } from '../geo/regions.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { fields, type Infer } from '../lib/schema.js'
-import { AbuseRepo } from '../repos/abuse.js'
 import { SMS_EVENTS, type SmsEvent } from '../repos/sms-codes.js'
+import { SmsQuota } from '../repos/sms-quota.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
 
 const richTextQuery = {
@@ -38,6 +38,7 @@ const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
   resetpwd: true,
   register: false,
   changemobile: false,
+  cancelaccount: true,
   // a venue's phone is any number, an account's or not
   site: null,
   fishgearshop: null,
@@ -45,7 +46,7 @@ const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { content, users, smsCodes } = app.repos
-  const smsAbuse = new AbuseRepo(app.db)
+  const smsQuota = new SmsQuota(app.db, app.limits)
 
   app.get('/index/init', async () => ok(content.setting('shop', {})))
 
@@ -85,14 +86,18 @@ export default async function commonRoutes(app: FastifyInstance) {
     { schema: { body: smsSendBody }, config: { rateLimit: AUTH_RATE_LIMIT } },
     async (req) => {
       const { mobile, event } = req.body
+      const owner = users.findByMobile(mobile)
+      // The limits come first and do not depend on the number being registered, so once one is
+      // reached every number hears the same.
+      const taken = smsQuota.take({ kind: 'sms', mobile, ip: req.ip, userId: req.userId, ownerId: owner?.id ?? null })
+      if ('refusal' in taken) throw new ApiError(taken.refusal)
       const needs = NEEDS_ACCOUNT[event]
-      const registered = users.findByMobile(mobile) !== undefined
-      if (needs === true && !registered) throw new ApiError('该手机号未注册')
-      if (needs === false && registered) throw new ApiError('该手机号已注册')
-      const refusal = smsCodes.refusal(mobile)
-      if (refusal) throw new ApiError(refusal)
-      // one machine asking for codes to many numbers meets this cap
-      if (!smsAbuse.takeSms(req.ip)) throw new ApiError('今日发送次数已达上限,请明天再试')
+      const refusal = needs === true && !owner ? '该手机号未注册' : needs === false && owner ? '该手机号已注册' : null
+      if (refusal) {
+        // asking about numbers still costs the asker
+        smsQuota.refused(taken.id)
+        throw new ApiError(refusal)
+      }
       const code = smsCodes.issue(mobile, event)
       app.smsOutbox.deliver({ mobile, event, code, time: Math.floor(Date.now() / 1000) })
       return ok(null, '发送成功')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { client, TEST_USER, testApp } from '../test-support/api.js'
+import { client, SECOND_USER, TEST_USER, testApp } from '../test-support/api.js'
+import { LIMIT_DEFAULTS } from './limits.js'
 
 describe('SMS codes, SMS login and registration', () => {
   let app: FastifyInstance
@@ -35,15 +36,15 @@ describe('SMS codes, SMS login and registration', () => {
     expect((await send(TEST_USER.mobile, 'resetpwd')).code).toBe(1)
   })
 
-  it('stops at ten codes per number in a day', async () => {
-    const mobile = '13800000003'
-    for (let i = 0; i < 10; i++) {
-      expect((await send(mobile, 'mobilelogin')).code).toBe(1)
-      advance(61)
-    }
-    expect(await send(mobile, 'mobilelogin')).toMatchObject({ code: 0, msg: '今日发送次数已达上限,请明天再试' })
-    advance(86400)
-    expect((await send(mobile, 'mobilelogin')).code).toBe(1)
+  it('locks a code under a concurrent burst of wrong tries, so the right one after it is refused', async () => {
+    await send(TEST_USER.mobile, 'mobilelogin')
+    const code = lastCode(TEST_USER.mobile)
+    const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0')
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, () => api.post('user/smsLogin', { mobile: TEST_USER.mobile, code: wrong })),
+    )
+    expect(burst.filter((a) => a.msg === '验证码错误或已过期')).toHaveLength(5)
+    expect(await api.post('user/smsLogin', { mobile: TEST_USER.mobile, code })).toMatchObject({ code: 0, msg: '验证码错误次数过多,请重新获取' })
   })
 
   it.each([
@@ -118,6 +119,86 @@ describe('SMS codes, SMS login and registration', () => {
     expect(await api.post('user/register', { mobile, code: '000000', password: 'yulan456' })).toMatchObject({
       msg: '该手机号已注册',
     })
+  })
+})
+
+describe('who may have codes sent', () => {
+  let app: FastifyInstance
+  let clock = Date.UTC(2024, 5, 1, 8)
+  const TODAY_FULL = '今日发送次数已达上限,请明天再试'
+  const advance = (seconds: number) => vi.setSystemTime((clock += seconds * 1000))
+  const send = async (mobile: string, event: string, ip: string, token?: string) =>
+    (
+      await app.inject({ method: 'POST', url: '/addons/tavrin/sms/send', payload: { mobile, event }, remoteAddress: ip, headers: token ? { token } : {} })
+    ).json()
+  /** sends from one requester, a minute apart, until refused; the answers */
+  const sendUntilRefused = async (mobile: string, event: string, ip: string, token?: string) => {
+    const answers = []
+    for (let i = 0; i < 30; i++) {
+      const answer = await send(mobile, event, ip, token)
+      answers.push(answer)
+      if (answer.code !== 1) break
+      advance(61)
+    }
+    return answers
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    advance(86400)
+    app = await testApp()
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await app.close()
+  })
+
+  it('keeps the owner his codes when strangers spent everything they may on his number', async () => {
+    const { mobile, password } = TEST_USER
+    const home = '10.8.0.1'
+    const login = await app.inject({ method: 'POST', url: '/addons/tavrin/user/accountLogin', payload: { account: mobile, password }, remoteAddress: home })
+    const token = login.json().data.token
+    // one stranger gets his own share on this number, not the day's whole count
+    const first = await sendUntilRefused(mobile, 'resetpwd', '10.7.0.1')
+    expect(first.filter((a) => a.code === 1)).toHaveLength(LIMIT_DEFAULTS.smsPerRequester)
+    expect(first.at(-1)).toEqual({ code: 0, msg: TODAY_FULL, data: null })
+    // strangers together end at the number's count …
+    await sendUntilRefused(mobile, 'resetpwd', '10.7.0.2')
+    expect(await send(mobile, 'resetpwd', '10.7.0.3')).toMatchObject({ code: 0, msg: TODAY_FULL })
+    // … and the owner still gets codes, from an address he signed in from and signed in anywhere
+    expect(await send(mobile, 'resetpwd', home)).toMatchObject({ code: 1 })
+    expect(await send(mobile, 'mobilelogin', '10.8.9.9', token)).toMatchObject({ code: 1 })
+    expect(app.smsOutbox.recent(mobile)).toHaveLength(LIMIT_DEFAULTS.smsPerNumber + 2)
+  })
+
+  it('answers alike for registered and free numbers once the address has asked its fill, lookups included', async () => {
+    const ip = '10.4.0.1'
+    // asking whether numbers are registered costs the asker as a sent code does
+    for (let i = 0; i < LIMIT_DEFAULTS.smsPerAddress; i++) {
+      expect((await send(`1370000${String(i).padStart(4, '0')}`, 'mobilelogin', ip)).msg).toBe('该手机号未注册')
+    }
+    for (const mobile of [TEST_USER.mobile, '13712345678']) {
+      expect(await send(mobile, 'mobilelogin', ip)).toEqual({ code: 0, msg: TODAY_FULL, data: null })
+    }
+    expect((await send(TEST_USER.mobile, 'mobilelogin', '10.4.0.2')).code).toBe(1)
+    // a lookup spends nothing of the number's own count
+    expect(app.db.prepare("SELECT COUNT(*) FROM sms_requests WHERE kind = 'sms'").pluck().get()).toBe(1)
+  })
+
+  it('caps one signed-in account across addresses and numbers', async () => {
+    const token = (await client(app).login(SECOND_USER.mobile)).toString()
+    const answers = []
+    for (let i = 0; i <= LIMIT_DEFAULTS.smsPerAccount; i++) {
+      answers.push(await send(`1370001${String(i).padStart(4, '0')}`, 'register', `10.5.0.${i}`, token))
+    }
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(LIMIT_DEFAULTS.smsPerAccount)
+    expect(answers.at(-1)).toMatchObject({ code: 0, msg: TODAY_FULL })
+  })
+
+  it('counts a concurrent burst from one address on one number once per minute', async () => {
+    const burst = await Promise.all(Array.from({ length: 20 }, () => send('13712340000', 'register', '10.6.0.1')))
+    expect(burst.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(burst.filter((a) => /^发送过于频繁,请\d+秒后再试$/.test(a.msg))).toHaveLength(19)
   })
 })
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { encodePng } from '../pictures/png.js'
-import { client } from '../test-support/api.js'
+import { client, SECOND_USER } from '../test-support/api.js'
 import { multipartForm, type FormPart } from '../test-support/form.js'
 import { MAX_UPLOAD_BYTES } from './upload.js'
 
@@ -122,6 +122,54 @@ describe('uploads', () => {
       expect(answer).toEqual({ code: 0, msg: '图片大小不能超过10M', data: null })
       expect(files()).toEqual(before)
     }
+  })
+
+  /** A PNG whose header claims a size its data does not have: what the bound reads. */
+  const pngClaiming = (width: number, height: number) => {
+    const b = png()
+    b.writeUInt32BE(width, 16)
+    b.writeUInt32BE(height, 20)
+    return b
+  }
+  it.each([
+    [16384, 16384, 0],
+    [8001, 5000, 0],
+    [8000, 5000, 1],
+  ])('answers a picture of %i × %i pixels with code %i, reading its header only', async (width, height, code) => {
+    const before = files()
+    const answer = await send(sceneUrl('angling_comment'), [picture(pngClaiming(width, height))])
+    expect(answer.code).toBe(code)
+    if (code === 0) {
+      expect(answer).toEqual({ code: 0, msg: '图片尺寸过大，请缩小后再上传', data: null })
+      expect(files()).toEqual(before)
+    }
+  })
+
+  it('lets a comment, a review and an avatar name only pictures of the same account', async () => {
+    const api = client(app)
+    const other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
+    const postId = app.db.prepare('SELECT id FROM posts WHERE deletetime IS NULL LIMIT 1').pluck().get() as number
+    const siteId = app.db.prepare('SELECT id FROM sites WHERE deletetime IS NULL LIMIT 1').pluck().get() as number
+    const mine = (await send(sceneUrl('angling_comment'), [picture(png())])).data.url as string
+    const never = mine.replace(/[0-9a-f]{32}/, 'f'.repeat(32))
+    const comment = (images: string[], t: string) => api.post('angling.comment/add', { type: 'post', corr_id: postId, content: '好', images }, t)
+    const review = (images: string[], t: string) =>
+      api.post('angling.comment/add', { type: 'site', corr_id: siteId, content: '水质很好，鱼口不错，下次还来。', score: 5, images }, t)
+    const notOwn = { code: 0, msg: '只能使用自己上传的图片' }
+    expect(await comment([mine], other)).toMatchObject(notOwn)
+    expect(await review([mine], other)).toMatchObject(notOwn)
+    expect(await comment([never], token)).toMatchObject(notOwn)
+    expect((await comment([mine], token)).code).toBe(1)
+    expect((await review([`https://yulan.test:8443${mine}`], token)).code).toBe(1)
+
+    const avatarForm = [{ name: 'scene', value: 'avatar' }, { name: 'category', value: 'avatar' }, picture(png())]
+    const avatar = (await send('/api/common/upload', avatarForm)).data.url as string
+    expect(await api.post('user/profile', { nickname: '钓友', avatar }, other)).toMatchObject(notOwn)
+    expect(await api.post('user/profile', { nickname: '钓友', avatar: avatar.replace(/[0-9a-f]{32}/, 'e'.repeat(32)) }, token)).toMatchObject(notOwn)
+    expect(await api.post('user/profile', { nickname: '钓友', avatar }, token)).toMatchObject({ code: 1, data: { avatar } })
+    // an avatar it already has may be sent back with the other fields, whoever uploaded it
+    app.db.prepare('DELETE FROM uploads WHERE url = ?').run(avatar)
+    expect((await api.post('user/profile', { nickname: '钓友二', avatar }, token)).code).toBe(1)
   })
 
   it.each([

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, fail, MSG, ok, type Envelope } from '../lib/envelope.js'
-import { detectImage, looksRisky } from '../lib/images.js'
+import { nowSeconds } from '../lib/crypto.js'
+import { DEFAULT_MAX_PIXELS, imageInfo, looksRisky } from '../lib/images.js'
 import { stripMetadata } from '../lib/strip-metadata.js'
 import { API_PREFIX } from '../plugins/envelope.js'
 
@@ -24,6 +25,7 @@ export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
   notImage: '只能上传图片文件',
   tooBig: '图片大小不能超过10M',
+  tooManyPixels: '图片尺寸过大，请缩小后再上传',
   risky: '图片含有违规内容',
 } as const
 
@@ -35,6 +37,8 @@ export interface UploadOptions {
    * the request's Host header, which the sender chooses
    */
   publicOrigin?: string
+  /** pixels a picture may have, checked from its header before anything decodes it */
+  maxPixels?: number
 }
 
 interface Received {
@@ -83,6 +87,7 @@ export function uploadOrigin(setting: string | undefined): string {
 
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadOptions) {
   const origin = uploadOrigin(opts.publicOrigin)
+  const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS
   // Only these routes read multipart forms; everywhere else such a body stays an unsupported type.
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
@@ -94,10 +99,12 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
    * the extension from the detected type, so nothing the client sends reaches
    * the path.
    */
-  async function store(scene: string, file: Buffer | undefined): Promise<Envelope<unknown>> {
+  async function store(userId: number, scene: string, file: Buffer | undefined): Promise<Envelope<unknown>> {
     if (!file) throw new ApiError(UPLOAD_MSG.noFile)
-    const type = detectImage(file)
-    if (!type) throw new ApiError(UPLOAD_MSG.notImage)
+    const info = imageInfo(file)
+    if (!info) throw new ApiError(UPLOAD_MSG.notImage)
+    const { type } = info
+    if (info.width * info.height > maxPixels) throw new ApiError(UPLOAD_MSG.tooManyPixels)
     if (looksRisky(file, type)) return { code: 0, msg: UPLOAD_MSG.risky, data: 'risky content' }
 
     const folder = `tavrin/${scene}/${dayFolder()}`
@@ -107,6 +114,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     await writeFile(join(opts.uploadsDir, folder, name), stripMetadata(file), { flag: 'wx', mode: 0o644 })
 
     const url = `/uploads/${folder}/${name}`
+    app.repos.uploads.record(url, userId, scene, nowSeconds())
     return ok({ url, fullurl: `${origin}${url}` }, UPLOAD_MSG.done)
   }
 
@@ -117,7 +125,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     // a stranger cannot make the server parse ten megabytes.
     if (req.userId === null) return fail(MSG.login, 401)
     const { file } = await receive(req)
-    return store(scene, file)
+    return store(req.userId, scene, file)
   })
 
   app.post('/api/common/upload', { config: { auth: true } }, async (req) => {
@@ -125,6 +133,6 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     const scene = fields.scene ?? ''
     if (!(ACCOUNT_SCENES as readonly string[]).includes(scene)) throw new ApiError(UPLOAD_MSG.badScene)
     if (!(ACCOUNT_SCENES as readonly string[]).includes(fields.category ?? '')) throw new ApiError(UPLOAD_MSG.badCategory)
-    return store(scene, file)
+    return store(req.userId!, scene, file)
   })
 }

@@ -18,11 +18,14 @@ describe('forgotten password', () => {
   afterAll(() => app.close())
 
   it('sets a new password with the code, ends the old sessions, and the code works once', async () => {
+    const ended: number[] = []
+    app.sessionEvents.onEnded((id) => ended.push(id))
     const oldToken = await api.login()
     const code = await codeFor(TEST_USER.mobile)
     const res = await api.post('user/forgotPwd', { mobile: TEST_USER.mobile, code, password: 'newpass88' })
     expect(res).toEqual({ code: 1, msg: RESET_MSG.done, data: null })
     expect((await api.get('user', {}, oldToken)).code).not.toBe(1)
+    expect(ended).toEqual([1])
     expect((await api.post('user/accountLogin', { account: TEST_USER.mobile, password: TEST_USER.password })).code).toBe(0)
     expect((await api.post('user/accountLogin', { account: TEST_USER.mobile, password: 'newpass88' })).code).toBe(1)
     expect(await api.post('user/forgotPwd', { mobile: TEST_USER.mobile, code, password: 'another1' })).toMatchObject({ code: 0, msg: RESET_MSG.invalid })

@@ -28,7 +28,6 @@ export const RESET_MSG = {
 export default async function userResetRoutes(app: FastifyInstance): Promise<void> {
   const { users, smsCodes } = app.repos
   const setPassword = app.db.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
-  const endSessions = app.db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
 
   app.post<{ Body: Infer<typeof forgotPwdBody> }>(
     '/user/forgotPwd',
@@ -43,8 +42,9 @@ export default async function userResetRoutes(app: FastifyInstance): Promise<voi
       const hash = await hashPassword(password)
       app.db.transaction(() => {
         setPassword.run(hash, user.id)
-        endSessions.run(user.id)
+        app.repos.sessions.revokeAll(user.id)
       })()
+      app.sessionEvents.ended(user.id)
       return ok(null, RESET_MSG.done)
     },
   )

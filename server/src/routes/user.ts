@@ -6,6 +6,7 @@ import { tokenOf } from '../plugins/auth.js'
 import { AbuseRepo, clockText } from '../repos/abuse.js'
 import { MessagesRepo } from '../repos/messages.js'
 import type { SmsEvent } from '../repos/sms-codes.js'
+import { SmsQuota } from '../repos/sms-quota.js'
 import { toUserInfo, type UserRow } from '../repos/users.js'
 import { AUTH_RATE_LIMIT } from './limits.js'
 
@@ -35,13 +36,19 @@ const registerBody = {
 
 const limited = { config: { rateLimit: AUTH_RATE_LIMIT } }
 
+/** The key under which an account's wrong passwords count, wherever they were typed. */
+export const accountKey = (userId: number) => `user:${userId}`
+
 export default async function userRoutes(app: FastifyInstance) {
   const { users, sessions, smsCodes } = app.repos
-  const abuse = new AbuseRepo(app.db)
+  const abuse = new AbuseRepo(app.db, app.limits)
+  const smsQuota = new SmsQuota(app.db, app.limits)
 
-  function signIn(user: UserRow) {
+  function signIn(user: UserRow, ip: string) {
     if (user.status !== 'normal') throw new ApiError('账号已被禁用')
     users.markVisit(user.id)
+    // codes asked for from here count as the account's own, even signed out
+    smsQuota.signedIn(user.id, ip)
     return { token: sessions.create(user.id), user: toUserInfo(user) }
   }
 
@@ -59,17 +66,14 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = users.findByAccount(typed)
       // One count per account however it is named (number or user name); unknown names count too,
       // so a lock never tells whether an account exists.
-      const key = user ? `user:${user.id}` : `name:${typed.toLowerCase()}`
-      const until = abuse.lockedUntil(key, req.ip)
-      if (until !== null) throw new ApiError(`登录失败次数过多,请于${clockText(until)}后再试`)
+      const key = user ? accountKey(user.id) : `name:${typed.toLowerCase()}`
       // Hash even for an unknown account, so timing does not tell which accounts exist.
-      const good = await verifyPassword(req.body.password, user?.password ?? DUMMY_PASSWORD_HASH)
-      if (!user || !good) {
-        abuse.recordFailure(key, req.ip)
-        throw new ApiError('账号或密码错误')
-      }
-      abuse.recordSuccess(key)
-      return ok(signIn(user), '登录成功')
+      const checked = await abuse.checkPassword(key, req.ip, async () =>
+        (await verifyPassword(req.body.password, user?.password ?? DUMMY_PASSWORD_HASH)) && user !== undefined,
+      )
+      if (checked.result === 'locked') throw new ApiError(`登录失败次数过多,请于${clockText(checked.until)}后再试`)
+      if (checked.result === 'wrong' || !user) throw new ApiError('账号或密码错误')
+      return ok(signIn(user, req.ip), '登录成功')
     },
   )
 
@@ -80,7 +84,7 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = users.findByMobile(req.body.mobile)
       if (!user) throw new ApiError('该手机号未注册')
       checkCode(req.body.mobile, 'mobilelogin', req.body.code)
-      return ok(signIn(user), '登录成功')
+      return ok(signIn(user, req.ip), '登录成功')
     },
   )
 
@@ -92,7 +96,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (users.findByMobile(mobile)) throw new ApiError('该手机号已注册')
       checkCode(mobile, 'register', req.body.code)
       const user = users.create(mobile, await hashPassword(req.body.password))
-      return ok(signIn(user), '注册成功')
+      return ok(signIn(user, req.ip), '注册成功')
     },
   )
 
@@ -104,6 +108,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.post('/user/logout', { config: { auth: true } }, async (req) => {
     sessions.revoke(tokenOf(req.headers)!)
+    app.sessionEvents.ended(req.userId!)
     return ok(null, '退出成功')
   })
 }

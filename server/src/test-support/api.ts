@@ -16,6 +16,13 @@ export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   return buildApp({ dbFile: ':memory:', ...opts })
 }
 
+/** Records pictures as uploads of the account signed in with `token`, as the upload routes do (in-memory apps have none). */
+export function ownUploads(app: FastifyInstance, token: string, urls: readonly string[]): void {
+  const userId = app.repos.sessions.resolve(token)
+  if (userId === null) throw new Error('no session for the token')
+  for (const url of urls) app.repos.uploads.record(url, userId, url.split('/')[3] ?? '', 0)
+}
+
 /** Calls endpoints by path below the API prefix, as the client does. */
 export function client(app: FastifyInstance) {
   const headers = (token?: string) => (token ? { token } : {})

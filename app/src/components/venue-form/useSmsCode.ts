@@ -5,10 +5,10 @@ import { api } from '@/tavrin/api/client'
 export const SMS_COUNTDOWN = 120
 
 /**
- * The code button of both venue forms: one code per 120 seconds, sent for the event that
- * names the form. `codeTips` is the button's label.
+ * The code button of both venue forms and of the cancellation's check: one code per 120
+ * seconds, sent for the event that names the form. `codeTips` is the button's label.
  */
-export function useSmsCode(event: 'site' | 'fishgearshop', mobile: () => string) {
+export function useSmsCode(event: 'site' | 'fishgearshop' | 'cancelaccount', mobile: () => string) {
   const codeTips = ref('获取验证码')
   const left = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined

@@ -115,6 +115,18 @@ describe('settings screen', () => {
 })
 
 describe('account cancellation', () => {
+  const dialogInput = (label: string) => document.body.querySelector<HTMLInputElement>(`.cancel-check input[aria-label="${label}"]`)
+  async function typeInto(label: string, text: string) {
+    const input = dialogInput(label)!
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  async function confirmCheck() {
+    document.body.querySelector<HTMLElement>('.cancel-check .van-dialog__confirm')!.click()
+    await flushPromises()
+  }
+
   it('keeps everything unusable for 60 seconds, then the box; unchecking disables the button; a cancelled dialog sends nothing', async () => {
     vi.useFakeTimers()
     const push = vi.spyOn(router, 'pushTab').mockResolvedValue()
@@ -148,10 +160,50 @@ describe('account cancellation', () => {
     vi.mocked(confirm).mockResolvedValueOnce(true)
     await ok().trigger('click')
     await flushPromises()
-    expect(call).toHaveBeenCalledWith('user.delete', {}, '注销中...')
+    // the password is asked for again before anything is sent
+    expect(call).not.toHaveBeenCalled()
+    expect(dialogInput('登录密码')).not.toBeNull()
+    expect(document.body.textContent).not.toContain('短信验证码')
+    await confirmCheck()
+    expect(toast).toHaveBeenCalledWith('请输入登录密码')
+    expect(call).not.toHaveBeenCalled()
+
+    call.mockResolvedValueOnce({ code: 0, msg: '密码错误', data: null })
+    await typeInto('登录密码', ' pass word ')
+    await confirmCheck()
+    expect(call).toHaveBeenCalledWith('user.delete', { password: ' pass word ' }, '注销中...')
+    expect(store.isLogin).toBe(true)
+    expect(dialogInput('登录密码')).not.toBeNull()
+
+    await confirmCheck()
     expect(store.isLogin).toBe(false)
     await vi.advanceTimersByTimeAsync(300)
     expect(push).toHaveBeenCalledWith('/pages/index/user')
+    unload()
+  })
+
+  it('offers a code sent to the account\'s phone instead of the password', async () => {
+    vi.useFakeTimers()
+    const store = useUserStore()
+    store.token = 'tk'
+    store.userInfo = { ...USER, mobile: '13800138000', verification: { mobile: true, wxOpenPlatform: false } }
+    const { wrapper, unload } = mountPage(Cancellation, '/pages/user/account-cancellation')
+    await vi.advanceTimersByTimeAsync(61_000)
+    await wrapper.find('input[type="checkbox"]').setValue(true)
+    vi.mocked(confirm).mockResolvedValueOnce(true)
+    await wrapper.find('.cancel__ok').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('[role="radio"]:nth-child(2)') as HTMLElement).click()
+    await flushPromises()
+    expect(document.body.textContent).toContain('验证码将发送至138****8000')
+    const send = [...document.body.querySelectorAll('.cancel-check__send')][0] as HTMLElement
+    send.click()
+    await flushPromises()
+    expect(call).toHaveBeenCalledWith('common.smsSend', { mobile: '13800138000', event: 'cancelaccount' }, '获取验证码中...', false)
+    await typeInto('验证码', ' 123456 ')
+    await confirmCheck()
+    expect(call).toHaveBeenLastCalledWith('user.delete', { code: '123456' }, '注销中...')
+    expect(store.isLogin).toBe(false)
     unload()
   })
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+import { client, ownUploads, SECOND_USER, testApp } from '../../test-support/api.js'
 import { chinaTime, isActivityPicture, textToHtml } from './activity.js'
 
 const PICTURE = '/uploads/tavrin/angling_activity/20240601/0123456789abcdef0123456789abcdef.png'
@@ -40,6 +40,8 @@ describe('activities', () => {
     app = await testApp()
     api = client(app)
     owner = await api.login()
+    ownUploads(app, owner, [PICTURE])
+    ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
     ownSite = app.db.prepare("SELECT id FROM sites WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
   })
   afterAll(() => app.close())
@@ -122,6 +124,7 @@ describe('activities', () => {
     [{ images: ['https://evil.example.com/a.png'] }, '宣传图片地址不正确'],
     [{ images: ['/uploads/tavrin/angling_activity/../../../etc/passwd'] }, '宣传图片地址不正确'],
     [{ images: ['/uploads/seed/site-1.svg'] }, '宣传图片地址不正确'],
+    [{ images: [PICTURE.replace('0123', 'fedc')] }, '只能使用自己上传的图片'],
     [{ content: '  ' }, '请填写活动内容及奖励'],
     [{ ask: '' }, '请填写报名要求'],
     [{ ask: '字'.repeat(241) }, '报名要求不能超过240个字符'],
@@ -133,7 +136,7 @@ describe('activities', () => {
   it('accepts a deadline equal to the end, and refuses a site of another owner', async () => {
     expect((await api.post('angling.activity/add', form({ deadline: china(72) }), owner)).code).toBe(1)
     const other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    expect(await api.post('angling.activity/add', form(), other)).toMatchObject({ code: 0, msg: '只能在自己的钓场发布活动' })
+    expect(await api.post('angling.activity/add', form({ images: [PICTURE.replace('0123', 'fedc')] }), other)).toMatchObject({ code: 0, msg: '只能在自己的钓场发布活动' })
   })
 })
 

@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
-import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
+import { fields, headerPoint, MAX_SAFE, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 import { ActivitiesRepo, type ActivityScope } from '../../repos/activities.js'
 import { chinaClock, type ViewContext } from '../../repos/venues.js'
 
@@ -65,13 +66,13 @@ const addBody = {
   properties: {
     name: text('活动名称'),
     images: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 300, title: '宣传图片' }, title: '宣传图片' },
-    site_id: { type: 'integer', title: '活动钓场' },
+    site_id: { type: 'integer', minimum: -MAX_SAFE, maximum: MAX_SAFE, title: '活动钓场' },
     site_name: text('活动钓场'),
     starttime: text('活动开始时间'),
     endtime: text('活动结束时间'),
     deadline: text('报名截止时间'),
-    limit: { type: 'number', title: '活动上限人数' },
-    entry_fee: { type: 'number', title: '报名费' },
+    limit: { type: 'number', minimum: -MAX_SAFE, maximum: MAX_SAFE, title: '活动上限人数' },
+    entry_fee: { type: 'number', minimum: -MAX_SAFE, maximum: MAX_SAFE, title: '报名费' },
     content: text('活动内容及奖励'),
     ask: text('报名要求'),
     agreement_check: { type: 'boolean', title: '活动发布协议' },
@@ -127,15 +128,7 @@ type Headers = FastifyRequest['headers']
 
 /** The chosen place from the request headers, for the site card's distance; none when unreadable. */
 function viewContext(headers: Headers): ViewContext {
-  const num = (name: string) => {
-    const raw = headers[name]
-    const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-    return Number.isFinite(n) ? n : null
-  }
-  const lng = num('lng')
-  const lat = num('lat')
-  const from = lng !== null && lat !== null && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null
-  return { from, clock: chinaClock(new Date()) }
+  return { from: headerPoint(headers), clock: chinaClock(new Date()) }
 }
 
 export default async function activityRoutes(app: FastifyInstance, opts: ActivityRoutesOptions) {
@@ -160,7 +153,7 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
   app.post<{ Body: AddBody }>('/angling.activity/add', { config: { auth: true }, schema: { body: addBody } }, async (req) => {
     const b = req.body
     const userId = req.userId!
-    const name = (b.name ?? '').trim()
+    const name = displayName(b.name ?? '')
     if (!name) throw new ApiError(ACTIVITY_MSG.name)
     if (chars(name) > 50) throw new ApiError(ACTIVITY_MSG.nameLong)
     if (!(Number(b.site_id) >= 1)) throw new ApiError(ACTIVITY_MSG.site)
@@ -188,6 +181,7 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
     if (images.length === 0) throw new ApiError(ACTIVITY_MSG.images)
     if (images.length > MAX_IMAGES) throw new ApiError(ACTIVITY_MSG.imagesMany)
     if (!images.every((url) => isActivityPicture(url, opts.uploadsDir))) throw new ApiError(ACTIVITY_MSG.picture)
+    if (!app.repos.uploads.allOwnedBy(userId, images)) throw new ApiError(MSG.notOwnPicture)
     if (b.agreement_check !== true) throw new ApiError(ACTIVITY_MSG.agreement)
 
     const site = siteOf.get(b.site_id!)

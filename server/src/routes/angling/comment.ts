@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
+import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
+import { perAccountLimit } from '../limits.js'
 import { COMMENT_KINDS, CommentsRepo, VENUE_KINDS, type CommentKind } from '../../repos/comments.js'
 
 export const COMMENT_MAX = 255
@@ -11,7 +12,7 @@ export const COMMENT_PICTURES_MAX = 9
 const kind = { type: 'string', enum: COMMENT_KINDS, title: '评论类型' } as const
 const corrId = { ...fields.id, title: '评论对象ID' } as const
 const commentId = { ...fields.id, title: '评论ID' } as const
-const threadId = { type: 'integer', minimum: 0, default: 0, title: '评论ID' } as const
+const threadId = { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '评论ID' } as const
 
 const listBody = {
   type: 'object',
@@ -19,7 +20,7 @@ const listBody = {
     type: kind,
     corr_id: corrId,
     page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' },
-    id: { type: 'integer', minimum: 0, default: 0, title: '评论ID' },
+    id: threadId,
     fid: threadId,
   },
   required: ['type', 'corr_id'],
@@ -80,9 +81,17 @@ export default async function commentRoutes(app: FastifyInstance) {
     return ok(comments.list({ type, corrId: corrIdValue, page, focusId: id, viewerId: req.userId }))
   })
 
+  // reviews and comments count apart: a venue review is a top-level comment on a venue
+  const commentLimit = perAccountLimit(app.limits, (req) => {
+    const b = req.body as { type: CommentKind; fid: number; pid: number }
+    return VENUE_KINDS.includes(b.type) && b.fid === 0 && b.pid === 0
+      ? { name: 'review', max: app.limits.reviewsPerWindow }
+      : { name: 'comment', max: app.limits.commentsPerWindow }
+  })
+
   app.post<{ Body: Infer<typeof addBody> }>(
     '/angling.comment/add',
-    { config: { auth: true }, schema: { body: addBody } },
+    { config: { auth: true, rateLimit: commentLimit }, schema: { body: addBody } },
     async (req) => {
       const b = req.body
       const type = b.type as CommentKind
@@ -97,6 +106,7 @@ export default async function commentRoutes(app: FastifyInstance) {
         if (!path) throw new ApiError('图片地址不正确')
         images.push(path)
       }
+      if (!app.repos.uploads.allOwnedBy(req.userId!, images)) throw new ApiError(MSG.notOwnPicture)
       if (isReview) {
         if (chars(content) < REVIEW_MIN) throw new ApiError(`评价内容长度不能少于${REVIEW_MIN}个字符`)
         if (chars(content) > REVIEW_MAX) throw new ApiError(`评价内容不能超过${REVIEW_MAX}个字符`)

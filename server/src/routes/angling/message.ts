@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
 import { MessagesRepo, type Outcome } from '../../repos/messages.js'
 
 const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' } as const
@@ -16,12 +16,12 @@ const topBody = {
 const sessionBody = { type: 'object', properties: { id: sessionId }, required: ['id'] } as const
 const cleanBody = {
   type: 'object',
-  properties: { id: sessionId, type: { type: 'integer', minimum: 1, title: '会话类型' } },
+  properties: { id: sessionId, type: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '会话类型' } },
   required: ['id', 'type'],
 } as const
 const messageListBody = {
   type: 'object',
-  properties: { sess_type_id: { type: 'integer', minimum: 1, title: '会话类型' }, page },
+  properties: { sess_type_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '会话类型' }, page },
   required: ['sess_type_id'],
 } as const
 const messageBody = { type: 'object', properties: { id: messageId }, required: ['id'] } as const

@@ -10,7 +10,8 @@ let other: string
 let circle: number
 
 beforeAll(async () => {
-  app = await testApp()
+  // publishing is tested here, not its rate (content-limits.test.ts): bursts below must reach the handler
+  app = await testApp({ limits: { postsPerWindow: 1000 } })
   api = client(app)
   token = await api.login()
   other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
@@ -89,8 +90,73 @@ describe('publishing', () => {
     expect((await api.post('angling.post/detail', { id })).data.province_text).toBe('浙江')
   })
 
-  it('accepts a body that is only a picture', async () => {
-    expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/x.png" alt="图片"></p>' }), token)).code).toBe(1)
+  it('refuses over-deep and oversized bodies before cleaning them, and a burst of them stalls no one', async () => {
+    const deep = '<p><b><i><u>'.repeat(8000) + '鱼'
+    expect(await api.post('angling.post/add', form({ content: deep }), token)).toMatchObject({ code: 0, msg: '帖子内容过长，请删减后再发布' })
+    const deepShort = '<p><b><i><u>'.repeat(1600) + '鱼'
+    expect(await api.post('angling.post/add', form({ content: deepShort }), token)).toMatchObject({ code: 0, msg: '帖子内容格式嵌套过深，请简化格式后再发布' })
+    expect(await api.post('angling.post/add', form({ content: `<p>${'鱼'.repeat(20_001)}</p>` }), token)).toMatchObject({ code: 0, msg: '帖子内容过长，请删减后再发布' })
+    // as deep as the bound allows, and as long: still taken
+    const nested = '<b>'.repeat(24) + '鱼' + '</b>'.repeat(24)
+    expect((await api.post('angling.post/add', form({ content: nested.padEnd(20_000, ' ') }), token)).code).toBe(1)
+
+    const started = performance.now()
+    const burst = Array.from({ length: 20 }, (_, i) => api.post('angling.post/add', form({ content: i % 2 ? deep : deepShort }), token))
+    const bystander = api.post('index/init').then(() => performance.now() - started)
+    const answers = await Promise.all(burst)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    expect(await bystander).toBeLessThan(1000)
+  })
+
+  it('accepts a body that is only a picture of the author', async () => {
+    const me = (await api.get('user', {}, token)).data.id as number
+    app.repos.uploads.record('/uploads/tavrin/angling_post/20260101/x.png', me, 'angling_post', 0)
+    expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/20260101/x.png" alt="图片"></p>' }), token)).code).toBe(1)
+  })
+
+  it('takes only pictures the author uploaded or the post already had', async () => {
+    const me = (await api.get('user', {}, token)).data.id as number
+    const them = (await api.get('user', {}, other)).data.id as number
+    const mine = '/uploads/tavrin/angling_post/20260102/mine.png'
+    const theirs = '/uploads/tavrin/angling_post/20260102/theirs.png'
+    app.repos.uploads.record(mine, me, 'angling_post', 0)
+    app.repos.uploads.record(theirs, them, 'angling_post', 0)
+    const body = (src: string) => `<p>渔获</p><p><img src="${src}" alt="图片"></p>`
+    const notOwn = { code: 0, msg: '只能使用自己上传的图片' }
+    for (const src of [theirs, 'https://tracker.example/p.gif', 'https://tracker.example' + mine, '/uploads/tavrin/angling_post/20260102/never.png']) {
+      expect(await api.post('angling.post/add', form({ content: body(src) }), token), src).toMatchObject(notOwn)
+    }
+    // the full address on the public origin is the app's own form of the address
+    expect((await api.post('angling.post/add', form({ content: body('http://127.0.0.1:8080' + mine) }), token)).code).toBe(1)
+
+    // a seeded post keeps its pictures through an edit, and takes no one else's
+    const seeded = app.db.prepare("SELECT id, user_id, content FROM posts WHERE content LIKE '%<img%' AND deletetime IS NULL LIMIT 1").get() as { id: number; user_id: number; content: string }
+    const author = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(seeded.user_id) as string
+    const authorToken = await api.login(author)
+    const edit = (content: string) => api.post('angling.post/edit', form({ id: seeded.id, content }), authorToken)
+    expect((await edit(seeded.content + '<p>补充</p>')).code).toBe(1)
+    expect(await edit(seeded.content + body(theirs))).toMatchObject(notOwn)
+  })
+})
+
+describe('views', () => {
+  it('counts a view once per viewer and day: per account when signed in, else per client address', async () => {
+    const id = app.db.prepare('SELECT MIN(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
+    const stored = () => app.db.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(id) as number
+    const view = async (remoteAddress: string, t?: string) =>
+      (await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/detail', remoteAddress, headers: t ? { token: t } : {}, payload: { id } })).json().data.views as number
+    const start = stored()
+    expect(await view('198.51.100.1')).toBe(start + 1)
+    for (let i = 0; i < 5; i++) expect(await view('198.51.100.1')).toBe(start + 1)
+    expect(await view('198.51.100.2')).toBe(start + 2)
+    // one account from two addresses is one viewer
+    expect(await view('198.51.100.3', token)).toBe(start + 3)
+    expect(await view('198.51.100.4', token)).toBe(start + 3)
+    expect(stored()).toBe(start + 3)
+    // a day later the same viewer counts again
+    app.db.prepare('UPDATE post_views SET viewtime = viewtime - 86400 WHERE post_id = ?').run(id)
+    expect(await view('198.51.100.1')).toBe(start + 4)
+    expect(app.db.prepare('SELECT COUNT(*) FROM post_views WHERE post_id = ?').pluck().get(id)).toBe(1)
   })
 })
 

@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../geo/regions.js'
-import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { nowSeconds } from '../../lib/crypto.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
+import { fields, headerPoint, MAX_ID, numberIn, type Infer } from '../../lib/schema.js'
 import { CommentsRepo } from '../../repos/comments.js'
-import { bodyImages, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
+import { bodyImages, bodyRefusal, bodySources, bodyText, cleanBody, PostDetailRepo, type PostForm } from '../../repos/post-detail.js'
 import { distanceText } from '../../repos/venues.js'
+import { perAccountLimit } from '../limits.js'
+import { uploadOrigin } from '../upload.js'
 
 const postId = { ...fields.id, title: '帖子ID' } as const
 const idBody = { type: 'object', properties: { id: postId }, required: ['id'] } as const
@@ -27,9 +31,10 @@ const formBody = {
   type: 'object',
   properties: {
     id: postId,
-    site_id: { type: 'integer', minimum: 0, default: 0, title: '钓场' },
-    category_id: { type: 'integer', minimum: 0, default: 0, title: '圈子' },
-    content: { type: 'string', maxLength: 100000, default: '', title: '帖子内容' },
+    site_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '钓场' },
+    category_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '圈子' },
+    // its bounds are checked with their own messages (bodyRefusal)
+    content: { type: 'string', default: '', title: '帖子内容' },
     // a number, a numeric text, or empty: read by coordinate() below
     lng: { title: '经度' },
     lat: { title: '纬度' },
@@ -42,27 +47,25 @@ type FormBody = Infer<typeof formBody>
 
 function coordinate(v: unknown, max: number, message: string): number | null {
   if (v === null || v === undefined || v === '') return null
-  const n = typeof v === 'number' ? v : Number(v)
-  if (!Number.isFinite(n) || Math.abs(n) > max) throw new ApiError(message)
+  const n = numberIn(v, -max, max)
+  if (n === null) throw new ApiError(message)
   return n
 }
 
-function headerPoint(req: FastifyRequest): { lng: number; lat: number } | null {
-  const lng = Number(req.headers.lng)
-  const lat = Number(req.headers.lat)
-  if (!req.headers.lng || !req.headers.lat || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
-  return { lng, lat }
+/** Who is viewing: the account, or else the client address (hashed, as it is kept a while). */
+function viewerKey(req: FastifyRequest): string {
+  return req.userId !== null ? `u:${req.userId}` : `a:${createHash('sha256').update(req.ip).digest('hex').slice(0, 32)}`
 }
 
-export default async function postDetailRoutes(app: FastifyInstance) {
+export default async function postDetailRoutes(app: FastifyInstance, opts: { publicOrigin?: string }) {
+  const origin = uploadOrigin(opts.publicOrigin)
   const repo = new PostDetailRepo(app.db)
   const comments = new CommentsRepo(app.db)
   const { posts } = app.repos
 
   /** "发布于…": the province of the place the app is set to, from its headers; '' without one. */
   function provinceOf(req: FastifyRequest): string {
-    const from = headerPoint(req)
+    const from = headerPoint(req.headers)
     if (!from) return ''
     try {
       return app.regions.get().nearest(from.lng, from.lat).province.replace(/(省|市|特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区)$/, '')
@@ -71,9 +74,30 @@ export default async function postDetailRoutes(app: FastifyInstance) {
     }
   }
 
-  function readForm(b: FormBody): PostForm {
+  /** Our stored address of a picture source: a `/uploads/` path, as such or on the public origin; null otherwise. */
+  const storedPath = (src: string): string | null => {
+    const path = src.startsWith(origin + '/') ? src.slice(origin.length) : src
+    return path.startsWith('/uploads/') && !path.includes('..') ? path : null
+  }
+
+  /**
+   * The body's pictures must be the author's own uploads, or be in the post already (an edit
+   * keeps what it had, seeded pictures too): another's picture or an outside address (which
+   * would tell a third party who reads the post) is refused.
+   */
+  function checkPictures(content: string, userId: number, kept: readonly string[]): void {
+    for (const src of bodySources(content)) {
+      if (app.repos.uploads.allOwnedBy(userId, [storedPath(src) ?? src], kept)) continue
+      throw new ApiError(MSG.notOwnPicture)
+    }
+  }
+
+  function readForm(b: FormBody, userId: number, kept: readonly string[] = []): PostForm {
     if (!b.agreement_check) throw new ApiError('请同意帖子发布协议')
+    const refusal = bodyRefusal(b.content)
+    if (refusal) throw new ApiError(refusal)
     const content = cleanBody(b.content)
+    checkPictures(content, userId, kept)
     if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
     if (!b.category_id || repo.categoryName(b.category_id) === undefined) throw new ApiError('请设置帖子圈子')
     if (b.site_id && repo.siteName(b.site_id) === undefined) throw new ApiError('钓场不存在')
@@ -87,12 +111,12 @@ export default async function postDetailRoutes(app: FastifyInstance) {
   app.post<{ Body: Infer<typeof idBody> }>('/angling.post/detail', { schema: { body: idBody } }, async (req) => {
     const [post] = posts.byIds([req.body.id], req.userId)
     if (!post) throw new ApiError('帖子不存在')
-    repo.countView(post.id)
+    const counted = repo.countView(post.id, viewerKey(req), nowSeconds())
     const extra = repo.extra(post.id, req.userId)!
-    const from = headerPoint(req)
+    const from = headerPoint(req.headers)
     return ok({
       ...post,
-      views: post.views + 1,
+      views: post.views + (counted ? 1 : 0),
       user: { ...post.user, prevtime: extra.prevtime },
       category_id: extra.category_id,
       category_name: extra.category_name ?? '',
@@ -133,19 +157,22 @@ export default async function postDetailRoutes(app: FastifyInstance) {
     return ok({ ...info, site_name: info.site_name ?? '', category_name: info.category_name ?? '', lng: info.lng ?? '', lat: info.lat ?? '' })
   })
 
-  app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
-    const form = readForm(req.body)
+  const postLimit = perAccountLimit(app.limits, () => ({ name: 'post', max: app.limits.postsPerWindow }))
+
+  app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
+    const form = readForm(req.body, req.userId!)
     const id = repo.add(req.userId!, form, provinceOf(req))
     return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
   })
 
-  app.post<{ Body: FormBody }>('/angling.post/edit', { config: { auth: true }, schema: { body: formBody } }, async (req) => {
+  app.post<{ Body: FormBody }>('/angling.post/edit', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
     const id = req.body.id
     if (!id) throw new ApiError('帖子ID不能为空')
     const owner = repo.owner(id)
     if (owner === undefined) throw new ApiError('帖子不存在')
     if (owner !== req.userId) throw new ApiError('无权编辑该帖子')
-    repo.edit(id, readForm(req.body))
+    const before = repo.info(id)?.content ?? ''
+    repo.edit(id, readForm(req.body, req.userId!, [...bodySources(before), ...bodyImages(before)]))
     return ok({ type: 'success', title: '修改成功', content: '您的帖子已更新', cancelText: '返回', id }, '修改成功')
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LazyRegions } from '../../geo/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { headerNumber, headerPoint, MAX_ID, MAX_SAFE, numberIn, type Infer } from '../../lib/schema.js'
 import { PAGE_SIZE } from '../../repos/posts.js'
 import {
   ALL_FLAGS, FEATURED_ITEMS, isOrderKey, SEARCH_TYPES, SORT_OPTIONS,
@@ -13,7 +13,7 @@ import { chinaClock, type Point } from '../../repos/venues.js'
 export const DISTANCE_ITEMS_KM = [1, 3, 5, 10, 20, 50] as const
 const MAX_DISTANCE_KM = 5000
 
-const idList = (title: string) => ({ type: 'array', maxItems: 30, items: { type: 'integer', title }, title }) as const
+const idList = (title: string) => ({ type: 'array', maxItems: 30, items: { type: 'integer', minimum: 0, maximum: MAX_ID, title }, title }) as const
 // Numbers typed into the panel's boxes arrive as texts, and an empty text leaves that end open.
 const texts = (title: string, maxItems: number) =>
   ({ type: 'array', maxItems, items: { type: 'string', maxLength: 16, title }, title }) as const
@@ -45,8 +45,8 @@ const textList = (value: unknown): string[] => (Array.isArray(value) ? value.fil
 function amount(text: string | undefined, message: string): number | null {
   const t = (text ?? '').trim()
   if (t === '') return null
-  const n = Number(t)
-  if (!Number.isFinite(n)) throw new ApiError(message)
+  const n = numberIn(t, -MAX_SAFE, MAX_SAFE)
+  if (n === null) throw new ApiError(message)
   return n
 }
 
@@ -75,24 +75,15 @@ function knownValues(values: number[], known: Iterable<number>, message: string)
 
 type Headers = Record<string, string | string[] | undefined>
 
-function headerNumber(headers: Headers, name: string, min: number, max: number): number | null {
-  const raw = headers[name]
-  if (typeof raw !== 'string' || raw.trim() === '') return null
-  const n = Number(raw)
-  return Number.isFinite(n) && n >= min && n <= max ? n : null
-}
-
 /**
  * The chosen place from the location headers: the point for distances, and the city
  * whose venues count as "near" (the `city-id` header, or the city around the point).
  * Malformed headers count as absent.
  */
 function placeOf(headers: Headers, regions: LazyRegions): { from: Point | null; cityId: number | null } {
-  const lng = headerNumber(headers, 'lng', -180, 180)
-  const lat = headerNumber(headers, 'lat', -90, 90)
-  const from = lng !== null && lat !== null ? { lng, lat } : null
-  const city = headerNumber(headers, 'city-id', 1, Number.MAX_SAFE_INTEGER)
-  const cityId = city !== null && Number.isInteger(city) ? city : from ? regions.get().nearest(from.lng, from.lat).city_id : null
+  const from = headerPoint(headers)
+  const city = headerNumber(headers, 'city-id', 1, MAX_ID, { integer: true })
+  const cityId = city !== null ? city : from ? regions.get().nearest(from.lng, from.lat).city_id : null
   return { from, cityId }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { url } from '../../pictures/index.js'
-import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+import { client, ownUploads, SECOND_USER, testApp } from '../../test-support/api.js'
 import { checkDeal, customRange, presetRange, REDEEM_FAILURE_LIMIT } from './store.js'
 
 const CHINA = 8 * 3600
@@ -133,6 +133,17 @@ describe('merchant centre', () => {
     expect((await api.post('store.groupon/add', form, other)).code).toBe(0)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: otherVenue }, other)).code).toBe(0)
     expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, name: '改名' }, owner)).code).toBe(1)
+    // uploaded pictures: the owner's own, or the deal's already
+    const mine = '/uploads/tavrin/angling_groupon/20260101/' + 'a'.repeat(32) + '.png'
+    const theirs = mine.replace(/a{32}/, 'b'.repeat(32))
+    ownUploads(app, owner, [mine])
+    ownUploads(app, other, [theirs])
+    const notOwn = { code: 0, msg: '只能使用自己上传的图片' }
+    expect(await api.post('store.groupon/add', { ...form, images: [theirs] }, owner)).toMatchObject(notOwn)
+    expect(await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [url.post(1), theirs] }, owner)).toMatchObject(notOwn)
+    expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [mine] }, owner)).code).toBe(1)
+    app.db.prepare('DELETE FROM uploads WHERE url = ?').run(mine)
+    expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [mine, url.post(1)] }, owner)).code).toBe(1)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: venue }, owner)).code).toBe(1)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: venue }, owner)).code).toBe(0)
     expect((await api.post('store.groupon/index', { store_id: venue }, owner)).data.data).toHaveLength(0)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
-import { ApiError, ok } from '../../lib/envelope.js'
-import { type Infer } from '../../lib/schema.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
+import { MAX_ID, MAX_SAFE, numberIn, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 import { StoreRepo, type DealInput, type DealKind, type OrderFilter } from '../../repos/store.js'
 
 export const STORE_MSG = {
@@ -91,7 +92,7 @@ const confirmBody = {
   type: 'object',
   properties: {
     codes: { type: 'string', maxLength: 200, default: '', title: '核销码' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
   },
 } as const
 
@@ -99,17 +100,17 @@ const pageBody = {
   type: 'object',
   properties: {
     page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
   },
 } as const
 
 const text = (title: string) => ({ type: 'string', maxLength: 2000, title }) as const
-const num = (title: string) => ({ anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }, { type: 'null' }], title }) as const
+const num = (title: string) => ({ anyOf: [{ type: 'number', minimum: -MAX_SAFE, maximum: MAX_SAFE }, { type: 'string', maxLength: 30 }, { type: 'null' }], title }) as const
 const dealBody = {
   type: 'object',
   properties: {
-    id: { type: 'integer', minimum: 1, title: 'ID' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: 'ID' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
     name: text('名称'),
     images: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 300 }, title: '图片' },
     goods: {
@@ -126,7 +127,7 @@ const dealBody = {
     use_limit: num('使用限制'),
     buy_limit: num('购买限制'),
     day_limit: num('使用时限'),
-    weeks: { type: 'array', maxItems: 7, items: { type: 'integer' }, title: '使用时间' },
+    weeks: { type: 'array', maxItems: 7, items: { type: 'integer', minimum: -MAX_SAFE, maximum: MAX_SAFE }, title: '使用时间' },
     remarks: text('其他规则和说明'),
     agreement_check: { type: 'boolean', title: '发布协议' },
   },
@@ -135,8 +136,8 @@ const dealBody = {
 const idBody = {
   type: 'object',
   properties: {
-    id: { type: 'integer', minimum: 1, title: 'ID' },
-    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }], title: '门店' },
+    id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: 'ID' },
+    store_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer', minimum: 0, maximum: MAX_ID }], title: '门店' },
   },
   required: ['id'],
 } as const
@@ -151,13 +152,12 @@ function venueId(raw: unknown): number {
 
 /** A money amount in fen, from a number or numeric text; NaN when not one. */
 function fen(raw: unknown): number {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+  const n = numberIn(raw, -MAX_SAFE / 100, MAX_SAFE / 100)
+  return n === null ? NaN : Math.round(n * 100)
 }
 
 function whole(raw: unknown): number {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  return Number.isInteger(n) ? n : NaN
+  return numberIn(raw, -MAX_SAFE, MAX_SAFE, { integer: true }) ?? NaN
 }
 
 const chars = (s: string) => [...s].length
@@ -169,7 +169,7 @@ const DEAL_PICTURE = /^\/uploads\/(?:tavrin\/angling_(?:groupon|goods)\/\d{8}\/[
 /** The form's checks again, in the form's order and words; prices come back in fen. */
 export function checkDeal(kind: DealKind, b: DealBody): DealInput {
   const word = kind === 'groupon' ? '团购' : '套餐'
-  const name = (b.name ?? '').trim()
+  const name = displayName(b.name ?? '')
   if (!name) throw new ApiError(`请填写${word}名称`)
   if (chars(name) > 50) throw new ApiError(`${word}名称不能超过50个字符`)
   const images = Array.isArray(b.images) ? (b.images as string[]) : []
@@ -180,7 +180,7 @@ export function checkDeal(kind: DealKind, b: DealBody): DealInput {
   if (rows.length === 0) throw new ApiError(`请设置${word}商品`)
   const goods = rows.map((g, i) => {
     const n = i + 1
-    const gname = String(g?.name ?? '').trim()
+    const gname = displayName(String(g?.name ?? ''))
     if (!gname) throw new ApiError(`第${n}个商品名称不能为空`)
     const number = whole(g?.number)
     if (!(number > 0)) throw new ApiError(`第${n}个商品数量必须不能小于1`)
@@ -224,6 +224,12 @@ function chinaStamp(s: number): string {
 
 export default async function storeRoutes(app: FastifyInstance) {
   const store = new StoreRepo(app.db)
+
+  /** A deal's uploaded pictures are the caller's own, or ones the deal shows already; the seeded stock pictures are anyone's. */
+  function ownPictures(userId: number, images: readonly string[], kept: readonly string[]): void {
+    const uploaded = images.filter((u) => !u.startsWith('/uploads/seed/'))
+    if (!app.repos.uploads.allOwnedBy(userId, uploaded, kept)) throw new ApiError(MSG.notOwnPicture)
+  }
 
   /** The venue of the request when the caller owns it; refused otherwise (also an empty id). */
   function ownVenue(userId: number, raw: unknown): number {
@@ -287,6 +293,7 @@ export default async function storeRoutes(app: FastifyInstance) {
     app.post<{ Body: DealBody }>(`/${group}/add`, { config: { auth: true }, schema: { body: dealBody } }, async (req) => {
       const site = ownVenue(req.userId!, req.body.store_id)
       const deal = checkDeal(kind, req.body)
+      ownPictures(req.userId!, deal.images, [])
       const id = store.addDeal(site, kind, deal, nowSeconds())
       const what = kind === 'groupon' ? '团购' : '套餐'
       return ok(
@@ -298,6 +305,7 @@ export default async function storeRoutes(app: FastifyInstance) {
       const site = ownVenue(req.userId!, req.body.store_id)
       if (!req.body.id) throw new ApiError(STORE_MSG.dealMissing)
       const deal = checkDeal(kind, req.body)
+      ownPictures(req.userId!, deal.images, store.dealImages(req.body.id, site, kind))
       if (!store.editDeal(req.body.id, site, kind, deal, nowSeconds())) throw new ApiError(STORE_MSG.dealMissing)
       return ok({ id: req.body.id }, STORE_MSG.edited)
     })

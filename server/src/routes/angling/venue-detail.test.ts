@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { maskMobile } from '../../repos/venue-detail.js'
 import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+import { LIMIT_DEFAULTS } from '../limits.js'
 
 describe('venue detail, favourites and claims', () => {
   let app: FastifyInstance
@@ -158,9 +159,9 @@ describe('venue detail, favourites and claims', () => {
       expect((await send(shop.id, shop.mobile, token, 'fishgearshop')).code).toBe(1)
       const fresh = lastCode(shop.mobile)!
       const wrong = fresh === '000000' ? '111111' : '000000'
-      for (let i = 0; i < 5; i++) {
-        expect((await api.post('angling.fishgearshop/retrieve', { id: shop.id, code: wrong }, token)).msg).toBe('验证码不正确')
-      }
+      // a concurrent burst is counted try by try
+      const burst = await Promise.all(Array.from({ length: 15 }, () => api.post('angling.fishgearshop/retrieve', { id: shop.id, code: wrong }, token)))
+      expect(burst.filter((a) => a.msg === '验证码不正确')).toHaveLength(5)
       expect((await api.post('angling.fishgearshop/retrieve', { id: shop.id, code: fresh }, token)).msg).toBe('验证码错误次数过多，请重新获取')
     })
 
@@ -189,13 +190,24 @@ describe('venue detail, favourites and claims', () => {
       }
     })
 
-    it('stops a burst of sends at the per-number daily cap', async () => {
+    it('shares a number\'s daily claim codes out, so claimants cannot spend those of the number\'s holder', async () => {
       const target = app.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id DESC LIMIT 1").get() as { id: number; mobile: string }
-      for (let i = 0; i < 10; i++) {
-        expect((await send(target.id, target.mobile)).code).toBe(1)
-        advance(61)
+      const sendUntilRefused = async (t: string) => {
+        let sent = 0
+        for (;;) {
+          const answer = await send(target.id, target.mobile, t)
+          advance(61)
+          if (answer.code !== 1) return { sent, msg: answer.msg }
+          sent++
+        }
       }
-      expect((await send(target.id, target.mobile)).msg).toBe('今日发送次数已达上限,请明天再试')
+      const share = { sent: LIMIT_DEFAULTS.smsPerRequester, msg: '今日发送次数已达上限,请明天再试' }
+      expect(await sendUntilRefused(token)).toEqual(share)
+      expect(await sendUntilRefused(other)).toEqual(share)
+      expect(await sendUntilRefused(await api.login('13800000003'))).toEqual({ ...share, sent: 0 })
+      // the account that holds the certified number still gets its codes
+      app.db.prepare('UPDATE users SET mobile = ? WHERE mobile = ?').run(target.mobile, '13800000004')
+      expect((await send(target.id, target.mobile, await api.login(target.mobile))).code).toBe(1)
     })
   })
 })

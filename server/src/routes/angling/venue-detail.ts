@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { headerPoint, type Infer } from '../../lib/schema.js'
 import { chinaClock, type Point, type ViewContext } from '../../repos/venues.js'
+import { SmsQuota } from '../../repos/sms-quota.js'
 import { claimEvent, VenueDetailRepo, type VenueKind } from '../../repos/venue-detail.js'
 import { forecast } from '../../weather/forecast.js'
 import { chinaDay } from '../../weather/time.js'
@@ -57,18 +58,9 @@ const reviewBody = {
 
 type Headers = FastifyRequest['headers']
 
-function headerNumber(headers: Headers, name: string, limit: number): number | null {
-  const raw = headers[name]
-  if (typeof raw !== 'string' || raw.trim() === '') return null
-  const n = Number(raw)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-}
-
 /** Where the viewer's chosen place is (from the location headers) and the time there. */
 function viewOf(headers: Headers): ViewContext {
-  const lng = headerNumber(headers, 'lng', 180)
-  const lat = headerNumber(headers, 'lat', 90)
-  const from: Point | null = lng !== null && lat !== null ? { lng, lat } : null
+  const from: Point | null = headerPoint(headers)
   return { from, clock: chinaClock(new Date()) }
 }
 
@@ -83,6 +75,7 @@ const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具
 
 export default async function venueDetailRoutes(app: FastifyInstance, opts: VenueDetailOptions) {
   const repo = new VenueDetailRepo(app.db, app.repos.venues)
+  const smsQuota = new SmsQuota(app.db, app.limits)
   // a burst of code requests is refused before it reaches the per-number rule
   const smsLimit = { rateLimit: { max: 10, timeWindow: 60_000 } }
 
@@ -126,7 +119,12 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
       `/angling.${kind}/smsSend`,
       { schema: { body: smsBody(kind) }, config: { auth: true, ...smsLimit } },
       async (req) => {
-        const sent = repo.sendClaimCode(kind, req.body.id, req.userId!, req.body.mobile.trim())
+        const sent = repo.sendClaimCode(kind, req.body.id, req.userId!, req.body.mobile.trim(), (mobile) => {
+          // the holder of the certified number keeps a share of its codes that claimants cannot spend
+          const ownerId = app.repos.users.findByMobile(mobile)?.id ?? null
+          const taken = smsQuota.take({ kind: 'claim', mobile, ip: req.ip, userId: req.userId, ownerId })
+          return 'refusal' in taken ? taken.refusal : null
+        })
         // the code goes to the outbox only, never to the log or the answer
         app.smsOutbox.deliver({ ...sent, time: Math.floor(Date.now() / 1000) })
         return ok(null, '发送成功')

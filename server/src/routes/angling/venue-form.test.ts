@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+import { client, ownUploads, SECOND_USER, testApp } from '../../test-support/api.js'
 
 const pic = (scene: string, n: number) => `/uploads/tavrin/${scene}/20260101/${n.toString(16).padStart(32, '0')}.png`
 
@@ -36,6 +36,8 @@ describe('venue registration', () => {
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
+    ownUploads(app, token, ['angling_site', 'angling_fishpond', 'angling_fishgearshop'].flatMap((s) => [1, 2, 3].map((n) => pic(s, n))))
+    ownUploads(app, other, [pic('angling_fishpond', 8)])
   })
   afterAll(() => app.close())
 
@@ -78,6 +80,8 @@ describe('venue registration', () => {
     ['equal hours', { business_hours: ['08:00', '08:00'] }, '钓场营业时间不能大于结束时间'],
     ['a foreign picture address', { images: ['https://elsewhere.example/a.png'] }, '钓场图片地址不正确'],
     ['a picture of another scene', { images: [pic('angling_post', 1)] }, '钓场图片地址不正确'],
+    ['a picture never uploaded', { images: [pic('angling_site', 7)] }, '只能使用自己上传的图片'],
+    ['a pond picture of another account', { fishponds: [pond({ images: [pic('angling_fishpond', 8)] })] }, '只能使用自己上传的图片'],
     ['another user as owner', { user_id: 2 }, '不能替他人提交钓场'],
     ['a status', { status: 'normal' }, '不能设置钓场的审核状态'],
     ['an unknown type', { types: [99] }, '钓场类型取值不正确'],

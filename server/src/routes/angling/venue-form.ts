@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { ApiError, MSG, ok } from '../../lib/envelope.js'
+import { numberIn, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 import { VenueFormRepo, type OptionListName, type PondInput, type SiteInput, type VenueInput } from '../../repos/venue-form.js'
 
 // Registration of sites with their ponds and of gear shops, and the owner's edit of a site.
@@ -58,9 +59,12 @@ function text(v: unknown, max: number, empty: string | null, tooLong: string): s
   return s
 }
 
+/** A name field as text() reads it, with the characters that hide or turn text taken out. */
+const nameOf = (v: unknown): unknown => (typeof v === 'string' ? displayName(v) : v)
+
 function num(v: unknown, min: number, max: number, message: string, whole = false): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n) || n < min || n > max || (whole && !Number.isInteger(n))) throw new ApiError(message)
+  const n = numberIn(v, min, max, { integer: whole })
+  if (n === null) throw new ApiError(message)
   return n
 }
 
@@ -82,10 +86,15 @@ function hours(v: unknown, formatMessage: string): [string, string] {
   return [v[0] as string, v[1] as string]
 }
 
-function pictures(v: unknown, own: (url: string) => boolean, empty: string, label: string): string[] {
+/**
+ * The form's pictures: addresses of the venue's upload scene or ones the record already has
+ * (`kept`), and, of the former, only the account's own uploads.
+ */
+function pictures(v: unknown, shape: RegExp, kept: Set<string>, mine: (urls: string[]) => boolean, empty: string, label: string): string[] {
   if (!Array.isArray(v) || v.length === 0) throw new ApiError(empty)
   if (v.length > 9) throw new ApiError(`${label}最多9张`)
-  for (const u of v) if (typeof u !== 'string' || !own(u)) throw new ApiError(`${label}地址不正确`)
+  for (const u of v) if (typeof u !== 'string' || !(shape.test(u) || kept.has(u))) throw new ApiError(`${label}地址不正确`)
+  if (!mine(v as string[])) throw new ApiError(MSG.notOwnPicture)
   return v as string[]
 }
 
@@ -112,12 +121,13 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     return { province_id: p.province_id, city_id: p.city_id, area_id: p.area_id ?? 0 }
   }
 
-  function venueFields(body: Body, noun: string, scene: string, stored: Set<string>): Omit<VenueInput, 'mobile'> {
+  const ownedBy = (userId: number, kept: Set<string>) => (urls: string[]) => app.repos.uploads.allOwnedBy(userId, urls, kept)
+
+  function venueFields(body: Body, userId: number, noun: string, scene: string, stored: Set<string>): Omit<VenueInput, 'mobile'> {
     const role = body.role === 1 || body.role === '1' ? 1 : body.role === 2 || body.role === '2' ? 2 : 0
     if (!role) throw new ApiError('身份取值不正确')
-    const name = text(body.name, 50, `请填写${noun}名称`, `${noun}名称不能超过50个字符`)
-    const own = ownPicture(scene)
-    const images = pictures(body.images, (u) => own.test(u) || stored.has(u), `请添加${noun}图片`, `${noun}图片`)
+    const name = text(nameOf(body.name), 50, `请填写${noun}名称`, `${noun}名称不能超过50个字符`)
+    const images = pictures(body.images, ownPicture(scene), stored, ownedBy(userId, stored), `请添加${noun}图片`, `${noun}图片`)
     const desc = text(body.desc, 240, `请填写${noun}简介`, `${noun}简介不能超过240个字符`)
     const address = text(body.address, 100, `请填写${noun}地址`, `${noun}地址不能超过100个字符`)
     const { lng, lat } = point(body)
@@ -127,13 +137,12 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     return { role, name, images, desc, address, lng, lat, business_hours, region: region(lng, lat) }
   }
 
-  function readPond(v: unknown, i: number, allowed: (l: OptionListName) => Set<number>, stored: Set<string>): PondInput {
+  function readPond(v: unknown, i: number, userId: number, allowed: (l: OptionListName) => Set<number>, stored: Set<string>): PondInput {
     const n = `第${i + 1}个鱼塘`
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ApiError(`${n}信息格式不正确`)
     const p = v as Body
-    const name = text(p.name, 50, `${n}名称不能为空`, `${n}名称不能超过50个字符`)
-    const own = ownPicture('angling_fishpond')
-    const images = pictures(p.images, (u) => own.test(u) || stored.has(u), `${n}照片不能为空`, `${n}照片`)
+    const name = text(nameOf(p.name), 50, `${n}名称不能为空`, `${n}名称不能超过50个字符`)
+    const images = pictures(p.images, ownPicture('angling_fishpond'), stored, ownedBy(userId, stored), `${n}照片不能为空`, `${n}照片`)
     const types = values(p.types, allowed('fishpond_type_list'), `${n}类型取值不正确`)
     if (types.length === 0) throw new ApiError(`${n}类型不能为空`)
     if (types.length > 1) throw new ApiError(`${n}类型只能选择一个`)
@@ -179,7 +188,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     refuseForeign(body, userId, '钓场')
     const options = repo.options()
     const allowed = (l: OptionListName) => new Set(options[l].map((o) => o.value))
-    const base = venueFields(body, '钓场', 'angling_site', stored)
+    const base = venueFields(body, userId, '钓场', 'angling_site', stored)
     const types = values(body.types, allowed('site_type_list'), '钓场类型取值不正确')
     if (types.length === 0) throw new ApiError('请选择钓场类型')
     const services = values(body.services, allowed('service_tag_list'), '服务标签取值不正确')
@@ -193,7 +202,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (!Array.isArray(ponds) || ponds.length === 0) throw new ApiError('请设置鱼塘信息')
     if (ponds.length > MAX_PONDS) throw new ApiError(`鱼塘最多${MAX_PONDS}个`)
     if (body.fishpond_num !== undefined && Number(body.fishpond_num) !== ponds.length) throw new ApiError('鱼塘数量与鱼塘信息不一致')
-    const fishponds = ponds.map((p, i) => readPond(p, i, allowed, stored))
+    const fishponds = ponds.map((p, i) => readPond(p, i, userId, allowed, stored))
     return { ...base, types, services, fingerlings, mobile, fishponds }
   }
 
@@ -292,7 +301,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const userId = req.userId!
     const body = req.body
     refuseForeign(body, userId, '渔具店')
-    const base = venueFields(body, '渔具店', 'angling_fishgearshop', new Set())
+    const base = venueFields(body, userId, '渔具店', 'angling_fishgearshop', new Set())
     const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
     if (!mobile) throw new ApiError('请填写渔具店11位电话号码')
     if (!MOBILE.test(mobile)) throw new ApiError('电话号码不正确')

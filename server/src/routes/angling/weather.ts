@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../geo/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { headerPoint, type Infer } from '../../lib/schema.js'
 import type { Point } from '../../weather/atmosphere.js'
 import { forecast } from '../../weather/forecast.js'
 import { chooseDay } from '../../weather/time.js'
@@ -23,13 +23,6 @@ const weatherBody = {
   },
 } as const
 
-function headerNumber(req: FastifyRequest, name: string, limit: number): number | null {
-  const raw = req.headers[name]
-  if (typeof raw !== 'string' || raw.trim() === '') return null
-  const value = Number(raw)
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null
-}
-
 /**
  * The place asked about: the point in the fields, else the one in the location headers, else
  * the default. A header that is not a coordinate counts as absent: the pipeline sends the
@@ -38,10 +31,7 @@ function headerNumber(req: FastifyRequest, name: string, limit: number): number 
 function requestPoint(req: FastifyRequest<{ Body: Infer<typeof weatherBody> }>): Point {
   const { lng, lat } = req.body
   if (lng !== undefined && lat !== undefined) return { lng, lat }
-  const hLng = headerNumber(req, 'lng', 180)
-  const hLat = headerNumber(req, 'lat', 90)
-  if (hLng !== null && hLat !== null) return { lng: hLng, lat: hLat }
-  return DEFAULT_PLACE
+  return headerPoint(req.headers) ?? DEFAULT_PLACE
 }
 
 export default async function weatherRoutes(app: FastifyInstance) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
-import { ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
+import { displayName } from '../../lib/text.js'
 
 // Pictures must be addresses this server handed out for the scene's uploads.
 const picture = { type: 'string', pattern: '^/uploads/[A-Za-z0-9_./-]+$', maxLength: 300 } as const
@@ -9,7 +10,7 @@ const picture = { type: 'string', pattern: '^/uploads/[A-Za-z0-9_./-]+$', maxLen
 const feedbackBody = {
   type: 'object',
   properties: {
-    type: { type: 'integer', minimum: 1, title: '反馈类型' },
+    type: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '反馈类型' },
     content: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S', title: '反馈内容' },
     images: { type: 'array', maxItems: 9, items: picture, default: [], title: '图片' },
     phone: { type: 'string', pattern: '^(1\\d{10})?$', default: '', title: '联系电话' },
@@ -53,10 +54,14 @@ export default async function formRoutes(app: FastifyInstance) {
   app.post<{ Body: Infer<typeof applyBody> }>('/store.apply/apply', { schema: { body: applyBody }, config: login },
     async (req) => {
       const b = req.body
+      const realname = displayName(b.realname)
+      const name = displayName(b.name)
+      if (!realname) throw new ApiError('姓名不能为空')
+      if (!name) throw new ApiError('申请名称不能为空')
       // the days as a sorted set, so "3,1,1" is stored as "1,3"
       const weeks = [...new Set(b.weeks.split(',').map(Number))].sort((x, y) => x - y).join(',')
       mall.addStoreApply(req.userId!, {
-        realname: b.realname.trim(), phone: b.phone, name: b.name.trim(), images: b.images as unknown as string[],
+        realname, phone: b.phone, name, images: b.images as unknown as string[],
         openhours: b.openhours, weeks, area: b.area.trim(), address: b.address.trim(), lng: b.lng, lat: b.lat,
       }, nowSeconds())
       return ok(mall.storeApply(req.userId!), '提交成功，请等待审核')

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { fields, type Infer } from '../../lib/schema.js'
+import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
 import { idQueryOf, pageQuery } from './queries.js'
 
 const listQuery = {
   type: 'object',
   properties: {
     page: { type: 'integer', minimum: 1, maximum: 10000, default: 1, title: '页码' },
-    category_id: { type: 'integer', minimum: 0, title: '分类ID' },
+    category_id: { type: 'integer', minimum: 0, maximum: MAX_ID, title: '分类ID' },
     keyword: { type: 'string', maxLength: 50, title: '关键词' },
     // comma-separated ids, as query strings carry them
     goods_ids: { type: 'string', pattern: '^\\d{1,9}(,\\d{1,9}){0,49}$', title: '商品ID' },

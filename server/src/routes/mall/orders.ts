@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import type { Infer } from '../../lib/schema.js'
+import { MAX_ID, type Infer } from '../../lib/schema.js'
 import type { OrderLine } from '../../repos/mall.js'
 import { idQueryOf, pageQuery } from './queries.js'
 
 const line = {
   type: 'object',
   properties: {
-    goods_id: { type: 'integer', minimum: 1, title: '商品ID' },
-    sku_price_id: { type: 'integer', minimum: 1, title: '商品规格' },
+    goods_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '商品ID' },
+    sku_price_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '商品规格' },
     goods_num: { type: 'integer', minimum: 1, maximum: 999, title: '商品数量' },
   },
   required: ['goods_id', 'sku_price_id', 'goods_num'],
@@ -28,7 +28,7 @@ const createBody = {
   type: 'object',
   properties: {
     ...preBody.properties,
-    address_id: { type: 'integer', minimum: 1, title: '收货地址' },
+    address_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '收货地址' },
     remark: { type: 'string', maxLength: 200, default: '', title: '订单备注' },
   },
   required: ['goods_list'],

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { type Infer } from '../../lib/schema.js'
+import { MAX_ID, type Infer } from '../../lib/schema.js'
 
 const customQuery = {
   type: 'object',
-  properties: { custom_id: { type: 'integer', minimum: 1, title: '页面ID' } },
+  properties: { custom_id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '页面ID' } },
   required: ['custom_id'],
 } as const
 
 const styleQuery = {
   type: 'object',
-  properties: { id: { type: 'integer', minimum: 0, default: 0, title: '分类ID' } },
+  properties: { id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0, title: '分类ID' } },
 } as const
 
 export default async function pageRoutes(app: FastifyInstance) {
