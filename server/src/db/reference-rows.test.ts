@@ -55,7 +55,7 @@ describe('reference rows', () => {
   })
 
   it('seeded placeholder values become real on upgrade, while values an operator changed stay', () => {
-    const upTo = (db: Database.Database) => migrate(db, loadMigrations().filter((m) => m.version < 14))
+    const upTo = (db: Database.Database) => migrate(db, loadMigrations().filter((m) => m.version < 19))
     const shop = (db: Database.Database) => JSON.parse(count(db, "SELECT value FROM settings WHERE key = 'shop'") as unknown as string)
     const seeded = new Database(':memory:')
     upTo(seeded)
