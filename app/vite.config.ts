@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 import { iconFontFile, pageChunk, precompress } from './build/serve'
@@ -28,6 +29,46 @@ function laterPure(): Plugin {
   }
 }
 
+// Paths the server answers itself: the worker never hands the app's page out for them.
+const SERVER_PATHS = /^\/(?:addons|api|uploads|v3|guides|kefu|__)(?:\/|$)/
+/**
+ * What the worker keeps: the page, every script and style sheet of the build (hashed names)
+ * and the icon font ahead; pictures as they are drawn, for a while. The code scanner's decoder
+ * (a megabyte, merchants only) is fetched when it is used.
+ */
+const WORKER = {
+  globPatterns: ['**/*.{js,css,html,woff2,webmanifest}'],
+  // the build's own bookkeeping and the compressed twins (the server picks those per request)
+  globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
+  // hashed names need no revision of their own
+  dontCacheBustURLsMatching: /^assets\//,
+  navigateFallback: 'index.html',
+  navigateFallbackDenylist: [SERVER_PATHS],
+  cleanupOutdatedCaches: true,
+  // the first worker takes the open page at once, so it works offline from the first visit
+  clientsClaim: true,
+  skipWaiting: false,
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  runtimeCaching: [
+    {
+      // pictures of this origin (the build's and the uploads); server calls are not matched by
+      // anything. Outside pictures stay with the page: the worker's fetches fall under the policy's
+      // connect-src, which names no picture hosts.
+      // (the function is copied into the worker as text: it names nothing from this file)
+      urlPattern: ({ request, url, sameOrigin }: { request: Request; url: URL; sameOrigin: boolean }) =>
+        sameOrigin && request.destination === 'image' && !/^\/(?:addons|api)\//.test(url.pathname),
+      handler: 'StaleWhileRevalidate' as const,
+      options: {
+        cacheName: 'pictures',
+        expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+        // only full answers: an opaque one costs megabytes of quota whatever its size
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
+}
+
 // `npm run dev -- --signed-in`: the dev server starts the app with the seeded user's session.
 function devSession(): Plugin {
   return {
@@ -49,8 +90,20 @@ export default defineConfig({
     devSession(),
     iconFontFile(fileURLToPath(new URL('../node_modules/.cache/app-fonts', import.meta.url))),
     homeChunk.plugin,
-    precompress(),
     laterPure(),
+    // the service worker: precaches the build, caches pictures, never answers a server call
+    VitePWA({
+      strategies: 'generateSW',
+      // the app registers the worker itself, once the first screen is drawn (platform/serviceWorker.ts)
+      injectRegister: false,
+      // a new build waits until the user taps "刷新" (its bar), never reloads a running app by itself
+      registerType: 'prompt',
+      // the manifest lives in public/ and is linked from index.html
+      manifest: false,
+      workbox: WORKER,
+    }),
+    // last: it compresses the worker too
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -1,13 +1,22 @@
 import { defineConfig } from '@playwright/test'
-import { mkdtempSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromiumPath, chromiumArgs } from './support/browser'
 
 // Each run gets a fresh data folder, so the seed is the same for every test run.
 const port = Number(process.env.E2E_PORT ?? 8181)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'ylt-e2e-'))
 process.env.E2E_DATA_DIR = dataDir
+// The server serves a copy of the build, so a test can deploy a new one under a running app
+// (the worker spec) without touching the build itself.
+const builtApp = resolve(process.env.APP_DIST ?? fileURLToPath(new URL('../app/dist', import.meta.url)))
+if (!process.env.E2E_APP_DIST && existsSync(builtApp)) {
+  process.env.E2E_APP_DIST = join(dataDir, 'app-dist')
+  cpSync(builtApp, process.env.E2E_APP_DIST, { recursive: true })
+}
+const appDist = process.env.E2E_APP_DIST ?? builtApp
 
 export default defineConfig({
   testDir: './tests',
@@ -27,6 +36,8 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
+    // a service worker would answer requests that tests route or count; the worker's own spec allows it
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx ../server/src/main.ts',
@@ -38,7 +49,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'test',
-      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
+      APP_DIST: appDist,
     },
   },
 })

@@ -37,6 +37,8 @@ export function startApp(): void {
   if (!isHomePath(location.pathname)) endEarlyPaint()
 
   whenIdle(() => {
+    // the worker fetches the whole build in the background: never before the first screen
+    void import('@/components/shell/updateOffer').then((m) => m.startUpdates(), () => undefined)
     void useTavrinStore(pinia).getTemplate()
     if (!user.isLogin) return
     void user.getUserInfo()

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { PAGES, findPage, isAuthPage, isTabPage, normalizePath, resolvePage } from './pages'
 
 describe('page registry', () => {
-  it('holds the 37 own pages and the 61 store-kit pages, each path once', () => {
+  it('holds the 38 own pages and the 61 store-kit pages, each path once', () => {
     const paths = PAGES.map((p) => p.path)
     expect(new Set(paths).size).toBe(paths.length)
-    expect(paths.filter((p) => /^pages\/(index|angling)\//.test(p))).toHaveLength(37)
+    expect(paths.filter((p) => /^pages\/(index|angling)\//.test(p))).toHaveLength(38)
     expect(paths.filter((p) => /^pages\/(activity|app|goods|order|public|user)\//.test(p))).toHaveLength(61)
     // only the 404 and loading pages go without page facts
     expect(PAGES.filter((p) => !p.facts).map((p) => p.path)).toEqual(['pages/public/404', 'pages/public/loading'])

@@ -95,6 +95,7 @@ const OWN: Row[] = [
   { path: 'pages/angling/activity/detail', title: '活动详情', group: Y, options: ['ownBar', 'noScroll', 'white'] },
   { path: 'pages/angling/activity/add', title: '发布活动', auth: true, group: Y, options: ['noScroll'] },
   { path: 'pages/angling/location', title: '城市选择', group: Y },
+  { path: 'pages/angling/offline', title: '离线数据', group: Y },
   {
     path: 'pages/angling/weather',
     title: '渔澜汀天气预报',

@@ -15,7 +15,8 @@ test.describe('Me tab and profile', () => {
     await page.locator('[data-block="nav-list"]').getByText('系统设置').click()
     await expect(page).toHaveURL(/\/pages\/user\/set/)
     await expect(page.getByText('占用缓存')).toBeVisible()
-    await expect(page.getByText(/^\d+Kb$/)).toBeVisible()
+    await expect(page.getByRole('button', { name: /^占用缓存 \d+Kb$/ })).toBeVisible()
+    await expect(page.getByRole('button', { name: /^离线数据 \d+Kb$/ })).toBeVisible()
   })
 
   test('a pull that starts below the short page’s content still refreshes it', async ({ page, request }) => {

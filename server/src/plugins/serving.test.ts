@@ -24,6 +24,7 @@ describe('serving the built app', () => {
     writeFileSync(file + '.br', brotliCompressSync(script))
     writeFileSync(file + '.gz', gzipSync(script))
     writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
     app = await buildApp({ dataDir: join(dir, 'data'), staticDir: dist, publicOrigin: 'http://127.0.0.1:8080', connectOrigins: ['https://map.example.com/v3', 'wss://chat.example.com', 'not an origin'] })
   })
   afterAll(async () => {
@@ -48,7 +49,8 @@ describe('serving the built app', () => {
     expect(res.body).toBe(script)
   })
 
-  it.each(['/', '/pages/index/post', '/robots.txt'])('has %s checked on every use, with validators', async (url) => {
+  // the service worker among them: a new build must reach the browser's update check
+  it.each(['/', '/pages/index/post', '/robots.txt', '/sw.js'])('has %s checked on every use, with validators', async (url) => {
     const res = await app.inject({ url })
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.headers['etag'] ?? res.headers['last-modified']).toBeTruthy()
@@ -71,6 +73,7 @@ describe('serving the built app', () => {
       "frame-ancestors 'none'",
       "img-src 'self' data: blob: https:",
       "frame-src 'self' https:",
+      "worker-src 'self'",
     ]) {
       expect(csp).toContain(part)
     }

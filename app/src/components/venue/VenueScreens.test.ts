@@ -10,6 +10,7 @@ import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { callPhone } from '@/tavrin/utils/tools'
 import { deferred, envelope, flushMicrotasks } from '@/test-support/fakes'
+import { markPacked } from '@/tavrin/pack/packed'
 import SitePage from '@/pages/angling/site/detail.vue'
 import PondPage from '@/pages/angling/site/fishpond.vue'
 import ShopPage from '@/pages/angling/fishgearshop/detail.vue'
@@ -271,6 +272,56 @@ describe('site detail', () => {
     left.unload()
     vi.advanceTimersByTime(2000)
     expect(back).toHaveBeenCalledTimes(1)
+    page.unload()
+  })
+})
+
+describe('without a network', () => {
+  const setOnline = (online: boolean) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it('draws a record from the trip pack with its time, then the live one once the network is back', async () => {
+    vi.setSystemTime(new Date(2027, 0, 3, 12, 0))
+    const packed = envelope(1, structuredClone(SITE))
+    markPacked(packed, new Date(2027, 0, 3, 9, 0).getTime())
+    call.mockResolvedValueOnce(packed)
+    const page = mountPage(SitePage, { path: '/pages/angling/site/detail', query: { id: '7' } })
+    await flushMicrotasks()
+    expect(page.wrapper.find('[data-testid="offline-line"]').text()).toBe('离线 · 数据更新于 3小时前')
+    expect(page.wrapper.text()).toContain('湖边路1号')
+
+    call.mockResolvedValueOnce(envelope(1, { ...structuredClone(SITE), address: '湖边路2号' }))
+    setOnline(true)
+    await flushMicrotasks()
+    expect(call).toHaveBeenCalledTimes(2)
+    expect(page.wrapper.find('[data-testid="offline-line"]').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('湖边路2号')
+    page.unload()
+  })
+
+  it('offline with nothing kept: the placeholder with "重新加载" instead of going back; it loads when the network returns', async () => {
+    setOnline(false)
+    call.mockRejectedValueOnce(Object.assign(new Error('网络连接失败,请检查网络'), { kind: 'transport' }))
+    const page = mountPage(PondPage, { path: '/pages/angling/site/fishpond', query: { id: '3' } })
+    await flushMicrotasks()
+    expect(page.wrapper.text()).toContain('网络连接已断开')
+    vi.advanceTimersByTime(2000)
+    expect(back).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+
+    call.mockRejectedValueOnce(Object.assign(new Error('网络连接失败,请检查网络'), { kind: 'transport' }))
+    await page.wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushMicrotasks()
+    expect(call).toHaveBeenCalledTimes(2)
+
+    call.mockResolvedValueOnce(envelope(1, { id: 3, name: '一号塘' }))
+    setOnline(true)
+    await flushMicrotasks()
+    expect(call).toHaveBeenCalledTimes(3)
+    expect(page.wrapper.text()).not.toContain('网络连接已断开')
     page.unload()
   })
 })

@@ -1,6 +1,8 @@
 import { computed, onBeforeUnmount, ref, shallowRef, triggerRef, type UnwrapNestedRefs } from 'vue'
 import { getSystem, hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { isOnline, onNetworkChange } from '@/platform/device'
 import { openLocation } from '@/platform/map'
+import { useOfflineSince } from '@/components/offline/useOfflineSince'
 import { api } from '@/tavrin/api/client'
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
@@ -23,36 +25,58 @@ export function codeTipsText(left: number, sent: boolean): string {
   return sent ? '重新获取' : '获取验证码'
 }
 
+export interface DetailLoadOptions {
+  /**
+   * The page draws `unreachable` (the offline placeholder with "重新加载"): a record that
+   * cannot be fetched offline, and is not in the trip pack, keeps the page open for a retry.
+   */
+  offlinePlaceholder?: boolean
+}
+
 /**
  * Loads a detail record once per opening. A record that does not load shows `msg` and the
  * page goes back 1500 ms later; the timer dies with the page, so a user who has already
- * left never loses the page below.
+ * left never loses the page below. Offline, a record kept in the trip pack is drawn with its
+ * time (`offlineSince`) and the page loads again by itself once the network is back.
  */
-export function useDetailLoad(endpoint: EndpointName) {
+export function useDetailLoad(endpoint: EndpointName, opts: DetailLoadOptions = {}) {
   const id = ref(0)
   const row = shallowRef<Row>({})
   const loading = ref(true)
+  const unreachable = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | undefined
   let alive = true
+  const offline = useOfflineSince(() => load())
 
   function fail(msg: string) {
+    // a kept record on screen stays there when its reload fails
+    if (offline.since.value !== null) return
     if (msg) toast(msg)
     if (alive) backTimer = setTimeout(() => void router.back(), GO_BACK_DELAY)
   }
 
   async function load(): Promise<void> {
-    loading.value = true
+    // a record on screen stays there while it is fetched again
+    if (offline.since.value === null) loading.value = true
+    unreachable.value = false
     showLoading('', true)
     try {
       const res = await api.call<unknown>(endpoint, { id: id.value }, '', false)
       if (res.code === 1 && isRecord(res.data)) {
         row.value = res.data
         loading.value = false
+        offline.take(res)
       } else {
         fail(readText(res.msg) || '请求出错,稍后重试')
       }
     } catch (err) {
-      fail(err instanceof Error ? err.message : '')
+      if (opts.offlinePlaceholder && (err as { kind?: unknown } | null)?.kind === 'transport' && !isOnline()) {
+        // nothing kept for it: the page says it needs the network
+        if (offline.since.value === null) {
+          unreachable.value = true
+          loading.value = false
+        }
+      } else fail(err instanceof Error ? err.message : '')
     } finally {
       hideLoading()
     }
@@ -72,14 +96,20 @@ export function useDetailLoad(endpoint: EndpointName) {
     clearTimeout(backTimer)
   })
 
+  // the placeholder goes by itself once the network is back, as a packed record does
+  const stopWatch = onNetworkChange((online) => {
+    if (online && unreachable.value) void load()
+  })
+  onBeforeUnmount(stopWatch)
+
   /** Re-draws every view of the row after a change in place. */
   const touch = () => triggerRef(row)
-  return { id, row, loading, touch, load }
+  return { id, row, loading, touch, load, unreachable, offlineSince: offline.since }
 }
 
 /** Favourite, phone sheet, map and claim of a site or gear shop. */
 export function useVenueDetail(kind: VenueKind) {
-  const { id, row, loading, touch } = useDetailLoad(kind.detail)
+  const { id, row, loading, touch, load, unreachable, offlineSince } = useDetailLoad(kind.detail, { offlinePlaceholder: true })
   const scrollTop = ref(0)
 
   // ---- favourite ----
@@ -142,7 +172,7 @@ export function useVenueDetail(kind: VenueKind) {
   const claim = useClaimCode(kind, () => row.value)
 
   const showSheet = (v: boolean) => void (sheetShown.value = v)
-  return { id, row, loading, scrollTop, toggleCollect, sheetShown, showSheet, sheetList, choosePhone, permissionShown, onPermission, openMap, ...claim }
+  return { id, row, loading, unreachable, offlineSince, reload: load, scrollTop, toggleCollect, sheetShown, showSheet, sheetList, choosePhone, permissionShown, onPermission, openMap, ...claim }
 }
 
 /** The claim dialog's state: the code, the 120-second countdown (it outlives the dialog) and one claim in flight. */

@@ -11,6 +11,7 @@ import { mountPage } from '@/tavrin/router/testing'
 import { setItem } from '@/tavrin/storage'
 import type { WeatherChartOption, WeatherHour, WeatherRecord } from '@/tavrin/weather'
 import { deferred, envelope } from '@/test-support/fakes'
+import { markPacked } from '@/tavrin/pack/packed'
 import { flush, tap } from '@/test-support/dom'
 import WeatherPage from '@/pages/angling/weather.vue'
 
@@ -369,6 +370,29 @@ describe('failures, refresh and the place', () => {
     expect(text(wrapper, '.weather-today__text')).toBe('晴')
     expect(text(wrapper, '.weather-head__updated')).toBe('3 小时前更新')
     expect(wrapper.find('.weather__failed').exists()).toBe(false)
+  })
+
+  it('a forecast from the trip pack says so with its time, and the screen reloads the day once the network is back', async () => {
+    setItem(StorageKey.locationInfo, HANGZHOU)
+    const packed = envelope(1, FORECAST)
+    markPacked(packed, NOW.getTime() - 2 * 3600 * 1000)
+    call.mockResolvedValueOnce(packed)
+    const { wrapper } = open()
+    await flush()
+    expect(text(wrapper, '[data-testid="offline-line"]')).toBe('离线 · 数据更新于 2小时前')
+    expect(text(wrapper, '.weather-today__text')).toBe('晴')
+
+    call.mockResolvedValueOnce(envelope(1, { ...FORECAST, skycon_text: '多云' }))
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    // the selected tab's day (today)
+    expect(sentFields()).toEqual({ ...HANGZHOU, ymd: '20240529' })
+    expect(text(wrapper, '.weather-today__text')).toBe('多云')
+    expect(wrapper.find('[data-testid="offline-line"]').exists()).toBe(false)
+    // a live forecast on screen: a later "online" asks for nothing
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(call).toHaveBeenCalledTimes(2)
   })
 
   it('with nothing drawn for the place a failure shows the error state, whose 重新加载 asks again', async () => {

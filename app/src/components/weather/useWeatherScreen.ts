@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { hideLoading, toast } from '@/platform'
+import { useOfflineSince } from '@/components/offline/useOfflineSince'
 import { api } from '@/tavrin/api/client'
 import { once } from '@/tavrin/events'
 import { EventName } from '@/tavrin/keys'
@@ -54,6 +55,8 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
   /** the forecast of the chosen day could not be loaded and none was drawn before */
   const failed = ref(false)
   let shownKey = ''
+  // drawn from the trip pack while offline: the screen says so and reloads once back online
+  const offline = useOfflineSince(() => getData(selectedDay.value?.value))
 
   const hours = computed<WeatherHour[]>(() => (Array.isArray(row.value.weather_24h) ? row.value.weather_24h.filter(isRecord) : []))
   const selectedDay = computed(() => tabList.value[tabCurrent.value])
@@ -76,6 +79,7 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
       if (res.code === 1 && isRecord(res.data)) {
         remember(key, res.data)
         show(res.data, key, day)
+        offline.take(res)
       } else fallBack(key, day)
     } catch {
       // the pipeline has said what went wrong
@@ -175,6 +179,7 @@ export function useWeatherScreen(opts: WeatherScreenOptions = {}) {
     theme,
     version,
     failed,
+    offlineSince: offline.since,
     retry,
     getData,
     onTab,

@@ -10,6 +10,7 @@ import { useUserStore, type UserInfo } from '@/tavrin/store/user'
 import Cancellation from './account-cancellation.vue'
 import Info from './info.vue'
 import Settings from './set.vue'
+import { tripPack } from '@/tavrin/pack/tripPack'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
 vi.mock('@/platform', () => ({
@@ -21,6 +22,7 @@ vi.mock('@/platform', () => ({
   setClipboard: vi.fn(),
 }))
 vi.mock('@/tavrin/upload', () => ({ uploadAvatar: vi.fn() }))
+vi.mock('@/tavrin/pack/tripPack', () => ({ tripPack: { size: vi.fn(async () => 0), clear: vi.fn(async () => {}) } }))
 
 const call = vi.mocked(api.call)
 const USER: UserInfo = { id: 5, nickname: '老钓手', avatar: 'a.png', mobile: '', birthday: '', verification: { mobile: false, wxOpenPlatform: false } }
@@ -91,8 +93,8 @@ describe('profile screen', () => {
 
 describe('settings screen', () => {
   it.each([
-    ['web', ['占用缓存', '意见反馈', '关于我们', '隐私协议', '用户协议']],
-    ['android', ['占用缓存', '系统权限管理', '系统权限说明', '意见反馈', '关于我们', '隐私协议', '用户协议']],
+    ['web', ['占用缓存', '意见反馈', '关于我们', '隐私协议', '用户协议', '离线数据']],
+    ['android', ['占用缓存', '系统权限管理', '系统权限说明', '意见反馈', '关于我们', '隐私协议', '用户协议', '离线数据']],
   ] as const)('rows on %s', (system, labels) => {
     vi.mocked(getSystem).mockReturnValue(system)
     const { wrapper } = mountPage(Settings, '/pages/user/set')
@@ -111,6 +113,29 @@ describe('settings screen', () => {
     expect(again.find('.set__name').text()).toBe('渔澜汀')
     expect(again.findAll('.set__foot p').map((p) => p.text())).toEqual(['第一行', '第二行'])
     localStorage.clear()
+  })
+})
+
+describe('settings: offline data', () => {
+  const row = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('.set__row').find((r) => r.text().includes('离线数据'))!
+
+  it('shows the trip pack in whole kilobytes and clears it after the question, not before', async () => {
+    vi.mocked(tripPack.size).mockResolvedValueOnce(5 * 1024 + 1000).mockResolvedValue(0)
+    const { wrapper } = mountPage(Settings, '/pages/user/set')
+    await flushPromises()
+    expect(row(wrapper).text()).toContain('5Kb')
+
+    vi.mocked(confirm).mockResolvedValueOnce(false)
+    await row(wrapper).trigger('click')
+    await flushPromises()
+    expect(tripPack.clear).not.toHaveBeenCalled()
+
+    vi.mocked(confirm).mockResolvedValueOnce(true)
+    await row(wrapper).trigger('click')
+    await flushPromises()
+    expect(tripPack.clear).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('已清除')
+    expect(row(wrapper).text()).toContain('0Kb')
   })
 })
 

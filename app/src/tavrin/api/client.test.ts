@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient, ApiError } from './client'
+import type { PackHook } from '@/tavrin/pack/hook'
+import { packedAt } from '@/tavrin/pack/packed'
 import { httpRequest } from '@/platform/http'
 import { StorageKey } from '@/tavrin/keys'
 import { removeItem, setItem } from '@/tavrin/storage'
@@ -9,10 +11,10 @@ const API = 'http://srv/addons/tavrin/'
 const wholePlace = { name: '武汉', lat: 30.59, lng: 114.3, province_id: 17, city_id: 1709, area_id: 170102 }
 const allPlaceHeaders = { lat: '30.59', lng: '114.3', 'province-id': '17', 'city-id': '1709', 'area-id': '170102' }
 
-function setup(transport = fakeTransport()) {
+function setup(transport = fakeTransport(), pack: PackHook | null = null) {
   const ui = fakeUi()
   const session = fakeSession()
-  const client = new ApiClient({ transport: transport.send, ui, apiUrl: API, timeout: 60000 })
+  const client = new ApiClient({ transport: transport.send, ui, apiUrl: API, timeout: 60000, pack })
   client.setSessionHandlers(session)
   return { client, transport, ui, session }
 }
@@ -209,4 +211,59 @@ it('judges concurrent calls each by its own flag, path and headers', async () =>
   expect(t.ui.toast).toHaveBeenCalledTimes(1)
   expect(t.ui.toast).toHaveBeenCalledWith('第二个失败', { duration: 1000, mask: true })
   expect(t.ui.hideLoading).toHaveBeenCalledTimes(2)
+})
+
+describe('trip pack', () => {
+  function fakePack(kept?: { envelope: ReturnType<typeof envelope>; savedAt: number }) {
+    return {
+      wants: vi.fn((name: string) => name === 'angling.siteDetail'),
+      save: vi.fn(),
+      load: vi.fn(async () => kept),
+    } satisfies PackHook
+  }
+
+  it('keeps code-1 answers of its endpoints only, with the fields sent', async () => {
+    const pack = fakePack()
+    const t = setup(fakeTransport(), pack)
+    const answers = [envelope(1, { id: 3 }), envelope(0, null, '不存在')]
+    for (const answer of answers) {
+      const call = t.client.call('angling.siteDetail', { id: 3 }, '', false)
+      await flushMicrotasks()
+      t.transport.last().resolve(answer)
+      await call
+    }
+    await sent(t, 'angling.index')
+    expect(pack.save).toHaveBeenCalledTimes(1)
+    expect(pack.save).toHaveBeenCalledWith('angling.siteDetail', { id: 3 }, answers[0])
+  })
+
+  it('stands in with the kept answer when the network fails, marked with its time and without a toast', async () => {
+    const kept = { envelope: envelope(1, { id: 3, name: '青湖钓场' }), savedAt: 1_700_000_000_000 }
+    const t = setup(fakeTransport(), fakePack(kept))
+    const call = t.client.call('angling.siteDetail', { id: 3 })
+    await flushMicrotasks()
+    t.transport.last().reject(new Error('网络连接失败,请检查网络'))
+    const res = await call
+    expect(res).toBe(kept.envelope)
+    expect(packedAt(res)).toBe(kept.savedAt)
+    expect(t.ui.toast).not.toHaveBeenCalled()
+    expect(t.ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('fails as before when nothing is kept or the endpoint is not packed, and never marks a live answer', async () => {
+    const pack = fakePack()
+    const t = setup(fakeTransport(), pack)
+    for (const name of ['angling.siteDetail', 'angling.index'] as const) {
+      const call = t.client.call(name, { id: 3 })
+      await flushMicrotasks()
+      t.transport.last().reject(new Error('网络连接失败,请检查网络'))
+      await expect(call).rejects.toMatchObject({ kind: 'transport' })
+    }
+    expect(pack.load).toHaveBeenCalledTimes(1)
+    expect(t.ui.toast).toHaveBeenCalledTimes(2)
+    const call = t.client.call('angling.siteDetail', { id: 3 })
+    await flushMicrotasks()
+    t.transport.last().resolve(envelope(1, {}))
+    expect(packedAt(await call)).toBeUndefined()
+  })
 })

@@ -3,6 +3,8 @@ import { StorageKey } from '@/tavrin/keys'
 import { getItem } from '@/tavrin/storage'
 import { httpRequest, toast, showLoading, hideLoading } from '@/platform'
 import type { HttpRequestOptions, ToastOptions } from '@/platform'
+import { packHook, type PackHook } from '@/tavrin/pack/hook'
+import { markPacked } from '@/tavrin/pack/packed'
 import { findEndpoint, type EndpointName } from './endpoints'
 import type { ApiEnvelope } from './types'
 
@@ -27,6 +29,8 @@ export interface ApiClientDeps {
   ui?: ClientUi
   apiUrl?: string
   timeout?: number
+  /** the trip pack: successful answers of its endpoints are kept, and handed back when the network fails */
+  pack?: PackHook | null
 }
 
 export type ApiErrorKind = 'unknown-endpoint' | 'login-required' | 'session-expired' | 'transport' | 'bad-answer'
@@ -76,6 +80,7 @@ export class ApiClient {
   private readonly ui: ClientUi
   private readonly apiUrl: string
   private readonly timeout: number
+  private readonly pack: PackHook | null
 
   constructor(deps: ApiClientDeps = {}) {
     // looked up per use, so that a test which replaces parts of the platform still loads this module
@@ -87,6 +92,7 @@ export class ApiClient {
     }
     this.apiUrl = deps.apiUrl ?? API_URL
     this.timeout = deps.timeout ?? REQUEST_TIMEOUT
+    this.pack = deps.pack === undefined ? packHook : deps.pack
   }
 
   setSessionHandlers(handlers: SessionHandlers): void {
@@ -135,7 +141,13 @@ export class ApiClient {
     try {
       body = await this.transport({ url: this.apiUrl + url, method: row.method, headers, data, timeout: this.timeout })
     } catch (err) {
+      // no network: an answer kept in the trip pack stands in, marked with its time
+      const packed = this.pack?.wants(name) ? await this.pack.load(name, data) : undefined
       this.ui.hideLoading()
+      if (packed) {
+        markPacked(packed.envelope, packed.savedAt)
+        return packed.envelope as ApiEnvelope<T>
+      }
       const text = err instanceof Error && err.message ? err.message : TRANSPORT_FALLBACK
       if (toastOnFailure) this.ui.toast(text)
       throw new ApiError('transport', text)
@@ -158,6 +170,7 @@ export class ApiClient {
       } else this.endedEarly = true
       throw new ApiError('session-expired', `登录已过期或注销,已阻止此次API请求: '${url}'`)
     }
+    if (body.code === 1 && this.pack?.wants(name)) this.pack.save(name, data, body)
     return body as ApiEnvelope<T>
   }
 
