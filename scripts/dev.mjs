@@ -37,7 +37,11 @@ async function login() {
 }
 
 // the development routes (SMS outbox and the like) are on only here and in the end-to-end runner
-start('node', ['--import', 'tsx', '--watch', 'server/src/main.ts'], { cwd: root, env: { ...process.env, NODE_ENV: 'development' } })
+start('node', ['--import', 'tsx', '--watch', 'server/src/main.ts'], {
+  cwd: root,
+  // the page comes from Vite's origin, which the chat socket must accept
+  env: { CHAT_ALLOWED_ORIGINS: 'http://127.0.0.1:5173,http://localhost:5173', ...process.env, NODE_ENV: 'development' },
+})
 const env = { ...process.env }
 if (process.argv.includes('--signed-in')) env.DEV_TOKEN = await login()
 start('npx', ['vite', '--host', '127.0.0.1'], { cwd: `${root}/app`, env })

@@ -6,8 +6,10 @@ import { router } from '@/tavrin/router/stack'
 import { useCartStore } from '@/tavrin/store/cart'
 import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { useUserStore } from '@/tavrin/store/user'
+import { hideSplashScreen, onBackButton } from '@/platform/system'
 import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
+import { backKey } from '@/components/shell/backKey'
 import { isHomePath } from '@/components/home/prefetch'
 import './styles/base.css'
 
@@ -29,12 +31,17 @@ export function startApp(): void {
   setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
 
   app.use(router)
+  // the phone's back key closes an open sheet first, then walks the page stack; on the home page
+  // alone it leaves the app
+  onBackButton(() => backKey(() => router.backKey()))
   // the settings are small and read by many screens (the login prompt's agreement links among
   // them): asked for at once, beside the first page
   void useTavrinStore(pinia).init()
   app.mount('#app')
   // the home takes its frame away once it has drawn its answers; any other first page has drawn now
   if (!isHomePath(location.pathname)) endEarlyPaint()
+  // the phone app's launch screen gives way to the first screen (or the home's frame under it)
+  hideSplashScreen()
 
   whenIdle(() => {
     // the worker fetches the whole build in the background: never before the first screen

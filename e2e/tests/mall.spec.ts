@@ -160,8 +160,23 @@ test.describe('mall', () => {
     await expect(page).toHaveURL(/\/pages\/order\/detail/)
     await expect(page.getByText('周末前送到')).toBeVisible()
 
+    await expect(page.getByText(/前付款,超时订单将自动关闭/)).toBeVisible()
+
     await page.goto('/pages/order/list')
-    await expect(page.getByRole('article').first()).toContainText(goods.title)
+    const card = page.getByRole('article').first()
+    await expect(card).toContainText(goods.title)
+    await expect(card).toContainText('待付款')
+    // cancelling asks first; "取消" in the dialog keeps the order
+    await card.getByRole('button', { name: '取消订单' }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定要取消该订单吗？' })
+    await dialog.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(card).toContainText('待付款')
+    await card.getByRole('button', { name: '取消订单' }).click()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('取消成功')).toBeVisible()
+    await expect(card).toContainText('已取消')
+    await expect(card.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/order\/list/)
   })
 
   test('feedback and a store application are sent', async ({ page, request }) => {

@@ -90,8 +90,13 @@ test.describe('customer-service chat', () => {
   })
 
   test('serves, answers text and emoji, sends a picture and a goods card, pages history', async ({ page, request }) => {
-    await loginByApi(page, request)
+    const token = await loginByApi(page, request)
+    const asked = page.waitForRequest('**/addons/kefu/index/initialize*')
     await page.goto('/pages/public/chat/index')
+    // the login token travels as a header, never in the address
+    const init = await asked
+    expect(new URL(init.url()).searchParams.has('token')).toBe(false)
+    expect(init.headers().token).toBe(token)
     await expect(page.getByRole('heading', { name: '客服 小渔 为您服务' })).toBeVisible()
     await expect(page.getByRole('status')).toHaveCount(0)
 
@@ -110,7 +115,9 @@ test.describe('customer-service chat', () => {
 
     // a goods card, answered, and opening the goods page
     await page.getByRole('button', { name: '更多功能' }).click()
+    const picker = page.waitForRequest('**/addons/kefu/index/goods*')
     await page.getByRole('button', { name: '商品' }).click()
+    expect((await picker).url()).not.toContain(token)
     await expect(page.getByRole('dialog', { name: '发送商品' })).toBeVisible()
     await page.getByRole('dialog', { name: '发送商品' }).getByRole('button').nth(1).click()
     await expect(log.locator('[data-sender="you"]').last()).toContainText('有货')

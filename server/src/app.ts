@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import chatService from './chat/index.js'
+import type { ChatLimits } from './chat/hub.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
 import { boundNumbers, finiteKeyword } from './lib/schema.js'
@@ -73,6 +74,10 @@ export interface AppOptions {
   maxPixels?: number
   /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
   timeouts?: Partial<Timeouts>
+  /** the chat socket: signing secret for visitors, limits, frame cap, origins allowed besides publicOrigin */
+  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number; origins?: string[] }
+  /** minutes an unpaid order holds its stock (default 30) */
+  orderPayMinutes?: number
 }
 
 export interface Timeouts {
@@ -149,7 +154,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(accountRoutes)
       await api.register(addressRoutes)
       await api.register(cartRoutes)
-      await api.register(mallRoutes)
+      await api.register(mallRoutes, { payMinutes: opts.orderPayMinutes })
       await api.register(postRoutes)
       await api.register(commentRoutes)
       await api.register(postDetailRoutes, { publicOrigin: opts.publicOrigin })
@@ -165,7 +170,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   )
   await app.register(mapRoutes, { key: opts.mapKey || DEV_MAP_KEY })
-  await app.register(chatService, { dev: opts.devOutbox ?? false })
+  const chatOrigins = [...(opts.publicOrigin ? [opts.publicOrigin] : []), ...(opts.chat?.origins ?? [])]
+  await app.register(chatService, { dev: opts.devOutbox ?? false, ...opts.chat, origins: chatOrigins })
   await app.register(guideRoutes)
 
   const staticDir = opts.staticDir

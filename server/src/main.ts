@@ -3,8 +3,9 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_TIMEOUTS, type Timeouts } from './app.js'
+import type { ChatLimits } from './chat/hub.js'
 import { DEFAULT_MAX_PIXELS } from './lib/images.js'
-import { limitsFromEnv } from './routes/limits.js'
+import { countFromEnv, limitsFromEnv } from './routes/limits.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const env = process.env
@@ -38,16 +39,22 @@ const publicOrigin = env.PUBLIC_ORIGIN || `http://${host.includes(':') ? `[${hos
 const chatOrigin = env.CHAT_ORIGIN || (env.VITE_CHAT_BASE_URL ? `${env.VITE_CHAT_HTTPS === 'true' ? 'https' : 'http'}://${env.VITE_CHAT_BASE_URL}` : '')
 
 /** A positive whole number of a setting, or the default when it is unset; anything else stops the start. */
-function setting(name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const n = Number(raw)
-  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number`)
-  return n
+const setting = (name: string, fallback: number): number => countFromEnv(env, name) ?? fallback
+
+const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
+  socketsPerUser: 'CHAT_SOCKETS_PER_USER',
+  visitorSockets: 'CHAT_VISITOR_SOCKETS',
+  framesPerSecond: 'CHAT_FRAMES_PER_SECOND',
+  messagesPerMinute: 'CHAT_MESSAGES_PER_MINUTE',
+  leavePerDay: 'CHAT_LEAVE_PER_DAY',
+  visitorLeavePerHour: 'CHAT_VISITOR_LEAVE_PER_HOUR',
 }
 
 let limits: ReturnType<typeof limitsFromEnv>
 let edges: { maxPixels: number; timeouts: Timeouts }
+const chatLimits: Partial<ChatLimits> = {}
+let maxFrameBytes: number | undefined
+let orderPayMinutes: number | undefined
 try {
   limits = limitsFromEnv(env)
   edges = {
@@ -58,6 +65,12 @@ try {
       request: setting('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.request),
     },
   }
+  for (const [key, name] of Object.entries(CHAT_LIMIT_SETTINGS) as [keyof ChatLimits, string][]) {
+    const n = countFromEnv(env, name)
+    if (n !== undefined) chatLimits[key] = n
+  }
+  maxFrameBytes = countFromEnv(env, 'CHAT_MAX_FRAME_BYTES')
+  orderPayMinutes = countFromEnv(env, 'ORDER_PAY_MINUTES')
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
@@ -76,6 +89,13 @@ const app = await buildApp({
   connectOrigins: [env.MAP_ORIGIN || env.VITE_MAP_URL || '', chatOrigin].filter(Boolean),
   limits,
   ...edges,
+  chat: {
+    secret: env.CHAT_SECRET || undefined,
+    limits: chatLimits,
+    maxFrameBytes,
+    origins: (env.CHAT_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  },
+  orderPayMinutes,
 })
 
 await app.listen({ port, host })

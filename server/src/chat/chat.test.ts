@@ -1,70 +1,137 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { client, testApp } from '../test-support/api.js'
+import type { AppOptions } from '../app.js'
+import { testApp } from '../test-support/api.js'
 
-// The chat service over a real socket on a real port.
-describe('chat service', () => {
-  let app: FastifyInstance
-  let base: string
-  let port: number
-  beforeAll(async () => {
-    app = await testApp({ devOutbox: true })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    port = (app.server.address() as { port: number }).port
-    base = `http://127.0.0.1:${port}`
-    app.chat.delay = 0
-  })
-  afterAll(() => app.close())
+// The chat service over real sockets on a real port.
 
-  const init = async (query: Record<string, string>): Promise<any> => (await fetch(`${base}/addons/kefu/index/initialize?${new URLSearchParams({ modulename: 'index', ...query })}`)).json()
+interface Served {
+  app: FastifyInstance
+  base: string
+  port: number
+  /** a fresh app session of a seeded account, made without the login route's address cap */
+  session(mobile?: string): { token: string; userId: number }
+  init(query?: Record<string, string>, token?: string): Promise<any>
+  open(kefuToken: string, headers?: Record<string, string>): Client
+}
 
-  function open(kefuToken: string) {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=${kefuToken}&kefu_tourists_token=`)
-    const frames: any[] = []
-    const waiters: { type: string; resolve: (f: any) => void }[] = []
-    ws.on('message', (d) => {
-      const f = JSON.parse(d.toString())
-      frames.push(f)
-      const i = waiters.findIndex((w) => w.type === f.msgtype)
-      if (i >= 0) waiters.splice(i, 1)[0]!.resolve(f)
-    })
-    const next = (type: string) =>
-      new Promise<any>((resolve, reject) => {
-        const seen = frames.findIndex((f) => f.msgtype === type)
-        if (seen >= 0) return resolve(frames.splice(seen, 1)[0])
-        waiters.push({ type, resolve: (f) => (frames.splice(frames.indexOf(f), 1), resolve(f)) })
-        setTimeout(() => reject(new Error(`no ${type}`)), 3000)
+interface Client {
+  ws: WebSocket
+  next(type: string): Promise<any>
+  send(a: string, data?: unknown): void
+  frames: any[]
+  ready: Promise<unknown>
+  closed: Promise<number>
+}
+
+async function serve(opts: AppOptions = {}): Promise<Served> {
+  const app = await testApp({ devOutbox: true, ...opts })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (app.server.address() as { port: number }).port
+  const base = `http://127.0.0.1:${port}`
+  app.chat.delay = 0
+  return {
+    app,
+    base,
+    port,
+    session(mobile = '13800000001') {
+      const userId = app.db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
+      return { token: app.repos.sessions.create(userId), userId }
+    },
+    async init(query = {}, token) {
+      const url = `${base}/addons/kefu/index/initialize?${new URLSearchParams({ modulename: 'index', ...query })}`
+      const res = await fetch(url, { headers: token ? { token } : {} })
+      expect(res.headers.get('cache-control')).toBe('no-store')
+      return res.json()
+    },
+    open(kefuToken, headers = {}) {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=${kefuToken}&kefu_tourists_token=`, { headers })
+      const frames: any[] = []
+      const waiters: { type: string; resolve: (f: any) => void }[] = []
+      ws.on('message', (d) => {
+        const f = JSON.parse(d.toString())
+        const i = waiters.findIndex((w) => w.type === f.msgtype)
+        if (i >= 0) waiters.splice(i, 1)[0]!.resolve(f)
+        else frames.push(f)
       })
-    const send = (a: string, data?: unknown) => ws.send(JSON.stringify({ c: 'Message', a, ...(data ? { data } : {}) }))
-    return { ws, next, send, ready: new Promise((r) => ws.once('open', r)) }
+      const next = (type: string) =>
+        new Promise<any>((resolve, reject) => {
+          const seen = frames.findIndex((f) => f.msgtype === type)
+          if (seen >= 0) return resolve(frames.splice(seen, 1)[0])
+          waiters.push({ type, resolve })
+          setTimeout(() => reject(new Error(`no ${type}`)), 3000)
+        })
+      const send = (a: string, data?: unknown) => ws.send(JSON.stringify({ c: 'Message', a, ...(data ? { data } : {}) }))
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+      ws.on('error', () => undefined)
+      return { ws, next, send, frames, ready: new Promise((r) => ws.once('open', r)), closed }
+    },
   }
+}
 
-  it('initialises a user with a fresh chat token and its own port, a visitor with a visitor token', async () => {
-    const token = await client(app).login()
-    const user = await init({ token, kefu_tourists_token: '', fixed_csr: '' })
-    expect(user).toMatchObject({ code: 1, data: { config: { websocket_port: port, wss_switch: 0 } } })
+/** The HTTP status a refused upgrade answers. */
+function refusal(port: number, token: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=${token}`, { headers })
+    ws.on('unexpected-response', (_req, res) => (resolve(res.statusCode ?? 0), ws.terminate()))
+    ws.on('open', () => (reject(new Error('opened')), ws.close()))
+    ws.on('error', () => undefined)
+  })
+}
+
+/** Opens a socket and takes the user's session. */
+async function served(s: Served, kefuToken: string): Promise<{ c: Client; sid: number }> {
+  const c = s.open(kefuToken)
+  await c.ready
+  await c.next('initialize')
+  c.send('userInitialize', { fixed_csr: '' })
+  const ui = await c.next('user_initialize')
+  return { c, sid: ui.data.session.id }
+}
+
+describe('chat service', () => {
+  let s: Served
+  beforeAll(async () => {
+    s = await serve()
+  })
+  afterAll(() => s.app.close())
+
+  it('initialises a user from the token header only; a visitor gets a signed token and costs no memory', async () => {
+    const { token } = s.session()
+    const user = await s.init({ kefu_tourists_token: '', fixed_csr: '' }, token)
+    expect(user).toMatchObject({ code: 1, data: { config: { websocket_port: s.port, wss_switch: 0 } } })
     expect(user.data.token_list.kefu_token).toMatch(/^[0-9a-f]{48}$/)
     expect(user.data.token_list.kefu_tourists_token).toBe('')
-    const visitor = await init({ token: 'nope' })
-    expect(visitor.data.token_list.kefu_tourists_token).toMatch(/^[0-9a-f]{32}$/)
-  })
 
-  it('refuses a socket without a valid chat token', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=bad`)
-    await expect(new Promise((resolve, reject) => (ws.on('open', resolve), ws.on('error', reject)))).rejects.toThrow()
+    // the session token in the address is no login
+    const inQuery = await s.init({ token })
+    expect(inQuery.data.token_list.kefu_tourists_token).toMatch(/^[0-9a-f]{64}$/)
+
+    const held = s.app.chat.tokenCount
+    const visitors = await Promise.all(Array.from({ length: 300 }, () => s.init()))
+    expect(s.app.chat.tokenCount).toBe(held)
+    const visitor = visitors[0].data.token_list.kefu_tourists_token
+    // a visitor token we signed is kept; one we did not is replaced
+    expect((await s.init({ kefu_tourists_token: visitor })).data.token_list.kefu_tourists_token).toBe(visitor)
+    const forged = visitor.slice(0, 32) + '0'.repeat(32)
+    expect((await s.init({ kefu_tourists_token: forged })).data.token_list.kefu_tourists_token).not.toBe(forged)
+
+    // the visitor's signed chat token opens a socket; an altered one does not
+    const kefu: string = visitors[0].data.token_list.kefu_token
+    const { c } = await served(s, kefu)
+    c.send('sendMessage', { message: 'x', message_type: 0, session_id: 1, modulename: 'index' })
+    expect((await c.next('show_msg')).msg).toMatch(/会话不存在|请登录/)
+    c.ws.close()
+    const altered = kefu.replace(/^v[0-9a-f]+/, 'vffffffffff')
+    expect(await refusal(s.port, altered)).toBe(401)
+    expect(await refusal(s.port, 'bad')).toBe(401)
   })
 
   it('serves a session: answers text, refuses other sessions and long text, pages history to done', async () => {
-    const token = await client(app).login()
-    const { data } = await init({ token })
-    const c = open(data.token_list.kefu_token)
-    await c.ready
-    await c.next('initialize')
-    c.send('userInitialize', { fixed_csr: '' })
-    const ui = await c.next('user_initialize')
-    expect(ui).toMatchObject({ code: 1, data: { session: { csr: '1', nickname: '小渔', user_tourists: 0 } } })
-    const sid = ui.data.session.id
+    const { token } = s.session()
+    const { data } = await s.init({}, token)
+    const { c, sid } = await served(s, data.token_list.kefu_token)
 
     c.send('sendMessage', { message: '你好<img class="emoji" src="http://x/assets/addons/kefu/img/emoji/weixiao.svg"/>', message_type: 0, session_id: sid, modulename: 'index' })
     const reply = await c.next('new_message')
@@ -87,19 +154,84 @@ describe('chat service', () => {
     c.ws.close()
   })
 
-  it('offline: 302 and the leave-message box; the dev control exists only in development', async () => {
-    const token = await client(app).login()
-    const { data } = await init({ token })
-    const c = open(data.token_list.kefu_token)
+  it('ends the chat with the app session: logout closes the sockets, and the chat token opens, reads and sends no more', async () => {
+    const mine = s.session('13800000003')
+    const other = s.session('13800000003')
+    const kefu: string = (await s.init({}, mine.token)).data.token_list.kefu_token
+    const kept: string = (await s.init({}, other.token)).data.token_list.kefu_token
+    const a = await served(s, kefu)
+    const b = await served(s, kefu)
+    const stays = await served(s, kept)
+
+    // logout of the first session: its sockets hear why and close for good (1000: no reconnection)
+    const out = await s.app.inject({ method: 'POST', url: '/addons/tavrin/user/logout', headers: { token: mine.token } })
+    expect(out.json()).toMatchObject({ code: 1 })
+    expect((await a.c.next('clear')).msg).toBe('登录已失效,请重新登录后咨询')
+    expect(await a.c.closed).toBe(1000)
+    expect(await b.c.closed).toBe(1000)
+    expect(await refusal(s.port, kefu)).toBe(401)
+
+    // the account's other session keeps its chat
+    stays.c.send('chatRecord', { session_id: stays.sid, page: 1 })
+    expect((await stays.c.next('chat_record')).data.page).toBe(1)
+
+    // a session revoked with no word to the hub: the next frame finds it gone, reads and stores nothing
+    s.app.repos.sessions.revoke(other.token)
+    const before = s.app.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
+    stays.c.send('sendMessage', { message: '还在吗', message_type: 0, session_id: stays.sid, modulename: 'index' })
+    stays.c.send('chatRecord', { session_id: stays.sid, page: 1 })
+    expect(await stays.c.closed).toBe(1000)
+    expect(stays.c.frames.map((f) => f.msgtype)).toEqual(['clear'])
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(before)
+  })
+
+  it('takes sockets from the app’s own pages: a foreign Origin is refused, a client without one is not', async () => {
+    const { token } = s.session()
+    const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
+    expect(await refusal(s.port, kefu, { Origin: 'https://evil.example' })).toBe(403)
+    const own = s.open(kefu, { Origin: s.base })
+    await own.ready
+    own.ws.close()
+
+    const strict = await serve({ publicOrigin: 'https://app.example:443/', chat: { origins: ['capacitor://localhost'] } })
+    const t = strict.session()
+    const k: string = (await strict.init({}, t.token)).data.token_list.kefu_token
+    for (const [origin, status] of [['https://evil.example', 403], [strict.base, 403], ['https://app.example.evil', 403]] as const) {
+      expect(await refusal(strict.port, k, { Origin: origin }), origin).toBe(status)
+    }
+    for (const headers of [{ Origin: 'https://app.example' }, { Origin: 'capacitor://localhost' }, {}] as Record<string, string>[]) {
+      const c = strict.open(k, headers)
+      await c.ready
+      c.ws.close()
+    }
+    await strict.app.close()
+  })
+
+  it('offline: 302 and the leave-message box, capped in size and per day; the dev control exists only in development', async () => {
+    const { token } = s.session('13800000004')
+    const { data } = await s.init({}, token)
+    const c = s.open(data.token_list.kefu_token)
     await c.ready
-    await fetch(`${base}/__dev/kefu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'offline' }) })
+    await fetch(`${s.base}/__dev/kefu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'offline' }) })
     c.send('userInitialize')
     expect((await c.next('user_initialize')).code).toBe(302)
-    c.send('leaveMessage', { name: '', contact: '', message: 'x' })
-    expect((await c.next('show_msg')).msg).toBe('联系方式不能为空哦~')
+    const cases: [Record<string, string>, string][] = [
+      [{ name: '', contact: '', message: 'x' }, '联系方式不能为空哦~'],
+      [{ name: '张'.repeat(33), contact: '1', message: '' }, '姓名不能超过32个字符'],
+      [{ name: '', contact: '1'.repeat(65), message: '' }, '联系方式不能超过64个字符'],
+      [{ name: '', contact: '1', message: '字'.repeat(501) }, '留言内容不能超过500个字符'],
+    ]
+    for (const [form, msg] of cases) {
+      c.send('leaveMessage', form)
+      expect((await c.next('show_msg')).msg).toBe(msg)
+    }
+    for (let i = 0; i < 5; i++) {
+      c.send('leaveMessage', { name: '张三', contact: '13800000000', message: '你好' })
+      expect((await c.next('leave_message')).msg).toContain('留言成功')
+    }
     c.send('leaveMessage', { name: '张三', contact: '13800000000', message: '你好' })
-    expect((await c.next('leave_message')).msg).toContain('留言成功')
-    await fetch(`${base}/__dev/kefu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'online' }) })
+    expect((await c.next('show_msg')).msg).toBe('今日留言次数已达上限,请明天再试')
+    await fetch(`${s.base}/__dev/kefu`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action: 'online' }) })
     expect(await c.next('online')).toMatchObject({ modulename: 'admin', user_id: '1' })
     c.ws.close()
 
@@ -108,14 +240,79 @@ describe('chat service', () => {
     await prod.close()
   })
 
-  it('lists the caller’s own orders only, with a token', async () => {
-    const token = await client(app).login()
-    const orders: any = await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()
+  it('lists the caller’s own orders only, with the token header', async () => {
+    const { token } = s.session()
+    const orders: any = await (await fetch(`${s.base}/addons/kefu/index/orders`, { headers: { token } })).json()
     expect(orders.data.data.length).toBeGreaterThan(0)
     expect(orders.data.data.map((o: any) => o.subject)).not.toContain('别人的订单')
-    expect(((await (await fetch(`${base}/addons/kefu/index/orders`)).json()) as any).code).toBe(0)
-    const emoji = await fetch(`${base}/assets/addons/kefu/img/emoji/weixiao.svg`)
+    // the token in the address is no login
+    expect(((await (await fetch(`${s.base}/addons/kefu/index/orders?token=${token}`)).json()) as any).code).toBe(0)
+    const emoji = await fetch(`${s.base}/assets/addons/kefu/img/emoji/weixiao.svg`)
     expect(emoji.headers.get('content-type')).toContain('image/svg+xml')
-    expect((await fetch(`${base}/assets/addons/kefu/audio/message_prompt.wav`)).headers.get('content-type')).toContain('audio/wav')
+    expect((await fetch(`${s.base}/assets/addons/kefu/audio/message_prompt.wav`)).headers.get('content-type')).toContain('audio/wav')
+  })
+})
+
+describe('chat socket limits', () => {
+  let s: Served
+  beforeAll(async () => {
+    s = await serve({ chat: { limits: { visitorSockets: 2 } } })
+  })
+  afterAll(() => s.app.close())
+
+  it('a flood over many sockets stores a bounded burst, fans each reply out once per socket and loses the sockets', async () => {
+    const { token } = s.session('13800000002')
+    const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
+    const socks = await Promise.all(Array.from({ length: 8 }, () => s.open(kefu)))
+    await Promise.all(socks.map((c) => c.ready))
+    // one user keeps five sockets: the three oldest were told and closed
+    expect(await Promise.all(socks.slice(0, 3).map((c) => c.closed))).toEqual([1000, 1000, 1000])
+    expect(s.app.chat.connectionCount).toBe(5)
+    const live = socks.slice(3)
+    live[0]!.send('userInitialize')
+    const sid = (await live[0]!.next('user_initialize')).data.session.id
+    for (const c of live.slice(1)) c.send('userInitialize')
+    await new Promise((r) => setTimeout(r, 100))
+
+    const rows = () => s.app.db.prepare<[number], number>('SELECT COUNT(*) FROM chat_records WHERE session_id = ?').pluck().get(sid)!
+    const before = rows()
+    const frame = JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: '刷屏', message_type: 0, session_id: sid, modulename: 'index' } })
+    for (const c of live) for (let i = 0; i < 1000; i++) c.ws.send(frame)
+    const codes = await Promise.all(live.map((c) => c.closed))
+    expect(codes.every((code) => code === 1000)).toBe(true)
+    await new Promise((r) => setTimeout(r, 100))
+
+    // messages are held to a burst of 20, and a burst gets one answer per socket, not one per message
+    const stored = rows() - before
+    expect(stored).toBeLessThanOrEqual(40)
+    const replies = live.reduce((n, c) => n + c.frames.filter((f) => f.msgtype === 'new_message').length, 0)
+    expect(replies).toBeLessThanOrEqual(live.length * 20)
+    expect(live.some((c) => c.frames.some((f) => f.msgtype === 'show_msg' && f.msg === '发送过于频繁,请稍后再试'))).toBe(true)
+
+    // the rates outlast the sockets: a new one does not start with a fresh allowance
+    const again = s.open(kefu)
+    await again.ready
+    await new Promise((r) => setTimeout(r, 300))
+    again.send('userInitialize')
+    await again.next('user_initialize')
+    again.send('sendMessage', { message: '再来', message_type: 0, session_id: sid, modulename: 'index' })
+    expect(await again.next('show_msg')).toMatchObject({ msg: '发送过于频繁,请稍后再试' })
+    again.ws.close()
+  })
+
+  it('closes a socket that sends a frame past the size cap, and refuses visitors past their total', async () => {
+    const { token } = s.session()
+    const c = s.open((await s.init({}, token)).data.token_list.kefu_token)
+    await c.ready
+    c.ws.send('x'.repeat(16 * 1024 + 1))
+    expect(await c.closed).toBe(1009)
+
+    const visitor = async () => (await s.init()).data.token_list.kefu_token as string
+    const first = s.open(await visitor())
+    const second = s.open(await visitor())
+    await Promise.all([first.ready, second.ready])
+    expect(await refusal(s.port, await visitor())).toBe(503)
+    first.ws.close()
+    second.ws.close()
   })
 })

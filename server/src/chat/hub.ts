@@ -1,24 +1,60 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { nowSeconds } from '../lib/crypto.js'
+import { nowSeconds, safeEqualHex } from '../lib/crypto.js'
 
 // The customer-service side of the chat: short-lived chat tokens, one session per user or
 // visitor, the records, history pages, the leave-message box and an automatic agent that
 // answers after a short delay. Transport-free: the WebSocket layer hands frames in and gets
 // texts out, so tests drive it directly.
+//
+// A user's chat token lives only as long as the app session it was issued on: every use checks
+// that session, and when the account's sessions end the hub drops the tokens and closes the
+// sockets whose session is gone. Visitors cost no memory until they open a socket: the visitor
+// token and the visitor's chat token are signed with the server's secret, not stored.
 
 export const CHAT_TOKEN_TTL = 2 * 3600
 export const MAX_TEXT = 2000
 export const HISTORY_PAGE = 20
+/** live chat tokens kept per user; the oldest goes when another is issued */
+export const TOKENS_PER_USER = 10
+export const LEAVE_LIMITS = { name: 32, contact: 64, message: 500 } as const
+
+export interface ChatLimits {
+  /** open sockets per user or visitor; the oldest is closed when another opens */
+  socketsPerUser: number
+  /** open sockets of all visitors together; more are refused */
+  visitorSockets: number
+  /** frames per second per user or visitor (bursts of three seconds' worth) */
+  framesPerSecond: number
+  /** messages a minute per user (bursts of a third of that) */
+  messagesPerMinute: number
+  /** leave-messages per user or visitor in 24 hours */
+  leavePerDay: number
+  /** leave-messages of all visitors together in an hour */
+  visitorLeavePerHour: number
+}
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  socketsPerUser: 5,
+  visitorSockets: 200,
+  framesPerSecond: 10,
+  messagesPerMinute: 60,
+  leavePerDay: 5,
+  visitorLeavePerHour: 60,
+}
 
 export interface Identity {
   userId: number | null
   /** hash of the visitor token, for visitors */
   visitor: string | null
+  /** for users: hash of the app session the chat token was issued on */
+  session: string | null
 }
 
 export interface Peer {
   send(text: string): void
+  /** a close frame with this code (1000 ends the client's reconnection) */
+  close(code: number): void
   /** drop without a close frame (the client sees 1006) */
   terminate(): void
 }
@@ -30,10 +66,44 @@ export interface Agent {
   status: number
 }
 
-interface Conn {
+/** A token bucket: `rate` a second, holding at most `burst`. */
+class Bucket {
+  private level: number
+  private at = Date.now()
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+  ) {
+    this.level = burst
+  }
+  take(): boolean {
+    const now = Date.now()
+    this.level = Math.min(this.burst, this.level + ((now - this.at) / 1000) * this.rate)
+    this.at = now
+    if (this.level < 1) return false
+    this.level -= 1
+    return true
+  }
+}
+
+/** What the hub keeps per user or visitor while one of their sockets is open. */
+interface Party {
+  conns: Conn[]
+  frames: Bucket
+  messages: Bucket
+  /** frames refused since the last one taken */
+  refused: number
+  warnedAt: number
+  /** when the last socket closed (users' parties are kept a while) */
+  idleSince: number
+}
+
+export interface Conn {
   peer: Peer
   who: Identity
+  key: string
   sessionId: number
+  closed: boolean
 }
 
 interface RecordRow {
@@ -44,6 +114,18 @@ interface RecordRow {
   message_type: number
   createtime: number
 }
+
+interface UserToken {
+  userId: number
+  session: string
+  expires: number
+}
+
+/** Frames refused in a row before the socket is closed. */
+const FLOOD_CLOSE = 100
+const WARN_EVERY_MS = 5000
+const IDLE_KEEP_MS = 60_000
+const BUSY = '发送过于频繁,请稍后再试'
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -74,33 +156,125 @@ export class ChatHub {
   agent: Agent = this.agents[0]!
   /** how long the automatic agent takes to answer */
   delay = 600
-  private readonly tokens = new Map<string, { who: Identity; expires: number }>()
-  private readonly conns = new Set<Conn>()
+  readonly limits: ChatLimits
+  private readonly tokens = new Map<string, UserToken>()
+  private readonly tokensOf = new Map<number, Set<string>>()
+  private readonly parties = new Map<string, Party>()
+  private visitorConns = 0
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** sessions with an answer on its way: later messages fold into it */
+  private readonly pending = new Map<number, { message: string; type: number }>()
+  private readonly secret: Buffer
+  private purgedAt = 0
+  private prunedAt = 0
+  private readonly sessionUser: (hash: string) => number | null
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    opts: {
+      /** signs visitor tokens; a fresh one at each start when none is set */
+      secret?: string
+      limits?: Partial<ChatLimits>
+      /** the user of the live app session whose token hashes to this, or null */
+      sessionUser: (hash: string) => number | null
+    },
+  ) {
+    this.secret = opts.secret ? Buffer.from(opts.secret) : randomBytes(32)
+    this.limits = { ...DEFAULT_CHAT_LIMITS, ...opts.limits }
+    this.sessionUser = opts.sessionUser
+  }
+
+  private mac(kind: string, text: string): string {
+    return createHmac('sha256', this.secret).update(`${kind}:${text}`).digest('hex').slice(0, 32)
+  }
 
   // ---- tokens ----
 
-  /** A fresh chat token for a user or a visitor; only its hash is kept. */
-  issue(who: Identity): string {
+  /** A fresh chat token for a user, bound to the app session it was asked with; only its hash is kept. */
+  issue(userId: number, session: string): string {
     const token = randomBytes(24).toString('hex')
     const now = nowSeconds()
-    for (const [k, v] of this.tokens) if (v.expires < now) this.tokens.delete(k)
-    this.tokens.set(sha(token), { who, expires: now + CHAT_TOKEN_TTL })
+    this.purge(now)
+    const mine = this.tokensOf.get(userId) ?? new Set<string>()
+    for (const h of mine) {
+      if (mine.size < TOKENS_PER_USER) break
+      mine.delete(h)
+      this.tokens.delete(h)
+    }
+    const hash = sha(token)
+    mine.add(hash)
+    this.tokensOf.set(userId, mine)
+    this.tokens.set(hash, { userId, session, expires: now + CHAT_TOKEN_TTL })
     return token
+  }
+
+  /** A visitor's chat token: signed, with its end, so nothing is kept. */
+  issueVisitor(visitorId: string): string {
+    const expires = (nowSeconds() + CHAT_TOKEN_TTL).toString(16)
+    return `v${expires}.${visitorId}.${this.mac('chat', `${expires}.${visitorId}`)}`
+  }
+
+  private purge(now: number): void {
+    if (now - this.purgedAt < 60) return
+    this.purgedAt = now
+    for (const [hash, t] of this.tokens) if (t.expires < now) this.dropToken(hash, t.userId)
+  }
+
+  private dropToken(hash: string, userId: number): void {
+    this.tokens.delete(hash)
+    const mine = this.tokensOf.get(userId)
+    mine?.delete(hash)
+    if (mine && mine.size === 0) this.tokensOf.delete(userId)
   }
 
   resolve(token: string | undefined): Identity | null {
     if (!token) return null
-    const hit = this.tokens.get(sha(token))
-    if (!hit || hit.expires < nowSeconds()) return null
-    return hit.who
+    const v = /^v([0-9a-f]{1,12})\.([0-9a-f]{32})\.([0-9a-f]{32})$/.exec(token)
+    if (v) {
+      const [, expires, id, mac] = v as unknown as [string, string, string, string]
+      if (!safeEqualHex(mac, this.mac('chat', `${expires}.${id}`)) || parseInt(expires, 16) < nowSeconds()) return null
+      return { userId: null, visitor: sha(this.visitorToken(id)), session: null }
+    }
+    if (!/^[0-9a-f]{48}$/.test(token)) return null
+    const hash = sha(token)
+    const hit = this.tokens.get(hash)
+    if (!hit) return null
+    if (hit.expires < nowSeconds() || this.sessionUser(hit.session) !== hit.userId) {
+      this.dropToken(hash, hit.userId)
+      return null
+    }
+    return { userId: hit.userId, visitor: null, session: hit.session }
   }
 
-  visitorOf(touristsToken: string | undefined): { token: string; hash: string } {
-    const token = touristsToken && /^[0-9a-f]{32,64}$/.test(touristsToken) ? touristsToken : randomBytes(16).toString('hex')
-    return { token, hash: sha(token) }
+  /** The user's app session is still live (visitors have none to lose). */
+  alive(who: Identity): boolean {
+    return who.userId === null || (who.session !== null && this.sessionUser(who.session) === who.userId)
+  }
+
+  private visitorToken(id: string): string {
+    return id + this.mac('visitor', id)
+  }
+
+  /** The visitor named by a token this service signed, or a new one. */
+  visitorOf(touristsToken: string | undefined): { token: string; id: string; hash: string } {
+    const t = touristsToken ?? ''
+    let id = /^[0-9a-f]{64}$/.test(t) && safeEqualHex(t.slice(32), this.mac('visitor', t.slice(0, 32))) ? t.slice(0, 32) : ''
+    if (!id) id = randomBytes(16).toString('hex')
+    const token = this.visitorToken(id)
+    return { token, id, hash: sha(token) }
+  }
+
+  /**
+   * The account's sessions have ended (some or all): tokens whose session is gone are dropped,
+   * and sockets that stood on them are told and closed for good.
+   */
+  sessionsEnded(userId: number): void {
+    for (const hash of [...(this.tokensOf.get(userId) ?? [])]) {
+      const t = this.tokens.get(hash)
+      if (t && this.sessionUser(t.session) !== userId) this.dropToken(hash, userId)
+    }
+    const party = this.parties.get(keyOf({ userId, visitor: null, session: null }))
+    for (const c of [...(party?.conns ?? [])]) if (!this.alive(c.who)) this.end(c, '登录已失效,请重新登录后咨询')
   }
 
   unreadFor(who: Identity): number {
@@ -114,15 +288,69 @@ export class ChatHub {
 
   // ---- connections ----
 
+  /** Whether another socket may open for this user or visitor. */
+  admits(who: Identity): boolean {
+    if (who.userId !== null) return true
+    const party = this.parties.get(keyOf(who))
+    // a visitor at the cap replaces its own oldest socket, so only new visitors count
+    return (party?.conns.length ?? 0) >= this.limits.socketsPerUser || this.visitorConns < this.limits.visitorSockets
+  }
+
   attach(peer: Peer, who: Identity): Conn {
-    const conn: Conn = { peer, who, sessionId: 0 }
-    this.conns.add(conn)
+    this.pruneIdle()
+    const key = keyOf(who)
+    const crowd = this.parties.get(key)?.conns ?? []
+    while (crowd.length >= this.limits.socketsPerUser) this.end(crowd[0]!, '客服已在其他页面打开')
+    let party = this.parties.get(key)
+    if (!party) {
+      const perMinute = this.limits.messagesPerMinute
+      party = {
+        conns: [],
+        frames: new Bucket(this.limits.framesPerSecond, this.limits.framesPerSecond * 3),
+        messages: new Bucket(perMinute / 60, Math.max(1, Math.ceil(perMinute / 3))),
+        refused: 0,
+        warnedAt: 0,
+        idleSince: 0,
+      }
+      this.parties.set(key, party)
+    }
+    const conn: Conn = { peer, who, key, sessionId: 0, closed: false }
+    party.conns.push(conn)
+    if (who.userId === null) this.visitorConns++
     this.push(conn, { msgtype: 'initialize', data: { new_msg: this.unreadFor(who) > 0 ? 1 : 0 } })
     return conn
   }
 
   detach(conn: Conn): void {
-    this.conns.delete(conn)
+    const party = this.parties.get(conn.key)
+    const i = party ? party.conns.indexOf(conn) : -1
+    if (!party || i < 0) return
+    party.conns.splice(i, 1)
+    if (conn.who.userId === null) this.visitorConns--
+    // a user's rates outlast his sockets for a minute, so reconnecting does not refill them
+    if (party.conns.length === 0) {
+      if (conn.who.userId === null) this.parties.delete(conn.key)
+      else party.idleSince = Date.now()
+    }
+  }
+
+  private pruneIdle(): void {
+    const now = Date.now()
+    if (now - this.prunedAt < IDLE_KEEP_MS) return
+    this.prunedAt = now
+    for (const [key, p] of this.parties) if (p.conns.length === 0 && now - p.idleSince >= IDLE_KEEP_MS) this.parties.delete(key)
+  }
+
+  /** Tells the client why and closes its socket for good (no reconnection follows a "clear"). */
+  private end(conn: Conn, why: string): void {
+    this.push(conn, { msgtype: 'clear', msg: why })
+    this.detach(conn)
+    conn.closed = true
+    try {
+      conn.peer.close(1000)
+    } catch {
+      /* already gone */
+    }
   }
 
   private push(conn: Conn, frame: unknown): void {
@@ -134,11 +362,22 @@ export class ChatHub {
   }
 
   broadcast(frame: unknown): void {
-    for (const c of this.conns) this.push(c, frame)
+    for (const c of this.allConns()) this.push(c, frame)
+  }
+
+  private *allConns(): Iterable<Conn> {
+    for (const p of this.parties.values()) yield* p.conns
+  }
+
+  /** chat tokens held in memory (users' only: visitors' are signed, not stored) */
+  get tokenCount(): number {
+    return this.tokens.size
   }
 
   get connectionCount(): number {
-    return this.conns.size
+    let n = 0
+    for (const p of this.parties.values()) n += p.conns.length
+    return n
   }
 
   private findSession(who: Identity): number | undefined {
@@ -162,8 +401,35 @@ export class ChatHub {
     )
   }
 
+  /** Counts a frame against its sender's rate; a sender that keeps flooding loses the socket. */
+  private admitFrame(conn: Conn): boolean {
+    const party = this.parties.get(conn.key)
+    if (!party) return false
+    if (party.frames.take()) {
+      party.refused = 0
+      return true
+    }
+    party.refused++
+    if (party.refused >= FLOOD_CLOSE) {
+      party.refused = 0
+      this.end(conn, BUSY)
+      return false
+    }
+    const now = Date.now()
+    if (now - party.warnedAt >= WARN_EVERY_MS) {
+      party.warnedAt = now
+      this.push(conn, { msgtype: 'show_msg', msg: BUSY })
+    }
+    return false
+  }
+
   /** One frame from a client. Anything malformed is dropped without an answer. */
   handle(conn: Conn, text: string): void {
+    if (conn.closed || !this.admitFrame(conn)) return
+    if (!this.alive(conn.who)) {
+      this.end(conn, '登录已失效,请重新登录后咨询')
+      return
+    }
     let f: unknown
     try {
       f = JSON.parse(text)
@@ -230,9 +496,26 @@ export class ChatHub {
       this.push(conn, { msgtype: 'show_msg', msg: '图片地址不正确' })
       return
     }
-    this.record(conn.sessionId, 'user', message, type)
+    if (!this.parties.get(conn.key)?.messages.take()) {
+      this.push(conn, { msgtype: 'show_msg', msg: BUSY })
+      return
+    }
+    const sessionId = conn.sessionId
+    this.record(sessionId, 'user', message, type)
     if (this.agent.status === 0) return
-    this.later(() => this.answer(conn.sessionId, message, type))
+    // one answer on its way per session: a burst of messages gets one reply, sent to each socket once
+    const waiting = this.pending.get(sessionId)
+    if (waiting) {
+      waiting.message = message
+      waiting.type = type
+      return
+    }
+    this.pending.set(sessionId, { message, type })
+    this.later(() => {
+      const last = this.pending.get(sessionId)
+      this.pending.delete(sessionId)
+      if (last) this.answer(sessionId, last.message, last.type)
+    })
   }
 
   private later(fn: () => void): void {
@@ -272,7 +555,7 @@ export class ChatHub {
   /** The agent writes into a session. */
   say(sessionId: number, text: string): void {
     const id = this.record(sessionId, 'csr', text, 0)
-    for (const c of this.conns) {
+    for (const c of this.allConns()) {
       if (c.sessionId !== sessionId) continue
       this.push(c, { msgtype: 'new_message', data: { id, sender: 'you', message: text, message_type: 0, session_id: sessionId, record_id: id } })
     }
@@ -305,15 +588,32 @@ export class ChatHub {
   }
 
   private leaveMessage(conn: Conn, data: Record<string, unknown>): void {
-    const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
-    const contact = text(data.contact, 64)
-    if (!contact) {
-      this.push(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
-      return
+    const field = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+    const name = field(data.name)
+    const contact = field(data.contact)
+    const message = field(data.message)
+    const refuse = (msg: string) => this.push(conn, { msgtype: 'show_msg', msg })
+    if (!contact) return refuse('联系方式不能为空哦~')
+    if (name.length > LEAVE_LIMITS.name) return refuse(`姓名不能超过${LEAVE_LIMITS.name}个字符`)
+    if (contact.length > LEAVE_LIMITS.contact) return refuse(`联系方式不能超过${LEAVE_LIMITS.contact}个字符`)
+    if (message.length > LEAVE_LIMITS.message) return refuse(`留言内容不能超过${LEAVE_LIMITS.message}个字符`)
+    const now = nowSeconds()
+    const { userId, visitor } = conn.who
+    const mine =
+      userId !== null
+        ? this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM chat_leave_messages WHERE user_id = ? AND createtime > ?').pluck().get(userId, now - 86400)!
+        : this.db.prepare<[string, number], number>('SELECT COUNT(*) FROM chat_leave_messages WHERE visitor = ? AND createtime > ?').pluck().get(visitor ?? '', now - 86400)!
+    if (mine >= this.limits.leavePerDay) return refuse('今日留言次数已达上限,请明天再试')
+    if (
+      userId === null &&
+      this.db.prepare<[number], number>('SELECT COUNT(*) FROM chat_leave_messages WHERE user_id IS NULL AND createtime > ?').pluck().get(now - 3600)! >=
+        this.limits.visitorLeavePerHour
+    ) {
+      return refuse('留言过于频繁,请稍后再试')
     }
     this.db
-      .prepare('INSERT INTO chat_leave_messages (user_id, name, contact, message, createtime) VALUES (?, ?, ?, ?, ?)')
-      .run(conn.who.userId, text(data.name, 32), contact, text(data.message, 500), nowSeconds())
+      .prepare('INSERT INTO chat_leave_messages (user_id, visitor, name, contact, message, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, userId === null ? visitor : null, name, contact, message, now)
     this.push(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
   }
 
@@ -331,7 +631,7 @@ export class ChatHub {
     const next = this.agents.find((a) => a.id !== this.agent.id)!
     next.status = this.agent.status || 3
     this.agent = next
-    for (const c of this.conns) {
+    for (const c of this.allConns()) {
       if (!c.sessionId) continue
       this.db.prepare('UPDATE chat_sessions SET csr = ? WHERE id = ?').run(next.id, c.sessionId)
       this.push(c, { msgtype: 'transfer_done', data: { csr: next.id, nickname: next.nickname } })
@@ -343,11 +643,14 @@ export class ChatHub {
   }
 
   drop(): void {
-    for (const c of [...this.conns]) c.peer.terminate()
+    for (const c of [...this.allConns()]) c.peer.terminate()
   }
 
   close(): void {
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
+    this.pending.clear()
   }
 }
+
+const keyOf = (who: Identity): string => (who.userId !== null ? `u${who.userId}` : `v${who.visitor ?? ''}`)

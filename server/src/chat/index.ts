@@ -3,8 +3,10 @@ import type { Duplex } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { sha256 } from '../lib/crypto.js'
+import { tokenOf } from '../plugins/auth.js'
 import { emojiSvg, KEFU_PNG, promptWav } from './assets.js'
-import { ChatHub, type Identity } from './hub.js'
+import { ChatHub, type ChatLimits } from './hub.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,10 +17,20 @@ declare module 'fastify' {
 export interface ChatOptions {
   /** serve the agent control at /__dev/kefu (loopback callers only) */
   dev?: boolean
+  /** signs visitor tokens; without it a fresh secret at each start (visitors then start over) */
+  secret?: string
+  limits?: Partial<ChatLimits>
+  /** largest frame a client may send, in bytes */
+  maxFrameBytes?: number
+  /**
+   * origins whose pages may open the socket: the app's own and, e.g., the native shells'. Without
+   * any, a page of the same host as the request is taken (tests and bare development runs).
+   */
+  origins?: string[]
 }
 
 const ASSETS = '/assets/addons/kefu'
-const MAX_FRAME = 64 * 1024
+export const MAX_FRAME_BYTES = 16 * 1024
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
 
@@ -27,28 +39,68 @@ const queryText = (req: FastifyRequest, key: string): string => {
   return typeof v === 'string' ? v : ''
 }
 
+/** An origin as a browser writes it: "http://a.example:80/" is "http://a.example"; other schemes as given. */
+export function originOf(text: string): string {
+  const t = text.trim().replace(/\/+$/, '')
+  if (!/^https?:\/\//i.test(t)) return t.toLowerCase()
+  try {
+    return new URL(t).origin
+  } catch {
+    return ''
+  }
+}
+
+/** A browser names the page that opens a socket; only the app's own pages may open this one. */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: ReadonlySet<string>): boolean {
+  // Browsers always send Origin on a socket; a client without one is no page, and so no page of
+  // another site riding on a visitor's browser. It still needs a chat token like everyone.
+  if (origin === undefined) return true
+  if (allowed.size > 0) return allowed.has(origin)
+  try {
+    return host !== undefined && new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+/** Answers an upgrade that is not taken, and lets the connection go. */
+const refuse = (socket: Duplex, status: string) =>
+  void socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
+
 async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
-  const hub = new ChatHub(app.db)
+  const hub = new ChatHub(app.db, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
   app.decorate('chat', hub)
+  const stopListening = app.sessionEvents.onEnded((userId) => hub.sessionsEnded(userId))
+  const origins = new Set((opts.origins ?? []).map(originOf).filter(Boolean))
 
   // ---- HTTP: initialisation, pickers, static files ----
 
-  app.get('/addons/kefu/index/initialize', async (req) => {
-    const userId = app.repos.sessions.resolve(queryText(req, 'token') || undefined)
-    let who: Identity
+  // The app's session token comes as the `token` header (never in the address, which logs and
+  // proxies keep); the chat token handed out is bound to that session.
+  app.get('/addons/kefu/index/initialize', async (req, reply) => {
+    // the answer carries a token: no cache keeps it
+    reply.header('Cache-Control', 'no-store')
+    const appToken = tokenOf(req.headers)
+    const userId = app.repos.sessions.resolve(appToken)
+    let kefuToken: string
     let touristsToken = ''
-    if (userId !== null) who = { userId, visitor: null }
-    else {
+    let unread: number
+    if (userId !== null) {
+      const session = sha256(appToken!)
+      kefuToken = hub.issue(userId, session)
+      unread = hub.unreadFor({ userId, visitor: null, session })
+    } else {
       const v = hub.visitorOf(queryText(req, 'kefu_tourists_token'))
       touristsToken = v.token
-      who = { userId: null, visitor: v.hash }
+      kefuToken = hub.issueVisitor(v.id)
+      unread = hub.unreadFor({ userId: null, visitor: v.hash, session: null })
     }
     const icon = (p: string) => `${ASSETS}${p}`
     return {
       code: 1,
       msg: '',
       data: {
-        token_list: { kefu_token: hub.issue(who), kefu_tourists_token: touristsToken },
+        token_list: { kefu_token: kefuToken, kefu_tourists_token: touristsToken },
         config: {
           announcement: '客服在线时间：每天 09:00-21:00，非工作时间请留言。',
           wss_switch: 0,
@@ -61,7 +113,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
             file: { icon_image: icon('/img/toolbar/file.png'), title: '图片' },
           },
         },
-        new_msg: hub.unreadFor(who) > 0 ? 1 : 0,
+        new_msg: unread > 0 ? 1 : 0,
       },
     }
   })
@@ -73,8 +125,9 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     return { code: 1, msg: '', data: { data: rows.map((g) => ({ id: g.id, logo: g.image, subject: g.title, note: '', price: g.price.toFixed(2) })) } }
   })
 
-  app.get('/addons/kefu/index/orders', async (req) => {
-    const userId = app.repos.sessions.resolve(queryText(req, 'token') || undefined)
+  app.get('/addons/kefu/index/orders', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const userId = app.repos.sessions.resolve(tokenOf(req.headers))
     if (userId === null) return { code: 0, msg: '请登录后操作', data: null }
     const rows = app.db
       .prepare<[number], { id: number; number: string; subject: string; logo: string; price: string; note: string }>(
@@ -98,18 +151,23 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
 
   // ---- the socket: an upgrade on "/", authenticated by the chat token ----
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
+  // A frame past the cap closes the socket (1009) before it is read.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? MAX_FRAME_BYTES })
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     // nothing else here speaks a socket: answer and close, or the connection would hang open
-    if (url.pathname !== '/') return void socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy())
+    if (url.pathname !== '/') return refuse(socket, '404 Not Found')
+    if (!originAllowed(req.headers.origin, req.headers.host, origins)) return refuse(socket, '403 Forbidden')
     const who = hub.resolve(url.searchParams.get('token') ?? undefined)
-    if (!who) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-      return
-    }
+    if (!who) return refuse(socket, '401 Unauthorized')
+    if (!hub.admits(who)) return refuse(socket, '503 Service Unavailable')
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      const conn = hub.attach({ send: (t) => ws.readyState === ws.OPEN && ws.send(t), terminate: () => ws.terminate() }, who)
+      const peer = {
+        send: (t: string) => ws.readyState === ws.OPEN && ws.send(t),
+        close: (code: number) => ws.close(code),
+        terminate: () => ws.terminate(),
+      }
+      const conn = hub.attach(peer, who)
       ws.on('message', (data, isBinary) => {
         if (!isBinary) hub.handle(conn, data.toString())
       })
@@ -119,6 +177,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   }
   app.server.on('upgrade', onUpgrade)
   app.addHook('onClose', async () => {
+    stopListening()
     app.server.off('upgrade', onUpgrade)
     hub.close()
     for (const ws of wss.clients) ws.terminate()

@@ -6,6 +6,12 @@ import { ApiError } from '../lib/envelope.js'
 // orders, feedback and store applications. Every SQL text is fixed; values are bound.
 
 export const PAGE_SIZE = 10
+/** minutes an unpaid order holds its stock, unless the server is told otherwise */
+export const ORDER_PAY_MINUTES = 30
+
+/** Order states: awaiting payment, cancelled by the buyer, closed unpaid when the payment window ran out. */
+export const ORDER_STATUS = { unpaid: 0, cancelled: -1, closed: -2 } as const
+const STATUS_TEXT: Record<number, string> = { 0: '待付款', [-1]: '已取消', [-2]: '已关闭' }
 
 export interface SkuPrice {
   id: number
@@ -94,7 +100,15 @@ function parseList(raw: string): unknown[] {
 const money = (n: number) => Math.round(n * 100) / 100
 
 export class MallRepo {
-  constructor(private readonly db: Database) {}
+  /** seconds an unpaid order holds its stock */
+  readonly payWindow: number
+
+  constructor(
+    private readonly db: Database,
+    opts: { payMinutes?: number } = {},
+  ) {
+    this.payWindow = (opts.payMinutes ?? ORDER_PAY_MINUTES) * 60
+  }
 
   // ---- composed pages
   page(id: number): { id: number; name: string; template: unknown[] } | undefined {
@@ -332,6 +346,8 @@ export class MallRepo {
   }
 
   createOrder(userId: number, lines: OrderLine[], opts: { remark: string; addressId?: number; fromCart: boolean; now: number }) {
+    // stock held by orders whose time ran out is free again before anyone is told it is gone
+    this.expireUnpaid(opts.now)
     return this.db.transaction(() => {
       const priced = this.price(lines)
       const address = opts.addressId
@@ -346,15 +362,56 @@ export class MallRepo {
         .lastInsertRowid)
       const item = this.db.prepare(`INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image,
         goods_sku_text, goods_price, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      const take = this.db.prepare('UPDATE goods_sku_price SET stock = stock - @n WHERE id = @id AND stock >= @n')
       for (const g of priced.goods_list) {
         item.run(orderId, g.goods_id, g.sku_price_id, g.goods_title, g.goods_image, g.goods_sku_text, g.goods_price, g.goods_num)
-        // the stock was checked above inside this transaction, so it cannot go below 0
-        this.db.prepare('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ?').run(g.goods_num, g.sku_price_id)
+        // taking the pieces is its own check: a variant that has fewer left changes nothing, and the order is undone
+        if (take.run({ n: g.goods_num, id: g.sku_price_id }).changes !== 1) throw new ApiError(`${g.goods_title} 库存不足`)
         this.db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(g.goods_num, g.goods_id)
         if (opts.fromCart) this.db.prepare('DELETE FROM cart WHERE user_id = ? AND sku_price_id = ?').run(userId, g.sku_price_id)
       }
-      return { order_id: orderId, order_sn: sn, total_amount: priced.total_amount }
+      return { order_id: orderId, order_sn: sn, total_amount: priced.total_amount, expiretime: opts.now + this.payWindow }
     })()
+  }
+
+  /**
+   * Ends an unpaid order and gives its stock back. The state change is one conditional statement,
+   * so however many callers race for the same order, only one gives the stock back.
+   */
+  private release(orderId: number, to: number, userId: number | null): boolean {
+    return this.db.transaction(() => {
+      const ended = this.db.prepare(`UPDATE orders SET status = @to WHERE id = @id AND status = ${ORDER_STATUS.unpaid}
+        AND (@user IS NULL OR user_id = @user)`).run({ to, id: orderId, user: userId })
+      if (ended.changes !== 1) return false
+      const items = this.db.prepare<[number], { goods_id: number; sku_price_id: number; goods_num: number }>(
+        'SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId)
+      for (const it of items) {
+        this.db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(it.goods_num, it.sku_price_id)
+        this.db.prepare('UPDATE goods SET sales = MAX(0, sales - ?) WHERE id = ?').run(it.goods_num, it.goods_id)
+      }
+      return true
+    })()
+  }
+
+  /** Closes every unpaid order whose payment window has run out; answers how many. */
+  expireUnpaid(now: number): number {
+    const due = this.db.prepare<[number, number], number>(
+      'SELECT id FROM orders WHERE status = ? AND createtime <= ? ORDER BY id LIMIT 500').pluck()
+      .all(ORDER_STATUS.unpaid, now - this.payWindow)
+    let n = 0
+    for (const id of due) if (this.release(id, ORDER_STATUS.closed, null)) n++
+    return n
+  }
+
+  /** The buyer cancels his own unpaid order; its stock is free at once. */
+  cancelOrder(userId: number, id: number, now: number) {
+    this.expireUnpaid(now)
+    const o = this.db.prepare<[number, number], { status: number }>('SELECT status FROM orders WHERE id = ? AND user_id = ?').get(id, userId)
+    if (!o) throw new ApiError('订单不存在')
+    if (o.status !== ORDER_STATUS.unpaid || !this.release(id, ORDER_STATUS.cancelled, userId)) {
+      throw new ApiError(o.status === ORDER_STATUS.closed ? '订单已超时关闭,无需取消' : '订单当前状态不能取消')
+    }
+    return this.order(userId, id, now)!
   }
 
   private orderRecord(o: { id: number; order_sn: string; status: number; goods_amount: number; total_amount: number;
@@ -367,10 +424,13 @@ export class MallRepo {
     } catch {
       /* kept empty */
     }
-    return { ...o, address, status_text: o.status === 0 ? '待付款' : '已取消', item: items }
+    // an unpaid order shows until when it can be paid
+    const expiretime = o.status === ORDER_STATUS.unpaid ? o.createtime + this.payWindow : 0
+    return { ...o, address, status_text: STATUS_TEXT[o.status] ?? '已关闭', expiretime, item: items }
   }
 
-  orders(userId: number, page: number) {
+  orders(userId: number, page: number, now: number) {
+    this.expireUnpaid(now)
     const total = this.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId) as number
     const rows = this.db.prepare(`SELECT id, order_sn, status, goods_amount, total_amount, goods_num, remark, address, createtime
       FROM orders WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
@@ -379,13 +439,15 @@ export class MallRepo {
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)) }
   }
 
-  order(userId: number, id: number) {
+  order(userId: number, id: number, now: number) {
+    this.expireUnpaid(now)
     const o = this.db.prepare(`SELECT id, order_sn, status, goods_amount, total_amount, goods_num, remark, address, createtime
       FROM orders WHERE id = ? AND user_id = ?`).get(id, userId) as Parameters<MallRepo['orderRecord']>[0] | undefined
     return o && this.orderRecord(o)
   }
 
-  userData(userId: number) {
+  userData(userId: number, now: number) {
+    this.expireUnpaid(now)
     const unpaid = this.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 0').pluck().get(userId) as number
     const coupons = this.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(userId) as number
     return {

@@ -37,6 +37,11 @@ export class SessionsRepo {
     return this.lookup.get(sha256(token), nowSeconds()) ?? null
   }
 
+  /** The user id of the live session whose token hashes to `hash` (for things handed out on a session's strength). */
+  userOfHash(hash: string): number | null {
+    return this.lookup.get(hash, nowSeconds()) ?? null
+  }
+
   revoke(token: string): void {
     this.remove.run(sha256(token))
   }

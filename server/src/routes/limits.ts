@@ -47,15 +47,21 @@ export type Limits = typeof LIMIT_DEFAULTS
 
 const envName = (key: string) => 'LIMIT_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
 
+/** A count or time setting of the environment: absent, or a positive whole number; anything else is refused. */
+export function countFromEnv(env: Record<string, string | undefined>, name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number`)
+  return n
+}
+
 /** The limits set in the environment; a value that is not a positive whole number is refused. */
 export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
   const out: Partial<Limits> = {}
   for (const key of Object.keys(LIMIT_DEFAULTS) as (keyof Limits)[]) {
-    const raw = env[envName(key)]
-    if (raw === undefined || raw === '') continue
-    const n = Number(raw)
-    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${envName(key)} must be a positive whole number`)
-    out[key] = n
+    const n = countFromEnv(env, envName(key))
+    if (n !== undefined) out[key] = n
   }
   return out
 }

@@ -40,7 +40,7 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
     pageHost: pageHost(),
     token: () => readText(getItem(StorageKey.token)),
     openSocket,
-    getJson: (url, query) => httpRequest({ url, method: 'GET', headers: {}, data: query, timeout: REQUEST_TIMEOUT }),
+    getJson: (url, query, headers) => httpRequest({ url, method: 'GET', headers, data: query, timeout: REQUEST_TIMEOUT }),
     storage: {
       get: (k) => getItem(k === 'kefu_notice' ? StorageKey.kefuNotice : StorageKey.kefuTouristsToken),
       set: (k, v) => setItem(k === 'kefu_notice' ? StorageKey.kefuNotice : StorageKey.kefuTouristsToken, v),

@@ -189,13 +189,30 @@ describe('ChatConnection', () => {
   it('initialises with the stored tokens, keeps the visitor token and connects once', async () => {
     const r = rig()
     await r.conn.load('5')
-    expect(r.deps.getJson).toHaveBeenCalledWith('http://127.0.0.1:8307/addons/kefu/index/initialize?modulename=index', {
-      token: 'app-token', kefu_tourists_token: '', fixed_csr: '5',
-    })
+    // the login token travels as a header, never in the address
+    expect(r.deps.getJson).toHaveBeenCalledWith(
+      'http://127.0.0.1:8307/addons/kefu/index/initialize?modulename=index',
+      { kefu_tourists_token: '', fixed_csr: '5' },
+      { token: 'app-token' },
+    )
     expect(r.store.kefu_tourists_token).toBe('vt')
     expect(r.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:8307/?modulename=index&token=kt&kefu_tourists_token=vt'])
     r.conn.connect()
     expect(r.sockets).toHaveLength(1)
+  })
+
+  it('asks the pickers with the login token as a header on the chat origin only, never in the address', async () => {
+    const r = rig()
+    await r.conn.load()
+    r.state.config.toolbar = { order: { data_api: '/addons/kefu/index/orders' }, goods: { data_api: 'https://elsewhere.example.net/goods' } }
+    const calls = vi.mocked(r.deps.getJson).mock.calls
+    calls.length = 0
+    await r.conn.loadPicker('order')
+    await r.conn.loadPicker('goods')
+    expect(calls).toEqual([
+      ['http://127.0.0.1:8307/addons/kefu/index/orders', {}, { token: 'app-token' }],
+      ['https://elsewhere.example.net/goods', {}, {}],
+    ])
   })
 
   it.each([

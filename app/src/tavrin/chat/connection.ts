@@ -51,7 +51,8 @@ export interface ChatDeps {
   /** the app's login token, read when needed */
   token(): string
   openSocket(url: string, headers: Record<string, string>, events: SocketEventsLike): SocketLike | 'unsupported'
-  getJson(url: string, query: Record<string, string>): Promise<unknown>
+  /** a GET with query fields and headers; the login token goes only in a header, never in the address */
+  getJson(url: string, query: Record<string, string>, headers: Record<string, string>): Promise<unknown>
   storage: ChatStorage
   prepareSound(url: string): SoundLike | 'unsupported'
   toast(text: string): void
@@ -150,12 +151,13 @@ export class ChatConnection {
     if (asked) lastFixedCsr = asked
     this.fixedCsr = asked || lastFixedCsr
     let answer: unknown
+    const token = this.deps.token()
     try {
-      answer = await this.deps.getJson(initUrl(this.origin), {
-        token: this.deps.token(),
-        kefu_tourists_token: readText(this.deps.storage.get('kefu_tourists_token')),
-        fixed_csr: this.fixedCsr,
-      })
+      answer = await this.deps.getJson(
+        initUrl(this.origin),
+        { kefu_tourists_token: readText(this.deps.storage.get('kefu_tourists_token')), fixed_csr: this.fixedCsr },
+        token ? { token } : {},
+      )
     } catch {
       this.state.status = STATUS.initFailed
       await this.deps.alert('在线客服初始化失败,请重试~', '温馨提示')
@@ -461,7 +463,7 @@ export class ChatConnection {
     const req = pickerRequest(this.origin, api, token)
     let res: unknown
     try {
-      res = await this.deps.getJson(req.url, req.withToken ? { token } : {})
+      res = await this.deps.getJson(req.url, {}, req.withToken ? { token } : {})
     } catch {
       return { status: 'failed', msg: '网络请求失败，请重试！' }
     }

@@ -130,6 +130,22 @@ describe('page stack', () => {
     expect(t.stack.entries.map((e) => e.path)).toEqual([DETAIL])
   })
 
+  it("takes the phone's back key as back, down to the home page alone, where it answers false", async () => {
+    const t = await open(DETAIL)
+    await t.stack.push(WEATHER)
+    await t.settle()
+    expect(t.stack.backKey()).toBe(true)
+    await t.settle()
+    expect(t.stack.entries.map((e) => e.path)).toEqual([DETAIL])
+    // a first page other than the home goes to the home, as back does
+    expect(t.stack.backKey()).toBe(true)
+    await t.settle()
+    expect(t.stack.entries.map((e) => e.path)).toEqual([HOME])
+    expect(t.stack.backKey()).toBe(false)
+    await t.settle()
+    expect(t.stack.entries.map((e) => e.path)).toEqual([HOME])
+  })
+
   it('replace swaps the top page; replaceAll closes every page, kept tabs too', async () => {
     const t = await open(POST_TAB)
     await t.stack.push(DETAIL)

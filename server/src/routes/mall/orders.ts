@@ -52,6 +52,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   const login = { auth: true }
 
   app.post<{ Body: Infer<typeof preBody> }>('/order/pre', { schema: { body: preBody }, config: login }, async (req) => {
+    mall.expireUnpaid(nowSeconds())
     const priced = mall.price(merge(req.body.goods_list as unknown as OrderLine[]))
     return ok({ ...priced, address: mall.defaultAddress(req.userId!) })
   })
@@ -65,16 +66,19 @@ export default async function orderRoutes(app: FastifyInstance) {
     })
 
   app.get<{ Querystring: Infer<typeof pageQuery> }>('/order/index', { schema: { querystring: pageQuery }, config: login },
-    async (req) => ok(mall.orders(req.userId!, req.query.page)))
+    async (req) => ok(mall.orders(req.userId!, req.query.page, nowSeconds())))
 
   app.get<{ Querystring: Infer<typeof idQuery> }>('/order/detail', { schema: { querystring: idQuery }, config: login },
     async (req) => {
-      const order = mall.order(req.userId!, req.query.id)
+      const order = mall.order(req.userId!, req.query.id, nowSeconds())
       if (!order) throw new ApiError('订单不存在')
       return ok(order)
     })
 
+  app.post<{ Body: Infer<typeof idQuery> }>('/order/cancel', { schema: { body: idQuery }, config: login },
+    async (req) => ok(mall.cancelOrder(req.userId!, req.body.id, nowSeconds()), '取消成功'))
+
   app.get('/address/defaults', { config: login }, async (req) => ok(mall.defaultAddress(req.userId!)))
 
-  app.get('/user/userData', { config: login }, async (req) => ok(mall.userData(req.userId!)))
+  app.get('/user/userData', { config: login }, async (req) => ok(mall.userData(req.userId!, nowSeconds())))
 }
