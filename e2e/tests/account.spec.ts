@@ -1,5 +1,6 @@
 import { expect, test } from '../support/test'
 import { ACCOUNTS, API, loginAs, openProfile, outboxCode, PASSWORD, userOf } from '../support/app-account'
+import { pullDown } from '../support/app'
 import { png } from '../support/harness'
 import { expectNoSeriousA11y } from '../support/a11y'
 
@@ -41,6 +42,20 @@ test.describe('Me tab and profile', () => {
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(cell('待付款')).toHaveText(String(counters.order_num.unpaid))
     await expect(cell('优惠券')).toHaveText(String(counters.coupons_num))
+  })
+
+  test('a pull that starts below the short page’s content still refreshes it', async ({ page, request }) => {
+    await loginAs(page, request, ACCOUNTS.profile)
+    await page.goto('/pages/index/user')
+    const nav = page.locator('[data-block="nav-list"]')
+    await expect(nav).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const bottom = (await nav.boundingBox())!
+    const start = Math.round(bottom.y + bottom.height + 40)
+    expect(start).toBeLessThan(600) // the pull starts on the empty screen below the content
+    const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/addons/tavrin/user')
+    await pullDown(page, 260, start)
+    await reload
   })
 
   test('nickname, birthday and avatar are saved and still there after a reload', async ({ page, request }) => {

@@ -17,6 +17,17 @@ async function newPost(page: Page, token: string, content: string): Promise<numb
 }
 
 test.describe('anglers circle', () => {
+  test('a standard-bar page with nothing below it goes home by its back arrow', async ({ page, request }) => {
+    await loginByApi(page, request)
+    for (const path of ['/pages/angling/comment/list?type=post&corrId=1', '/pages/angling/store/site/goods-add']) {
+      await page.goto(path)
+      await page.reload()
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/\/(pages\/index\/angling)?$/)
+      await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
+    }
+  })
+
   test('from the feed: open a post, comment, reply to a reply, like and delete a comment', async ({ page, request }) => {
     await loginByApi(page, request)
     await page.goto('/pages/index/post')

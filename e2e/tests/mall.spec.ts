@@ -83,8 +83,21 @@ test.describe('mall', () => {
     await expect(page.getByRole('button', { name: '查看更多台钓竿' })).toBeVisible()
 
     await page.goto('/pages/index/category?id=4')
-    await expect(page).toHaveTitle(/快速购买/)
+    await expect(page).toHaveTitle(/快速下单/)
     await expect(page.getByText(/已售\d+件/).first()).toBeVisible()
+  })
+
+  test('a category whose goods fail to load says so and loads again on 重新加载', async ({ page }) => {
+    for (const id of [1, 4]) {
+      await page.route('**/addons/tavrin/goods/lists**', (route) => route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }))
+      await page.goto(`/pages/index/category?id=${id}`)
+      const failed = page.getByRole('alert').filter({ hasText: '商品加载失败' })
+      await expect(failed).toBeVisible()
+      await page.unroute('**/addons/tavrin/goods/lists**')
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.getByRole('article').first()).toBeVisible()
+      await expect(failed).toHaveCount(0)
+    }
   })
 
   test('quick-buy: add, plus, minus to 0 and delete; "选规格" adds', async ({ page, request }) => {

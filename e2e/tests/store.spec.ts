@@ -185,6 +185,8 @@ test.describe('merchant centre', () => {
 
       const name = `E2E${word}${Date.now() % 10000}`
       await page.getByLabel(`${word}名称`).fill(name)
+      // the name's message goes once it is filled
+      await expect(page.locator('.form-row__error').filter({ hasText: `请填写${word}名称` })).toHaveCount(0)
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '添加图片' }).click()
       await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(60, 40) }])
@@ -197,9 +199,15 @@ test.describe('merchant centre', () => {
       await page.getByLabel('第2个商品单位').fill('包')
       await page.getByLabel('第2个商品价格').fill('2.5')
       await expect(page.getByTestId('deal-total')).toHaveText('12.50')
-      await page.getByLabel(price, { exact: true }).fill('9.5')
+      // a deal dearer than its items is refused
+      await page.getByLabel(price, { exact: true }).fill('13')
       for (const d of ['周五', '周一']) await page.getByRole('button', { name: d }).click()
       await page.getByRole('checkbox').check()
+      await page.waitForTimeout(1300)
+      await page.getByRole('button', { name: '提交' }).click()
+      await expect(page.locator('.form-row__error').filter({ hasText: `${price}不能高于商品合计` })).toBeVisible()
+      await page.getByLabel(price, { exact: true }).fill('9.5')
+      await expect(page.locator('.form-row__error').filter({ hasText: `${price}不能高于商品合计` })).toHaveCount(0)
       await page.waitForTimeout(1300)
       await page.getByRole('button', { name: '提交' }).click()
       await expect(page.getByText('发布成功').first()).toBeVisible()

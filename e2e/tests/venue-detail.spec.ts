@@ -88,6 +88,12 @@ test.describe('venue detail screens', () => {
     await dialog.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('验证码已发送，请注意查收短信')).toBeVisible()
     await expect(dialog.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
+    // the toast sits over the dialog's middle; a tap there reaches the dialog, not the toast
+    const toastBox = (await page.locator('.van-toast').boundingBox())!
+    const centre = [toastBox.x + toastBox.width / 2, toastBox.y + toastBox.height / 2] as const
+    expect(await page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.van-toast')), centre)).toBe(false)
+    await dialog.getByRole('button', { name: /秒后重新获取$/ }).click({ timeout: 1000 })
+    await expect(page.getByText('请稍后再试~')).toBeVisible()
     const code = await outboxCode(request, 'site_retrieve')
     await dialog.getByRole('textbox', { name: '验证码' }).fill(code)
     const claims = requestsTo(page, 'angling.site/retrieve')

@@ -46,7 +46,9 @@ test.describe('venue registration forms', () => {
     await page.getByRole('button', { name: '在地图上选择位置' }).click()
     const sheet = page.getByRole('dialog', { name: '选择位置' })
     await sheet.getByRole('searchbox').fill('武林')
-    await sheet.getByRole('searchbox').press('Enter')
+    // the search button searches for what was typed, as the keyboard's Enter does
+    await sheet.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(sheet.getByRole('searchbox')).toHaveValue('武林')
     await sheet.getByRole('button', { name: /武林城市钓鱼俱乐部/ }).click()
     await expect(page.getByLabel('钓场位置')).toHaveValue('武林城市钓鱼俱乐部')
 

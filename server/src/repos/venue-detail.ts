@@ -106,6 +106,8 @@ export interface VenueDetailExtra {
 export interface PondDetailRecord {
   id: number
   site_id: number
+  /** the name of the site the pond belongs to */
+  site_name: string
   name: string
   images: string[]
   score: number
@@ -151,7 +153,7 @@ export class VenueDetailRepo {
   private readonly nearIds: Record<VenueKind, Statement<[number, number], { id: number; lng: number; lat: number }>>
   private readonly isCollected: Record<VenueKind, Statement<[number, number], number>>
   private readonly pondsOf: Statement<[number], PondRow>
-  private readonly pond: Statement<[number], PondRow>
+  private readonly pond: Statement<[number], PondRow & { site_name: string }>
   private readonly optionNames: Statement<[string], OptionItem>
   private readonly latestIds: Statement<[string, number, number], number>
   private readonly comments: CommentsRepo
@@ -175,7 +177,8 @@ export class VenueDetailRepo {
       db.prepare<[number, number], number>(`SELECT COUNT(*) FROM ${TABLE[k].collects} WHERE user_id = ? AND ${TABLE[k].column} = ?`).pluck(),
     )
     this.pondsOf = db.prepare(`SELECT * FROM fishponds WHERE site_id = ? AND ${live} ORDER BY weigh, id`)
-    this.pond = db.prepare(`SELECT * FROM fishponds WHERE id = ? AND ${live}`)
+    this.pond = db.prepare(`SELECT p.*, COALESCE(s.name, '') AS site_name FROM fishponds p LEFT JOIN sites s ON s.id = p.site_id
+      WHERE p.id = ? AND p.status = 'normal' AND p.deletetime IS NULL`)
     this.optionNames = db.prepare('SELECT name, value FROM venue_options WHERE kind = ?')
     this.comments = new CommentsRepo(db)
     this.latestIds = db
@@ -296,6 +299,7 @@ export class VenueDetailRepo {
     return {
       id: p.id,
       site_id: p.site_id,
+      site_name: p.site_name,
       name: p.name,
       images: list<string>(p.images),
       score: p.score,

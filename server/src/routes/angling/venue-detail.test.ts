@@ -96,6 +96,8 @@ describe('venue detail, favourites and claims', () => {
       d_fee_date = '["08:00","20:00"]', other_rule = '' WHERE id = ?`).run(id)
     const { data } = await api.post('angling.fishpond/detail', { id })
     expect(data).toMatchObject({ is_charge: true, d_fee: 300, d_fee_date: '08:00,20:00', h_fee: 0, kg_fee: 0, hs_price: 0 })
+    // the pond names its own site, which its offers show
+    expect(data.site_name).toBe(app.db.prepare('SELECT s.name FROM sites s JOIN fishponds p ON p.site_id = s.id WHERE p.id = ?').pluck().get(id))
     expect(data.rules).toEqual([{ title: '漂长限制', content: '30厘米以内' }])
     app.db.prepare('UPDATE fishponds SET is_charge = 0 WHERE id = ?').run(id)
     expect((await api.post('angling.fishpond/detail', { id })).data).toMatchObject({ is_charge: false, d_fee: 0 })
