@@ -6,8 +6,10 @@ import { router } from '@/tavrin/router/stack'
 import { useCartStore } from '@/tavrin/store/cart'
 import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { useUserStore } from '@/tavrin/store/user'
+import { hideSplashScreen, onBackButton } from '@/platform/system'
 import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
+import { backKey } from '@/components/shell/backKey'
 import { isHomePath } from '@/components/home/prefetch'
 import { nextTask } from '@/tavrin/utils/nextTask'
 import './styles/base.css'
@@ -38,10 +40,15 @@ export async function startApp(): Promise<void> {
   await nextTask()
 
   app.use(router)
+  // the phone's back key closes an open sheet first, then walks the page stack; on the home page
+  // alone it leaves the app
+  onBackButton(() => backKey(() => router.backKey()))
   await nextTask()
   app.mount('#app')
   // the home takes its frame away once it has drawn its answers; any other first page has drawn now
   if (!isHomePath(location.pathname)) endEarlyPaint()
+  // the phone app's launch screen gives way to the first screen (or the home's frame under it)
+  hideSplashScreen()
 
   whenIdle(() => {
     // the worker fetches the whole build in the background: never before the first screen

@@ -36,6 +36,18 @@ describe('user store', () => {
     expect(user.token).toBe('stored')
   })
 
+  it('a sign-in over another session forgets that account first; the same one again keeps its venue', async () => {
+    answer({ 'user.info': USER })
+    const user = useUserStore()
+    await user.setToken('tk-1')
+    localStorage.setItem('siteStoreId', JSON.stringify('7'))
+    await user.setToken('tk-1')
+    expect(localStorage.getItem('siteStoreId')).toBe('"7"')
+    await user.setToken('tk-2')
+    expect(localStorage.getItem('siteStoreId')).toBeNull()
+    expect(user.token).toBe('tk-2')
+  })
+
   it('setToken stores the token and loads the user', async () => {
     answer({ 'user.info': USER })
     const user = useUserStore()
@@ -53,8 +65,11 @@ describe('user store', () => {
     await Promise.all([user.getUserUnread(), cart.getCartList()])
     expect(user.userUnread).toBe(3)
 
+    localStorage.setItem('siteStoreId', JSON.stringify('7'))
     user.logout()
     expect(localStorage.getItem('token')).toBeNull()
+    // the merchant centre's venue was the account's
+    expect(localStorage.getItem('siteStoreId')).toBeNull()
     expect([user.isLogin, user.userInfo, user.userUnread, cart.cartList.length]).toEqual([false, null, 0, 0])
   })
 
