@@ -8,9 +8,12 @@ import globals from 'globals'
 const deviceApis = [
   { name: 'navigator', message: 'Device APIs live in app/src/platform.' },
 ]
+// the phone shells' plug-ins and runtime: only the platform layer (and the shells' own
+// configuration) may load them
+const devicePlugins = { group: ['@capacitor/*', '@capacitor-*/*', 'capacitor-*'], message: 'Device plugins live in app/src/platform.' }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '.bench/**', 'e2e/.harness/**', '**/node_modules/**', '.data/**', '**/test-results/**', '**/playwright-report/**'] },
+  { ignores: ['**/dist/**', '.bench/**', 'e2e/.harness/**', '**/node_modules/**', '.data/**', '**/test-results/**', '**/playwright-report/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -41,12 +44,6 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/test-support/**'],
     rules: {
       'no-restricted-globals': ['error', ...deviceApis],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['@capacitor/*'], message: 'Device plugins live in app/src/platform.' }],
-        },
-      ],
       'no-restricted-syntax': [
         'error',
         {
@@ -57,6 +54,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs,cjs,ts,mts,vue}'],
+    ignores: ['app/src/platform/**', 'app/capacitor.config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins] }] },
+  },
+  {
     // every spec runs under the content-security-policy guard of the suite's own `test`
     files: ['e2e/tests/**/*.ts'],
     rules: {
@@ -64,6 +66,7 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test and expect from '../support/test'." }],
+          patterns: [devicePlugins],
         },
       ],
     },

@@ -40,7 +40,7 @@ async function login() {
 start('node', ['--import', 'tsx', '--watch', 'server/src/main.ts'], {
   cwd: root,
   // the page comes from Vite's origin, which the chat socket must accept
-  env: { CHAT_ALLOWED_ORIGINS: 'http://127.0.0.1:5173,http://localhost:5173', ...process.env, NODE_ENV: 'development' },
+  env: { APP_ORIGINS: 'http://127.0.0.1:5173,http://localhost:5173,https://localhost,capacitor://localhost', ...process.env, NODE_ENV: 'development' },
 })
 const env = { ...process.env }
 if (process.argv.includes('--signed-in')) env.DEV_TOKEN = await login()

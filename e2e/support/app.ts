@@ -12,11 +12,10 @@ export async function loginByApi(page: Page, request: APIRequestContext, account
   return token
 }
 
-/** A pull-down gesture with real touch events, the way a thumb does it. */
-export async function pullDown(page: Page, distance = 260): Promise<void> {
+/** A pull-down gesture with real touch events, the way a thumb does it, starting at `y0`. */
+export async function pullDown(page: Page, distance = 260, y0 = 200): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const x = 195
-  const y0 = 200
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
   for (let d = 10; d <= distance; d += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + d }] })

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/test'
 import { ACCOUNTS, API, loginAs, openProfile, outboxCode, PASSWORD, userOf } from '../support/app-account'
+import { pullDown } from '../support/app'
 import { png } from '../support/harness'
 import { expectNoSeriousA11y } from '../support/a11y'
 
@@ -16,6 +17,45 @@ test.describe('Me tab and profile', () => {
     await expect(page.getByText('占用缓存')).toBeVisible()
     await expect(page.getByRole('button', { name: /^占用缓存 \d+Kb$/ })).toBeVisible()
     await expect(page.getByRole('button', { name: /^离线数据 \d+Kb$/ })).toBeVisible()
+  })
+
+  test('signing in from the Me tab brings its counters at once', async ({ page, request }) => {
+    // an unpaid order and a coupon of the account, made through the API
+    const token = (await (await request.post(`${API}user/accountLogin`, { data: { account: ACCOUNTS.address, password: PASSWORD } })).json()).data.token
+    const g = (await (await request.get(`${API}goods/lists`, { params: { category_id: '2' } })).json()).data.data[0]
+    const line = { goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_num: 1, goods_price: 0.01 }
+    expect((await (await request.post(`${API}order/createOrder`, { data: { goods_list: [line] }, headers: { token } })).json()).code).toBe(1)
+    const coupon = (await (await request.get(`${API}coupons/lists`)).json()).data[0]
+    await request.get(`${API}coupons/get`, { params: { id: String(coupon.id) }, headers: { token } })
+    const counters = (await (await request.get(`${API}user/userData`, { headers: { token } })).json()).data
+    expect(counters.order_num.unpaid).toBeGreaterThan(0)
+    expect(counters.coupons_num).toBeGreaterThan(0)
+
+    await page.goto('/pages/index/user')
+    const cell = (label: string) => page.locator('.summary-block__cell').filter({ hasText: label }).locator('strong')
+    await expect(cell('待付款')).toHaveText('0')
+    await page.getByRole('button', { name: '登录/注册' }).click()
+    const dialog = page.getByRole('dialog').filter({ has: page.locator('#tv-auth-title') })
+    await dialog.getByLabel('账号').fill(ACCOUNTS.address)
+    await dialog.getByLabel('密码', { exact: true }).fill(PASSWORD)
+    await dialog.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(cell('待付款')).toHaveText(String(counters.order_num.unpaid))
+    await expect(cell('优惠券')).toHaveText(String(counters.coupons_num))
+  })
+
+  test('a pull that starts below the short page’s content still refreshes it', async ({ page, request }) => {
+    await loginAs(page, request, ACCOUNTS.profile)
+    await page.goto('/pages/index/user')
+    const nav = page.locator('[data-block="nav-list"]')
+    await expect(nav).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const bottom = (await nav.boundingBox())!
+    const start = Math.round(bottom.y + bottom.height + 40)
+    expect(start).toBeLessThan(600) // the pull starts on the empty screen below the content
+    const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/addons/tavrin/user')
+    await pullDown(page, 260, start)
+    await reload
   })
 
   test('nickname, birthday and avatar are saved and still there after a reload', async ({ page, request }) => {

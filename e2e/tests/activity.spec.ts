@@ -86,6 +86,11 @@ test.describe('fishing activities', () => {
     await expect(page).toHaveURL(new RegExp(ADD_PATH))
     await expect(page.getByRole('button', { name: '活动钓场' })).toHaveText(siteName)
 
+    // the start picker opens at today 00:00, which has passed: refused under the row at once
+    await page.getByRole('button', { name: '活动开始时间' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.form-row--error').filter({ hasText: '活动开始时间不能早于当前时间' })).toBeVisible()
+
     // each picker opens at its start value; moving the year on by one keeps them in order
     const nextYear = `${new Date().getFullYear() + 1}年`
     for (const row of ['活动开始时间', '活动结束时间', '报名截止时间']) {

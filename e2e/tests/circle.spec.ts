@@ -17,6 +17,17 @@ async function newPost(page: Page, token: string, content: string): Promise<numb
 }
 
 test.describe('anglers circle', () => {
+  test('a standard-bar page with nothing below it goes home by its back arrow', async ({ page, request }) => {
+    await loginByApi(page, request)
+    for (const path of ['/pages/angling/comment/list?type=post&corrId=1', '/pages/angling/store/site/goods-add']) {
+      await page.goto(path)
+      await page.reload()
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/\/(pages\/index\/angling)?$/)
+      await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
+    }
+  })
+
   test('from the feed: open a post, comment, reply to a reply, like and delete a comment', async ({ page, request }) => {
     await loginByApi(page, request)
     await page.goto('/pages/index/post')
@@ -37,14 +48,20 @@ test.describe('anglers circle', () => {
     await expect(page.getByText(/全部评论\(共\d+条\)/).first()).toBeVisible()
     const thread = page.locator('.comment-card').filter({ hasText: '鱼真不小' })
     const reply = thread.locator('.comment-card__reply-row').filter({ hasText: '酒米泡几天' })
+    const replyCount = thread.locator('.comment-card__row').getByRole('button', { name: /条回复$/ })
+    const repliesBefore = Number(await replyCount.innerText())
+    const topsBefore = await page.locator('.comment-card').count()
     await reply.getByRole('button', { name: '回复' }).click()
     const field = page.getByRole('textbox', { name: /^回复.+\.\.\.$/ })
     await field.fill('泡三天就行')
     await page.getByRole('button', { name: '发送' }).click()
     await toastText(page, '评论成功')
-    const mine = comments(page).first()
-    await expect(mine).toContainText('泡三天就行')
+    // the reply is drawn in its thread, naming whom it answers, and the thread counts it
+    const mine = thread.locator('.comment-card__reply-row').filter({ hasText: '泡三天就行' })
+    await expect(mine).toBeVisible()
     await expect(mine.locator('.comment-card__triangle')).toBeVisible()
+    await expect(replyCount).toHaveText(String(repliesBefore + 1))
+    await expect(page.locator('.comment-card')).toHaveCount(topsBefore)
 
     // like the top comment of the thread
     const like = thread.locator('.comment-card__row').getByRole('button', { name: '点赞' })
@@ -83,6 +100,10 @@ test.describe('anglers circle', () => {
     await page.locator('.post-form__check').click()
     await page.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('heading', { name: '修改成功' })).toBeVisible()
+    // back on the detail below the form, the post is drawn as saved
+    await page.getByRole('status').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/post\/detail\?id=/)
+    await expect(page.locator('.post-detail__body')).toContainText('编辑前的正文，已修改')
 
     await page.goto(`/pages/angling/post/detail?id=${id}`)
     await expect(page.locator('.post-detail__body')).toContainText('编辑前的正文，已修改')
@@ -90,6 +111,40 @@ test.describe('anglers circle', () => {
     await page.getByRole('menuitem', { name: '删除' }).click()
     await toastText(page, '删除成功')
     expect((await apiPost(request, 'angling.post/detail', { id })).code).toBe(0)
+  })
+
+  test('a post published from the feed is on it on return; a reply on its detail lands under the comment answered', async ({ page, request }) => {
+    await loginByApi(page, request)
+    await page.goto('/pages/index/post')
+    const cards = page.getByRole('feed').getByRole('article')
+    await expect(cards.first()).toBeVisible()
+    await page.getByRole('button', { name: '发布帖子' }).click()
+    await page.getByRole('textbox', { name: '帖子内容' }).click()
+    await page.keyboard.type('刚发布的帖子回到钓友圈就能看到')
+    await page.getByRole('button', { name: /圈子/ }).click()
+    await page.locator('.van-picker__confirm').click()
+    await page.locator('.post-form__check').click()
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByRole('heading', { name: '发布成功' })).toBeVisible()
+    await page.getByRole('status').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/post/)
+    await expect(cards.first()).toContainText('刚发布的帖子回到钓友圈就能看到')
+
+    const id = (await apiPost(request, 'angling.post/index', { page: 1 })).data.data[0].id
+    const other = await loginToken(request, SECOND.account)
+    expect((await apiPost(request, 'angling.comment/add', { type: 'post', corr_id: id, content: '第一条评论' }, other)).code).toBe(1)
+    await page.goto(`/pages/angling/post/detail?id=${id}`)
+    const thread = page.locator('.comment-card').filter({ hasText: '第一条评论' })
+    await thread.getByRole('button', { name: '回复', exact: true }).click()
+    await page.getByRole('textbox', { name: /^回复.+\.\.\.$/ }).fill('我来回复这条')
+    await page.getByRole('button', { name: '发送' }).click()
+    await toastText(page, '评论成功')
+    await expect(thread.locator('.comment-card__reply-row')).toContainText('我来回复这条')
+    await expect(thread.locator('.comment-card__row').getByRole('button', { name: '1条回复' })).toBeVisible()
+    await expect(page.locator('.comment-card')).toHaveCount(1)
+    await expect(page.getByRole('button', { name: '2条评论' })).toBeVisible()
+    // the feed's head is the seeded one again for the tests after this one
+    expect((await apiPost(request, 'angling.post/del', { id }, await loginToken(request, TEST_ACCOUNT.account))).code).toBe(1)
   })
 
   test('another user reports a comment, and the panel returns to the post', async ({ page, request }) => {
@@ -133,6 +188,26 @@ test.describe('anglers circle', () => {
     await expect(first).toContainText('鱼情一般')
     await expect(first).toHaveClass(/is-hover/)
     await expect(first.getByRole('img', { name: /评分3分/ })).toBeVisible()
+  })
+
+  test("a review with a picture sent from a site's comment list is drawn as the review", async ({ page, request }) => {
+    await loginByApi(page, request)
+    const site = (await apiPost(request, 'angling.search/index', { type: 'site', nationwide: true, page: 1 })).data.data[1]
+    await page.goto(`/pages/angling/comment/list?type=site&corrId=${site.id}`)
+    await expect(page.getByText(/全部评论/).first()).toBeVisible()
+    await page.getByRole('button', { name: '添加图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.composer__tray').getByRole('button').last().click()
+    await (await chooser).setFiles([{ name: 'r.png', mimeType: 'image/png', buffer: makePng(40, 30) }])
+    await expect(page.locator('.composer__tray img').first()).toBeVisible()
+    await page.getByRole('textbox', { name: '我来说两句...' }).fill('带图的评价：水质清澈，鱼口不错')
+    await page.getByRole('button', { name: '发送' }).click()
+    await toastText(page, '评价成功')
+    const first = comments(page).first()
+    await expect(first).toContainText('带图的评价：水质清澈，鱼口不错')
+    await expect(first.getByRole('img', { name: '评论图片' }).first()).toBeVisible()
+    await expect(page.getByText('感谢您的评价')).toHaveCount(0)
+    await expect(first).not.toContainText('普通用户')
   })
 
   test('publishes a post with two pictures, a circle, a site and a place', async ({ page, request, context }) => {

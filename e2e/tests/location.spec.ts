@@ -42,6 +42,23 @@ test.describe('chosen place', () => {
     expect(await nextRequestHeaders(page)).toEqual({ lat: undefined, lng: undefined, province: undefined, city: undefined, area: undefined })
   })
 
+  test('signed out the grid leads to the login; a letter of the index brings its own cities to the top', async ({ page }) => {
+    await page.goto('/pages/angling/location')
+    await page.getByRole('button', { name: '登录后定位' }).click()
+    await expect(page.getByRole('dialog').filter({ hasText: '登录' }).first()).toBeVisible()
+    await page.goto('/pages/angling/location')
+    for (const letter of ['S', 'Q', 'W']) {
+      const key = page.locator('.van-index-bar__index', { hasText: new RegExp(`^${letter}$`) })
+      const box = (await key.boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect(key).toHaveClass(/van-index-bar__index--active/)
+      // the letter's heading sits right under the search box, its first city under it
+      const search = (await page.locator('.city__search').boundingBox())!
+      const heading = page.locator('.van-index-anchor', { hasText: new RegExp(`^${letter}$`) })
+      await expect.poll(async () => Math.round((await heading.boundingBox())!.y - (search.y + search.height))).toBe(0)
+    }
+  })
+
   test.describe('the device position', () => {
     test.use({ geolocation: { longitude: 120.1295, latitude: 30.2592 }, permissions: ['geolocation'] })
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '../support/test'
+import { expectNoSeriousA11y } from '../support/a11y'
 import { loginByApi } from '../support/app'
 import { png } from '../support/harness'
 
@@ -83,8 +84,21 @@ test.describe('mall', () => {
     await expect(page.getByRole('button', { name: '查看更多台钓竿' })).toBeVisible()
 
     await page.goto('/pages/index/category?id=4')
-    await expect(page).toHaveTitle(/快速购买/)
+    await expect(page).toHaveTitle(/快速下单/)
     await expect(page.getByText(/已售\d+件/).first()).toBeVisible()
+  })
+
+  test('a category whose goods fail to load says so and loads again on 重新加载', async ({ page }) => {
+    for (const id of [1, 4]) {
+      await page.route('**/addons/tavrin/goods/lists**', (route) => route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }))
+      await page.goto(`/pages/index/category?id=${id}`)
+      const failed = page.getByRole('alert').filter({ hasText: '商品加载失败' })
+      await expect(failed).toBeVisible()
+      await page.unroute('**/addons/tavrin/goods/lists**')
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.getByRole('article').first()).toBeVisible()
+      await expect(failed).toHaveCount(0)
+    }
   })
 
   test('quick-buy: add, plus, minus to 0 and delete; "选规格" adds', async ({ page, request }) => {
@@ -207,5 +221,18 @@ test.describe('mall', () => {
     const info = await (await request.post(`${API}store.apply/info`, { headers: { token } })).json()
     expect(info.data).toMatchObject({ name: '西湖渔具', weeks: '1,3', status: 0 })
     expect(info.data.images[0]).toMatch(/^\/uploads\//)
+  })
+})
+
+test.describe('mall search', () => {
+  test('"鱼竿" finds the rods by their category, whatever their titles say', async ({ page }) => {
+    await page.goto('/pages/public/search')
+    await page.getByPlaceholder('搜索渔具、饵料').fill('鱼竿')
+    await expectNoSeriousA11y(page)
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/goods\/list\?keyword=/)
+    const cards = page.locator('.goods-card')
+    await expect(cards).toHaveCount(4)
+    for (const title of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) expect(title).toMatch(/竿/)
   })
 })

@@ -184,6 +184,35 @@ test.describe('customer-service chat', () => {
     await expect(page.getByRole('textbox', { name: '消息内容' })).toBeVisible()
   })
 
+  test('a message sent offline shows as failed with a retry; back online the retry sends it once', async ({ page, request, context }) => {
+    await loginByApi(page, request)
+    const sent: string[] = []
+    page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))))
+    await page.goto('/pages/public/chat/index')
+    await expect(page.getByRole('heading', { name: /为您服务/ })).toBeVisible()
+    const log = page.getByRole('log', { name: '聊天记录' })
+    const retry = log.getByRole('button', { name: '发送失败，点击重新发送' })
+
+    await context.setOffline(true)
+    await page.getByRole('textbox', { name: '消息内容' }).fill('离线时发的消息')
+    await page.getByRole('button', { name: '发送' }).click()
+    const mine = log.locator('[data-sender="me"]').filter({ hasText: '离线时发的消息' })
+    await expect(mine).toBeVisible()
+    await expect(mine.getByRole('button', { name: '发送失败，点击重新发送' })).toBeVisible()
+    await expect(mine).not.toContainText('发送中')
+
+    // back online the socket may first have to reconnect: until it has, a retry is refused and the message stays failed
+    await context.setOffline(false)
+    await expect(async () => {
+      await retry.click()
+      await expect(retry).toHaveCount(0, { timeout: 1000 })
+    }).toPass({ timeout: 20000 })
+    await expect(log.locator('[data-sender="you"]').last()).toContainText('离线时发的消息')
+    await expect(mine).not.toContainText('发送中')
+    const sends = sent.map((t) => JSON.parse(t)).filter((f) => f.a === 'sendMessage' && f.data.message === '离线时发的消息')
+    expect(sends).toHaveLength(1)
+  })
+
   test('a dropped socket shows the status, reconnects, and queued frames arrive once, in order', async ({ page, request }) => {
     await loginByApi(page, request)
     const sockets: { sent: string[] }[] = []

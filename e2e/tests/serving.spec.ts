@@ -16,6 +16,8 @@ test('the app is served compressed, cached by name and under the security policy
   await expect(page.locator('.boot')).toHaveCount(0)
   const entry = scripts.find((s) => /\/assets\/index-[\w-]+\.js$/.test(s.url))
   expect(entry).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' })
+  // the phone shells' adapter and plug-ins load only inside a shell
+  expect(scripts.filter((s) => /\/assets\/capacitor-/.test(s.url))).toEqual([])
 })
 
 test('a blocked inline script fails the test it happens in', async ({ page }) => {

@@ -145,6 +145,30 @@ test.describe('merchant centre', () => {
     await expect(page.getByText('门店不存在或无权操作').first()).toBeVisible()
   })
 
+  test("the venue chosen by one account goes with its logout: the next account's centre shows none of it", async ({ page, request }) => {
+    const login = async (account: string) =>
+      (await (await request.post('/addons/tavrin/user/accountLogin', { data: { account, password: TEST_ACCOUNT.password } })).json()).data.token as string
+    const first = await login(TEST_ACCOUNT.account)
+    const venue = (await (await request.post('/addons/tavrin/angling.site/list', { data: { page: 1 }, headers: { token: first } })).json()).data.data[0]
+    await page.goto('/pages/index/user')
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), first)
+    await page.goto(`${CENTRE}?siteStoreId=${venue.id}`)
+    await expect(page.getByTestId('venue-name')).toHaveText(venue.name)
+
+    await page.goto('/pages/user/info')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('siteStoreId'))).toBeNull()
+
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), await login('13800000002'))
+    await page.goto(CENTRE)
+    await expect(summary(page)).toBeVisible()
+    await expect(page.getByTestId('venue-name')).not.toHaveText(venue.name)
+    await page.getByRole('button', { name: '钓场编辑' }).click()
+    await expect(page.getByText('请选择门店')).toBeVisible()
+  })
+
   test('publishes a group-buy and a package and finds them on their lists', async ({ page, request }) => {
     const token = await loginByApi(page, request)
     const venues = (await (await request.post('/addons/tavrin/angling.site/list', { data: { page: 1 }, headers: { token } })).json()).data.data
@@ -161,6 +185,8 @@ test.describe('merchant centre', () => {
 
       const name = `E2E${word}${Date.now() % 10000}`
       await page.getByLabel(`${word}名称`).fill(name)
+      // the name's message goes once it is filled
+      await expect(page.locator('.form-row__error').filter({ hasText: `请填写${word}名称` })).toHaveCount(0)
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '添加图片' }).click()
       await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(60, 40) }])
@@ -173,9 +199,15 @@ test.describe('merchant centre', () => {
       await page.getByLabel('第2个商品单位').fill('包')
       await page.getByLabel('第2个商品价格').fill('2.5')
       await expect(page.getByTestId('deal-total')).toHaveText('12.50')
-      await page.getByLabel(price, { exact: true }).fill('9.5')
+      // a deal dearer than its items is refused
+      await page.getByLabel(price, { exact: true }).fill('13')
       for (const d of ['周五', '周一']) await page.getByRole('button', { name: d }).click()
       await page.getByRole('checkbox').check()
+      await page.waitForTimeout(1300)
+      await page.getByRole('button', { name: '提交' }).click()
+      await expect(page.locator('.form-row__error').filter({ hasText: `${price}不能高于商品合计` })).toBeVisible()
+      await page.getByLabel(price, { exact: true }).fill('9.5')
+      await expect(page.locator('.form-row__error').filter({ hasText: `${price}不能高于商品合计` })).toHaveCount(0)
       await page.waitForTimeout(1300)
       await page.getByRole('button', { name: '提交' }).click()
       await expect(page.getByText('发布成功').first()).toBeVisible()

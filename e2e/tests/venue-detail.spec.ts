@@ -1,5 +1,5 @@
 import { expect, test } from '../support/test'
-import { loginByApi } from '../support/app'
+import { loginByApi, TEST_ACCOUNT } from '../support/app'
 import {
   detailOf, dialled, findSite, opened, outboxCode, POND_PATH, recordOutside, requestsTo, scrollDetail, SITE_PATH,
 } from '../support/app-venue-detail'
@@ -88,6 +88,12 @@ test.describe('venue detail screens', () => {
     await dialog.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('验证码已发送，请注意查收短信')).toBeVisible()
     await expect(dialog.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
+    // the toast sits over the dialog's middle; a tap there reaches the dialog, not the toast
+    const toastBox = (await page.locator('.van-toast').boundingBox())!
+    const centre = [toastBox.x + toastBox.width / 2, toastBox.y + toastBox.height / 2] as const
+    expect(await page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.van-toast')), centre)).toBe(false)
+    await dialog.getByRole('button', { name: /秒后重新获取$/ }).click({ timeout: 1000 })
+    await expect(page.getByText('请稍后再试~')).toBeVisible()
     const code = await outboxCode(request, 'site_retrieve')
     await dialog.getByRole('textbox', { name: '验证码' }).fill(code)
     const claims = requestsTo(page, 'angling.site/retrieve')
@@ -95,6 +101,27 @@ test.describe('venue detail screens', () => {
     await expect(page.getByText(/认领申请已提交/)).toBeVisible()
     await expect(dialog).toBeHidden()
     expect(claims).toHaveLength(1)
+    // the claim awaits review: the button says so and opens nothing, also after a reload
+    await expect(page.getByRole('button', { name: '认领该钓场' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '认领审核中' })).toBeDisabled()
+    await page.reload()
+    await expect(page.getByRole('button', { name: '认领审核中' })).toBeDisabled()
+  })
+
+  test("signing in on one's own site shows its edit button at once", async ({ page, request }) => {
+    const token = (await (await request.post('/addons/tavrin/user/accountLogin', { data: TEST_ACCOUNT })).json()).data.token
+    const me = (await (await request.get('/addons/tavrin/user', { headers: { token } })).json()).data
+    const site = await findSite(request, (s) => s.user_id === me.id)
+    await page.goto(`${SITE_PATH}?id=${site.id}`)
+    await expect(page.getByText(`钓场简介：${site.desc}`)).toBeVisible()
+    await expect(page.getByRole('button', { name: '编辑钓场' })).toHaveCount(0)
+    await page.getByRole('button', { name: /^收藏，/ }).click()
+    const dialog = page.getByRole('dialog').filter({ has: page.locator('#tv-auth-title') })
+    await dialog.getByLabel('账号').fill(TEST_ACCOUNT.account)
+    await dialog.getByLabel('密码', { exact: true }).fill(TEST_ACCOUNT.password)
+    await dialog.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page.getByRole('button', { name: '编辑钓场' })).toBeVisible()
   })
 
   test('the gear-shop road: search → shop with its own texts', async ({ page }) => {

@@ -46,7 +46,9 @@ test.describe('venue registration forms', () => {
     await page.getByRole('button', { name: '在地图上选择位置' }).click()
     const sheet = page.getByRole('dialog', { name: '选择位置' })
     await sheet.getByRole('searchbox').fill('武林')
-    await sheet.getByRole('searchbox').press('Enter')
+    // the search button searches for what was typed, as the keyboard's Enter does
+    await sheet.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(sheet.getByRole('searchbox')).toHaveValue('武林')
     await sheet.getByRole('button', { name: /武林城市钓鱼俱乐部/ }).click()
     await expect(page.getByLabel('钓场位置')).toHaveValue('武林城市钓鱼俱乐部')
 
@@ -96,24 +98,40 @@ test.describe('venue registration forms', () => {
     expect(data.fishponds[1].images[0]).toMatch(OWN_PICTURE('angling_fishpond'))
   })
 
-  test('an owner opens his site in edit mode and saves a new name', async ({ page, request }) => {
+  test('an owner edits his site from its detail without a new code, and the detail shows the change', async ({ page, request }) => {
     const token = await loginByApi(page, request)
     const mobile = '13912340002'
     const id = await ownersSite(request, token, mobile)
-    await page.goto(`/pages/angling/site/add?id=${id}&scene=edit`)
+    // awaiting review, the site opens for its owner, marked so
+    await page.goto(`/pages/angling/site/detail?id=${id}`)
+    await expect(page.getByRole('status').filter({ hasText: '审核中' })).toBeVisible()
+    await expect(page.getByText('钓场简介：老钓场')).toBeVisible()
+    await page.getByRole('button', { name: '编辑钓场' }).click()
+    await expect(page).toHaveURL(/\/pages\/angling\/site\/add\?id=/)
     await expect(page.getByLabel('钓场名称')).toHaveValue('老张的钓场')
     await expect(page.getByRole('radio', { name: '我是钓场主' })).toHaveClass(/van-radio--disabled/)
     // the stored pictures are in the uploaders
     await expect(page.getByRole('button', { name: '删除图片' })).toHaveCount(2)
 
+    // the proven phone is unchanged: no code is asked for
     await page.getByLabel('钓场名称').fill('老张的新钓场')
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByLabel('验证码').fill(await outboxCode(request, mobile))
+    await page.getByLabel('钓场简介').fill('老钓场，新修了钓台')
     await page.getByRole('checkbox', { name: '我已同意' }).click()
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await expect(page.getByText('保存成功')).toBeVisible()
     const { data } = await callApi(request, 'angling.site/info', { id }, token)
-    expect(data).toMatchObject({ name: '老张的新钓场', fishpond_num: 1 })
+    expect(data).toMatchObject({ name: '老张的新钓场', desc: '老钓场，新修了钓台', fishpond_num: 1 })
+    await page.getByRole('status').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(new RegExp(`/pages/angling/site/detail\\?id=${id}$`))
+    await expect(page.getByText('钓场简介：老钓场，新修了钓台')).toBeVisible()
+
+    // another phone needs its code
+    await page.waitForTimeout(1500)
+    await page.getByRole('button', { name: '编辑钓场' }).click()
+    await page.getByLabel('钓场电话').first().fill('13912340099')
+    await page.getByRole('checkbox', { name: '我已同意' }).click()
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+    await expect(page.getByText('请填写验证码').first()).toBeVisible()
   })
 
   test("another user's site id gives the load-error toast and an empty form", async ({ page, request }) => {
@@ -146,11 +164,18 @@ test.describe('venue registration forms', () => {
     await page.getByRole('button', { name: '提交', exact: true }).click()
     const body = await (await answer).json()
     expect(body.code).toBe(1)
-    // the review desk accepts it, so its detail can be shown
-    expect((await callApi(request, '__dev/venue/review', { kind: 'fishgearshop', id: body.data.id, approve: true })).code).toBe(1)
+    // not reviewed yet, it opens for whoever registered it, marked so
     await page.getByRole('button', { name: '查看渔具店' }).click()
     await expect(page).toHaveURL(new RegExp(`/pages/angling/fishgearshop/detail\\?id=${body.data.id}$`))
     await expect(page.getByText(name).first()).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '审核中' })).toBeVisible()
+    await page.waitForTimeout(1700)
+    await expect(page).toHaveURL(/fishgearshop\/detail/)
+    // once the review desk accepts it, the mark goes
+    expect((await callApi(request, '__dev/venue/review', { kind: 'fishgearshop', id: body.data.id, approve: true })).code).toBe(1)
+    await page.reload()
+    await expect(page.getByText(name).first()).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: '审核中' })).toHaveCount(0)
   })
 
   test('a charged pond with its rules switched on, and the place picker: no serious or critical finding', async ({ page, request, context }) => {

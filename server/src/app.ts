@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import chatService from './chat/index.js'
@@ -75,7 +76,12 @@ export interface AppOptions {
   /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
   timeouts?: Partial<Timeouts>
   /** the chat socket: signing secret for visitors, limits, frame cap, origins allowed besides publicOrigin */
-  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number; origins?: string[] }
+  /**
+   * the app's origins besides publicOrigin (the phone shells' web views, a development server): they
+   * may call the API and open the chat socket across origins
+   */
+  appOrigins?: string[]
+  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number }
   /** minutes an unpaid order holds its stock (default 30) */
   orderPayMinutes?: number
 }
@@ -96,7 +102,12 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idle: 10_000, headers: 10_000, reque
 function uploadHeaders(reply: FastifyReply) {
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+  // pictures are public and the shells' web views show them from another origin
+  reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
 }
+
+/** What a page on another of the app's origins sends: the JSON body, the login and the chosen place. */
+const CROSS_ORIGIN_HEADERS = ['content-type', 'token', 'lat', 'lng', 'province-id', 'city-id', 'area-id']
 
 /** A client route (history mode) rather than a file: no extension in the last segment. */
 const isClientRoute = (path: string) => !/\.[A-Za-z0-9]+$/.test(path)
@@ -138,6 +149,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(envelope)
   await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
   await app.register(db, { file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
+  if (opts.appOrigins?.length) {
+    // The login travels in a header, never a cookie, so another origin's page can only act with a
+    // token it holds: no credentials mode, and only the app's own origins are named.
+    await app.register(cors, {
+      origin: opts.appOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: CROSS_ORIGIN_HEADERS,
+      credentials: false,
+      maxAge: 600,
+    })
+  }
   await app.register(rateLimit, { global: false })
   await app.register(smsOutbox, {
     file: dbFile === ':memory:' || !opts.dataDir ? undefined : join(opts.dataDir, 'sms-outbox.jsonl'),
@@ -170,7 +192,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   )
   await app.register(mapRoutes, { key: opts.mapKey || DEV_MAP_KEY })
-  const chatOrigins = [...(opts.publicOrigin ? [opts.publicOrigin] : []), ...(opts.chat?.origins ?? [])]
+  const chatOrigins = [...(opts.publicOrigin ? [opts.publicOrigin] : []), ...(opts.appOrigins ?? [])]
   await app.register(chatService, { dev: opts.devOutbox ?? false, ...opts.chat, origins: chatOrigins, trustProxy: opts.trustProxy })
   await app.register(guideRoutes)
 

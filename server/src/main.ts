@@ -78,6 +78,9 @@ try {
 }
 
 env.LOG_LEVEL ??= 'warn'
+// the origins the phone shells' web views serve the app from
+const SHELL_ORIGINS = 'https://localhost,capacitor://localhost'
+
 const app = await buildApp({
   dataDir,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
@@ -94,9 +97,9 @@ const app = await buildApp({
     secret: env.CHAT_SECRET || undefined,
     limits: chatLimits,
     maxFrameBytes,
-    origins: (env.CHAT_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   },
   orderPayMinutes,
+  appOrigins: (env.APP_ORIGINS ?? SHELL_ORIGINS).split(',').map((o) => o.trim()).filter(Boolean),
 })
 
 await app.listen({ port, host })

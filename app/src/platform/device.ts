@@ -78,10 +78,14 @@ function legacyCopy(text: string): boolean {
 }
 
 export function isOnline(): boolean {
+  const native = nativeAdapter()
+  if (native?.isOnline) return native.isOnline()
   return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
 export function onNetworkChange(fn: (online: boolean) => void): () => void {
+  const native = nativeAdapter()
+  if (native?.onNetworkChange) return native.onNetworkChange(fn)
   const up = () => fn(true)
   const down = () => fn(false)
   window.addEventListener('online', up)

@@ -21,7 +21,7 @@ export type { PickPlaceOptions, PickPlaceResult, PickedPlace, PlaceHit } from '.
 export { shareLink, wechatAuthorize } from './share'
 export type { ShareContent, ShareResult, WechatAuthResult } from './share'
 export type { GetPositionOptions, PositionResult } from './position'
-export { getAppInfo, dial } from './system'
+export { getAppInfo, dial, onBackButton, hideSplashScreen } from './system'
 export type { AppInfo } from './system'
 export { installNativeAdapter } from './native'
 export type { NativeAdapter, ShareService, MiniProgramLaunch } from './native'

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { capacitorAdapter } from './capacitor'
 import { pickPlace, readPois, searchPlaces } from './mapPicker'
 import { installNativeAdapter, type NativeAdapter } from './native'
 import { flush } from '@/test-support/dom'
@@ -111,25 +110,5 @@ describe('pickPlace', () => {
     expect(new URL(String(fetchMock.mock.calls.at(-1)![0]), 'http://x').pathname).toBe('/v3/place/around')
     row.click()
     expect(await result).toEqual({ status: 'ok', latitude: 30.28, longitude: 120.15, name: '浙江省杭州市西湖区文三路1号', address: '' })
-  })
-})
-
-describe('the native shell place picker', () => {
-  afterEach(() => {
-    delete (globalThis as { Capacitor?: unknown }).Capacitor
-  })
-  const shell = (plugins: Record<string, unknown>) =>
-    ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios', Plugins: plugins })
-
-  it('is used only when the shell has the plug-in, and reads its cancel as null', async () => {
-    shell({})
-    expect(capacitorAdapter()!.chooseLocation).toBeUndefined()
-    const chooseLocation = vi.fn(async () => ({ latitude: '30.2', longitude: 120.1, name: '西湖' }))
-    shell({ TavrinMap: { chooseLocation } })
-    const a = capacitorAdapter()!
-    expect(await a.chooseLocation!({ keyword: '湖' })).toEqual({ latitude: 30.2, longitude: 120.1, name: '西湖', address: '' })
-    expect(chooseLocation).toHaveBeenCalledWith({ keyword: '湖' })
-    chooseLocation.mockResolvedValueOnce({ cancelled: true } as never)
-    expect(await a.chooseLocation!({})).toBeNull()
   })
 })

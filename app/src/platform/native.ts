@@ -5,6 +5,7 @@
 import type { PermissionResult, PermissionScope } from './permissions'
 import type { PositionResult } from './position'
 import type { AppInfo } from './system'
+import type { PickImagesOptions, PickImagesResult } from './upload'
 
 export type NativeSystem = 'android' | 'ios'
 
@@ -35,6 +36,20 @@ export interface NativeAdapter {
   /** the dialer with the number filled in */
   dial?(number: string): Promise<void>
   getPosition?(opts: { highAccuracy: boolean; highAccuracyTimeout: number }): Promise<PositionResult>
+  /** the system's own camera or album screen; the same answers as the browser's chooser */
+  pickImages?(opts: PickImagesOptions): Promise<PickImagesResult>
+  /** the last connectivity the system reported */
+  isOnline?(): boolean
+  onNetworkChange?(fn: (online: boolean) => void): () => void
+  /**
+   * The hardware back key. The handler answers whether it went back; when it did not (the
+   * bottom page), the app leaves. The last handler set wins; the function removes it.
+   */
+  onBackButton?(handler: () => boolean): () => void
+  /** takes the launch screen away once the first screen is drawn */
+  hideSplash?(): Promise<void> | void
+  /** keeps a copy of a stored value (JSON text, null when removed) where the system never clears it */
+  mirrorStorage?(key: string, value: string | null): void
 }
 
 let adapter: NativeAdapter | null = null

@@ -45,6 +45,19 @@ describe('toast and loading indicator', () => {
     expect(document.querySelector('.van-toast--loading')).toBeNull()
   })
 
+  it('lets taps through a text toast, while a blocking one and the modal indicator keep them', async () => {
+    const through = () => document.querySelector('.van-toast')!.classList.contains('tv-toast--through')
+    toast('验证码已发送，请注意查收短信')
+    await wait()
+    expect(through()).toBe(true)
+    toast('保存中', { mask: true })
+    await wait()
+    expect(through()).toBe(false)
+    showLoading('加载中...')
+    await wait()
+    expect(through()).toBe(false)
+  })
+
   it('closes the indicator with hideLoading', async () => {
     showLoading('保存中...')
     await wait()

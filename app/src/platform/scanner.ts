@@ -1,7 +1,7 @@
 // The code scanner. On a phone the shell's scanner plug-in answers through the native adapter;
-// in a browser the scanning screen (scannerWeb.ts, its own chunk with the decoder) reads the
-// camera, or a picked photo when no camera serves. Callers run the camera permission check
-// first; this module only reports what happened.
+// in a browser, and on a phone whose scanner cannot run, the scanning screen (scannerWeb.ts, its
+// own chunk with the decoder) reads the camera, or a picked photo when no camera serves.
+// Callers run the camera permission check first; this module only reports what happened.
 
 import { nativeAdapter, type NativeAdapter } from './native'
 
@@ -19,41 +19,14 @@ export interface ScannerAdapter extends NativeAdapter {
 
 const native = () => nativeAdapter() as ScannerAdapter | null
 
-type ShellPlugin = Record<string, ((arg?: unknown) => Promise<any>) | undefined>
-interface Shell {
-  isNativePlatform?: () => boolean
-  Plugins?: Record<string, ShellPlugin | undefined>
-}
-/** A plug-in of the native shell, when this runs inside it. */
-function shellPlugin(name: string): ShellPlugin | undefined {
-  const cap = (globalThis as { Capacitor?: Shell }).Capacitor
-  return cap?.isNativePlatform?.() ? cap.Plugins?.[name] : undefined
-}
-
-/**
- * The shell's barcode plug-in (the maintained ML Kit scanner: `scan({ formats })` answers
- * `{ barcodes: [{ rawValue }] }`; closing it answers no barcode or rejects as cancelled).
- */
-export async function shellScan(plugin: ShellPlugin): Promise<ScanResult> {
-  try {
-    const r = (await plugin.scan?.({ formats: ['QR_CODE', 'CODE_128', 'EAN_13'] })) as { barcodes?: { rawValue?: unknown }[] } | undefined
-    const text = r?.barcodes?.map((b) => b?.rawValue).find((v): v is string => typeof v === 'string' && v !== '')
-    return text === undefined ? { outcome: 'cancelled' } : { outcome: 'text', text }
-  } catch (e) {
-    const msg = String((e as { message?: unknown })?.message ?? '').toLowerCase()
-    if (/cancel/.test(msg)) return { outcome: 'cancelled' }
-    if (/permission|denied/.test(msg)) return { outcome: 'denied' }
-    return { outcome: 'unsupported' }
-  }
-}
-
 /** Opens the scanner and settles with what it read, or why it read nothing; never rejects. */
 export async function scanCode(): Promise<ScanResult> {
   try {
     const n = native()
-    if (n?.scanCode) return await n.scanCode()
-    const plugin = shellPlugin('BarcodeScanner')
-    if (plugin?.scan) return await shellScan(plugin)
+    if (n?.scanCode) {
+      const answer = await n.scanCode().catch((): ScanResult => ({ outcome: 'unsupported' }))
+      if (answer.outcome !== 'unsupported') return answer
+    }
     const { webScan } = await import('./scannerWeb')
     return await webScan()
   } catch {
@@ -67,9 +40,7 @@ export function vibrateLong(): void {
   try {
     const n = native()
     if (n) {
-      const haptics = shellPlugin('Haptics')
-      const done = n.vibrateLong ? n.vibrateLong() : haptics?.vibrate?.({ duration: 400 })
-      Promise.resolve(done).catch(() => {})
+      Promise.resolve(n.vibrateLong?.()).catch(() => {})
       return
     }
     navigator.vibrate?.(400)

@@ -12,7 +12,7 @@ export interface ShareContent {
 
 export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'unsupported'
 
-interface ShareAdapter {
+export interface ShareAdapter {
   share?(content: ShareContent): Promise<boolean>
   wechatAuthorize?(): Promise<{ code: string } | null>
 }

@@ -21,6 +21,23 @@ function webVersion(): string {
 }
 
 /**
+ * The phone's back key: `handler` answers whether it went back (the page stack's back); when it
+ * did not, the app leaves. A browser's back button is the page stack's own business.
+ */
+export function onBackButton(handler: () => boolean): () => void {
+  return nativeAdapter()?.onBackButton?.(handler) ?? (() => {})
+}
+
+/** The first screen is drawn: the phone app's launch screen goes. Never throws. */
+export function hideSplashScreen(): void {
+  try {
+    Promise.resolve(nativeAdapter()?.hideSplash?.()).catch(() => {})
+  } catch {
+    /* no launch screen to take away */
+  }
+}
+
+/**
  * Opens the phone's dialer with the number filled in (the user still presses call). Only the
  * characters a dial string may hold are passed on, so a number from server data cannot turn
  * the link into anything else.

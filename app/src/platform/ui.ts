@@ -1,7 +1,7 @@
 /** The control kit's toast functions, handed over by toastKit.ts when the app's chunk runs. */
 export interface ToastKit {
-  showToast(opts: { type: 'text' | 'success' | 'fail'; message: string; duration: number; forbidClick: boolean }): unknown
-  showLoadingToast(opts: { message: string; forbidClick: boolean; duration: number }): unknown
+  showToast(opts: { type: 'text' | 'success' | 'fail'; message: string; duration: number; forbidClick: boolean; className?: string }): unknown
+  showLoadingToast(opts: { message: string; forbidClick: boolean; duration: number; className?: string }): unknown
   closeToast(): void
 }
 
@@ -29,6 +29,11 @@ const dialogs = () => import('./dialogs')
 // late hideLoading() (any answer hides it) never closes a failure toast shown after it.
 let loadingOpen = false
 
+// A toast that does not block lets taps through to what lies under it: the message sits in the
+// middle of the screen, often right over the button the user reaches for next.
+export const PASS_THROUGH_CLASS = 'tv-toast--through'
+const passThrough = (mask: boolean) => (mask ? '' : PASS_THROUGH_CLASS)
+
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   duration?: number
@@ -41,17 +46,19 @@ export function toast(text: string, opts: ToastOptions = {}): void {
   if (!text) return
   loadingOpen = false
   const icon = opts.icon ?? 'none'
+  const mask = opts.mask ?? false
   withKit(({ showToast }) => showToast({
     type: icon === 'none' ? 'text' : icon,
     message: text,
     duration: opts.duration ?? 1500,
-    forbidClick: opts.mask ?? false,
+    forbidClick: mask,
+    className: passThrough(mask),
   }))
 }
 
 export function showLoading(text = '', mask = true): void {
   loadingOpen = true
-  withKit(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: mask, duration: 0 }))
+  withKit(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: passThrough(mask) }))
 }
 
 export function hideLoading(): void {

@@ -111,8 +111,10 @@ let openPicker: { input: HTMLInputElement; done: (r: PickImagesResult) => void }
  * forgotten one.
  */
 export function pickImages(opts: PickImagesOptions): Promise<PickImagesResult> {
-  if (typeof document === 'undefined') return Promise.resolve({ status: 'unsupported' })
   if (opts.count < 1) return Promise.resolve({ status: 'cancelled' })
+  const native = nativeAdapter()
+  if (native?.pickImages) return native.pickImages(opts).catch(() => ({ status: 'unsupported' }) as const)
+  if (typeof document === 'undefined') return Promise.resolve({ status: 'unsupported' })
   openPicker?.done({ status: 'cancelled' })
 
   return new Promise((resolve) => {

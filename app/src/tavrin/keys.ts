@@ -20,6 +20,9 @@ export const StorageKey = {
 } as const
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey]
 
+/** Keys that belong to the signed-in account: they go when its session ends on this device. */
+export const ACCOUNT_KEYS: readonly StorageKey[] = [StorageKey.siteStoreId]
+
 export const EventName = {
   /** payload: the chosen LocationInfo, or undefined when the place was cleared */
   location: 'LOCATION',

@@ -1,7 +1,10 @@
+import { storedValueChanged } from '@/platform/storageMirror'
 import type { StorageKey } from './keys'
 
 // Key-value storage: each key under its own name in localStorage, the value as JSON text.
 // A value that cannot be parsed reads as absent, so a damaged entry never breaks a screen.
+// Inside the phone app each change is also copied to the system's preferences, from which
+// the app restores what the web view lost (platform/capacitor.ts).
 
 export function getItem<T = unknown>(key: StorageKey): T | undefined {
   let raw: string | null
@@ -21,7 +24,9 @@ export function getItem<T = unknown>(key: StorageKey): T | undefined {
 export function setItem(key: StorageKey, value: unknown): void {
   if (value === undefined) return removeItem(key)
   try {
-    localStorage.setItem(key, JSON.stringify(value))
+    const text = JSON.stringify(value)
+    localStorage.setItem(key, text)
+    storedValueChanged(key, text)
   } catch {
     // storage full or blocked: the value lives for this session only through the caller's state
   }
@@ -30,6 +35,7 @@ export function setItem(key: StorageKey, value: unknown): void {
 export function removeItem(key: StorageKey): void {
   try {
     localStorage.removeItem(key)
+    storedValueChanged(key, null)
   } catch {
     /* blocked storage: nothing stored, nothing to remove */
   }

@@ -146,11 +146,18 @@ describe('chat service', () => {
     c.send('sendMessage', { message: 'id=3#subject=钓竿#price=9#', message_type: 4, session_id: sid, modulename: 'index' })
     expect((await c.next('new_message')).data.message).toContain('钓竿')
 
+    // a message named by the client is answered: stored, or refused
+    c.send('sendMessage', { message: '在吗', message_type: 0, session_id: sid, modulename: 'index', local_id: 41 })
+    expect(await c.next('send_result')).toMatchObject({ code: 1, data: { local_id: 41, record_id: expect.any(Number) } })
+    await c.next('new_message')
+    c.send('sendMessage', { message: '', message_type: 0, session_id: sid, modulename: 'index', local_id: 42 })
+    expect(await c.next('send_result')).toMatchObject({ code: 0, msg: '消息格式不正确', data: { local_id: 42 } })
+
     c.ws.send('not json')
     c.send('chatRecord', { session_id: sid, page: 1 })
     const history = await c.next('chat_record')
     expect(history.data).toMatchObject({ page: 1, next_page: 'done' })
-    expect(history.data.chat_record[0].data.map((m: any) => m.sender)).toEqual(['me', 'you', 'me', 'you'])
+    expect(history.data.chat_record[0].data.map((m: any) => m.sender)).toEqual(['me', 'you', 'me', 'you', 'me', 'you'])
     c.ws.close()
   })
 
@@ -193,7 +200,7 @@ describe('chat service', () => {
     await own.ready
     own.ws.close()
 
-    const strict = await serve({ publicOrigin: 'https://app.example:443/', chat: { origins: ['capacitor://localhost'] } })
+    const strict = await serve({ publicOrigin: 'https://app.example:443/', appOrigins: ['capacitor://localhost'] })
     const t = strict.session()
     const k: string = (await strict.init({}, t.token)).data.token_list.kefu_token
     for (const [origin, status] of [['https://evil.example', 403], [strict.base, 403], ['https://app.example.evil', 403]] as const) {

@@ -492,32 +492,26 @@ export class ChatHub {
   private sendMessage(conn: Conn, data: Record<string, unknown>): void {
     const type = Number(data.message_type)
     const message = data.message
-    if (!conn.sessionId || Number(data.session_id) !== conn.sessionId) {
-      this.push(conn, { msgtype: 'show_msg', msg: '会话不存在,请刷新后重试' })
-      return
+    // a client that names its message (`local_id`) is told whether it was stored
+    const localId = Number(data.local_id)
+    const named = Number.isSafeInteger(localId) && localId > 0
+    const refuse = (msg: string) => {
+      this.push(conn, { msgtype: 'show_msg', msg })
+      if (named) this.push(conn, { msgtype: 'send_result', code: 0, msg, data: { local_id: localId } })
     }
-    if (conn.who.userId === null) {
-      this.push(conn, { msgtype: 'show_msg', msg: '为保护您的隐私,请登录后发送消息~' })
-      return
-    }
+    if (!conn.sessionId || Number(data.session_id) !== conn.sessionId) return refuse('会话不存在,请刷新后重试')
+    if (conn.who.userId === null) return refuse('为保护您的隐私,请登录后发送消息~')
     if (!Number.isInteger(type) || ![0, 1, 2, 4, 5].includes(type) || typeof message !== 'string' || message === '') {
-      this.push(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
-      return
+      return refuse('消息格式不正确')
     }
-    if (message.length > MAX_TEXT) {
-      this.push(conn, { msgtype: 'show_msg', msg: `消息内容不能超过${MAX_TEXT}个字符` })
-      return
-    }
+    if (message.length > MAX_TEXT) return refuse(`消息内容不能超过${MAX_TEXT}个字符`)
     if (type === 1 && !/^\/uploads\/tavrin\/chat\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(message)) {
-      this.push(conn, { msgtype: 'show_msg', msg: '图片地址不正确' })
-      return
+      return refuse('图片地址不正确')
     }
-    if (!this.parties.get(conn.key)?.messages.take()) {
-      this.push(conn, { msgtype: 'show_msg', msg: BUSY })
-      return
-    }
+    if (!this.parties.get(conn.key)?.messages.take()) return refuse(BUSY)
     const sessionId = conn.sessionId
-    this.record(sessionId, 'user', message, type)
+    const recordId = this.record(sessionId, 'user', message, type)
+    if (named) this.push(conn, { msgtype: 'send_result', code: 1, data: { local_id: localId, record_id: recordId } })
     if (this.agent.status === 0) return
     // one answer on its way per session: a burst of messages gets one reply, sent to each socket once
     const waiting = this.pending.get(sessionId)

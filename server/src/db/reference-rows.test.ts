@@ -54,6 +54,23 @@ describe('reference rows', () => {
     db.close()
   })
 
+  it('seeded placeholder values become real on upgrade, while values an operator changed stay', () => {
+    const upTo = (db: Database.Database) => migrate(db, loadMigrations().filter((m) => m.version < 19))
+    const shop = (db: Database.Database) => JSON.parse(count(db, "SELECT value FROM settings WHERE key = 'shop'") as unknown as string)
+    const seeded = new Database(':memory:')
+    upTo(seeded)
+    const changed = new Database(':memory:')
+    upTo(changed)
+    changed.prepare("UPDATE settings SET value = json_set(value, '$.logo', '/uploads/mine.png', '$.copyright[1]', '自有版权') WHERE key = 'shop'").run()
+    for (const db of [seeded, changed]) migrate(db)
+    expect(shop(seeded)).toMatchObject({ logo: '/uploads/seed/logo.png', copyright: ['渔澜汀 版权所有', `Copyright © ${new Date().getUTCFullYear()} 渔澜汀钓鱼服务平台`] })
+    expect(shop(changed)).toMatchObject({ logo: '/uploads/mine.png', copyright: ['渔澜汀 版权所有', '自有版权'] })
+    const blocks = (sql: string) => JSON.stringify(JSON.parse(count(seeded, sql) as unknown as string))
+    expect(blocks("SELECT blocks FROM templates WHERE name = 'user'")).not.toMatch(/category-\d\.svg/)
+    expect(blocks('SELECT blocks FROM mall_pages WHERE id = 1')).not.toMatch(/"(二级分类|三级分类|快速购买)"/)
+    expect(seeded.prepare('SELECT name FROM category_styles ORDER BY id').pluck().all()).toEqual(['渔具分类', '渔具大全', '分类导购', '快速下单'])
+  })
+
   it('a fresh database holds them before any seed, and the seed adds demo content without doubling them', () => {
     const db = new Database(':memory:')
     migrate(db)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_REGIONS_FILE, type RegionData } from '../geo/regions.js'
-import { venuePictures } from '../pictures/venue-svg.js'
+import { seedPicturePaths } from '../pictures/index.js'
 import { migrate } from './migrate.js'
 import { seed } from './seed.js'
 import { SITES } from './seed-data.js'
@@ -43,7 +43,7 @@ describe('the seeded venues', () => {
   })
 
   it('draws every picture a venue, offer or goods row names', () => {
-    const drawn = new Set(Object.keys(venuePictures()).map((path) => `/uploads/${path}`))
+    const drawn = new Set(seedPicturePaths().map((path) => `/uploads/${path}`))
     const lists = db.prepare(`SELECT images FROM sites UNION ALL SELECT images FROM fishgearshops
       UNION ALL SELECT images FROM groupons`).pluck().all() as string[]
     const named = [...lists.flatMap((l) => JSON.parse(l) as string[]), ...(db.prepare('SELECT image FROM goods').pluck().all() as string[])]

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { APP_IMAGES } from './app-images.js'
+import { ICONS } from './icons.js'
 import { avatar, PHOTO_DRAWINGS } from './photos.js'
 import { banner, gear, tile } from './svg.js'
-import { venuePictures } from './venue-svg.js'
+import { SITE_PICTURE_COUNT, venuePictures, venueUrl } from './venue-svg.js'
 
 // Every picture the seed refers to is drawn here, so a fresh data folder is
 // complete without shipping binary files.
@@ -14,8 +15,9 @@ export const TILE_LABELS = ['附近钓场', '钓鱼活动', '渔具商城'] as c
 export const AVATAR_COUNT = 8
 export const GEAR_COUNT = 6
 
-// Post pictures and avatars are PNG, like what people post and upload; a data
-// folder seeded before keeps its vector files and the rows that name them.
+// Post, site and pond pictures and avatars are PNG, like what people post and
+// upload; a data folder seeded before keeps its vector files and the rows that
+// name them.
 export const url = {
   post: (n: number) => `/uploads/seed/post-${((n - 1) % POST_PICTURE_COUNT) + 1}.png`,
   avatar: (n: number) => `/uploads/seed/avatar-${n}.png`,
@@ -34,15 +36,24 @@ const once = (key: string, draw: () => Buffer) => () => {
 }
 
 function catalogue(): Record<string, () => string | Buffer> {
-  const all: Record<string, () => string | Buffer> = { ...APP_IMAGES }
+  const all: Record<string, () => string | Buffer> = { ...APP_IMAGES, ...ICONS }
   const add = (u: string, draw: () => string | Buffer) => (all[u.replace('/uploads/', '')] = draw)
   for (let n = 1; n <= POST_PICTURE_COUNT; n++) add(url.post(n), once(url.post(n), () => PHOTO_DRAWINGS[n % 3]!(Math.floor(n / 3))))
+  // site pictures: the same scenes (lake, catch, pond) in colourings the posts do not use
+  for (let n = 1; n <= SITE_PICTURE_COUNT; n++) {
+    add(venueUrl.site(n), once(venueUrl.site(n), () => PHOTO_DRAWINGS[n % 3]!(Math.floor(n / 3) + 5)))
+  }
   for (let n = 1; n <= AVATAR_COUNT; n++) add(url.avatar(n), once(url.avatar(n), () => avatar(n)))
   BANNER_CAPTIONS.forEach((caption, i) => add(url.banner(i + 1), () => banner(i * 2, caption)))
   TILE_LABELS.forEach((label, i) => add(url.tile(i + 1), () => tile([0, 2, 5][i]!, label)))
   for (let n = 1; n <= GEAR_COUNT; n++) add(url.gear(n), () => gear(n))
   Object.assign(all, venuePictures())
   return all
+}
+
+/** The paths below the uploads folder of every seeded picture (nothing is drawn). */
+export function seedPicturePaths(): string[] {
+  return Object.keys(catalogue())
 }
 
 /** Writes the missing seeded pictures below `uploadsDir`; files already there are left alone. */

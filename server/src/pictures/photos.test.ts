@@ -5,6 +5,8 @@ import { imageSize } from 'image-size'
 import { afterAll, describe, expect, it } from 'vitest'
 import { detectImage } from '../lib/images.js'
 import { AVATAR_COUNT, ensurePictures, POST_PICTURE_COUNT, url } from './index.js'
+import { iconUrl } from './icons.js'
+import { SITE_PICTURE_COUNT, venueUrl } from './venue-svg.js'
 import { avatar, PHOTO_DRAWINGS } from './photos.js'
 
 describe('post pictures and avatars', () => {
@@ -35,6 +37,10 @@ describe('post pictures and avatars', () => {
       ...Array.from({ length: POST_PICTURE_COUNT + 1 }, (_, i) => url.post(i + 1)),
       ...Array.from({ length: AVATAR_COUNT }, (_, i) => url.avatar(i + 1)),
     ]
+    // site pictures and the entry icons are raster too
+    for (const address of [...Array.from({ length: SITE_PICTURE_COUNT }, (_, i) => venueUrl.site(i + 1)), ...Object.values(iconUrl)]) {
+      expect(detectImage(readFileSync(join(dir, address.replace('/uploads/', '')))), address).toBe('png')
+    }
     for (const address of addresses) {
       expect(address).toMatch(/^\/uploads\/seed\/[a-z]+-\d+\.png$/)
       expect(names.has(address.replace('/uploads/seed/', '')), address).toBe(true)

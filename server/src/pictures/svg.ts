@@ -1,5 +1,6 @@
-// Flat SVG drawings used as seeded content pictures. Each takes a variant
-// number so the seed can produce many different-looking pictures cheaply.
+// Flat SVG drawings used as seeded pictures (carousel slides, tiles, goods), and
+// the palettes the raster photos share. Each takes a variant number so the seed
+// can produce many different-looking pictures cheaply.
 
 export interface Palette {
   sky: string
@@ -22,53 +23,6 @@ export const palette = (v: number): Palette => PALETTES[Math.abs(v) % PALETTES.l
 
 const svg = (w: number, h: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-/** Hills over a lake with the sun (or moon) above. */
-export function landscape(v: number): string {
-  const p = palette(v)
-  const sx = 80 + ((v * 53) % 440)
-  return svg(
-    600,
-    450,
-    `<rect width="600" height="450" fill="${p.sky}"/><circle cx="${sx}" cy="90" r="38" fill="${p.accent}"/>` +
-      `<path d="M0 260 L120 150 L230 240 L340 120 L470 230 L600 170 V300 H0Z" fill="${p.far}"/>` +
-      `<path d="M0 300 Q150 230 300 290 T600 270 V330 H0Z" fill="${p.near}"/>` +
-      `<rect y="320" width="600" height="130" fill="${p.water}"/>` +
-      `<path d="M60 370 H180 M260 400 H420 M470 360 H560" stroke="${p.accent}" stroke-width="4" opacity=".6"/>`,
-  )
-}
-
-/** A fish on a plain ground, as if just landed. */
-export function fish(v: number): string {
-  const p = palette(v + 2)
-  return svg(
-    600,
-    450,
-    `<rect width="600" height="450" fill="${p.sky}"/><ellipse cx="300" cy="380" rx="220" ry="30" fill="${p.far}" opacity=".5"/>` +
-      `<ellipse cx="280" cy="225" rx="170" ry="80" fill="${p.water}"/>` +
-      `<path d="M430 225 L530 150 L510 225 L530 300Z" fill="${p.near}"/>` +
-      `<path d="M230 150 Q280 100 340 152Z" fill="${p.near}"/><circle cx="170" cy="205" r="14" fill="#fff"/>` +
-      `<circle cx="167" cy="205" r="7" fill="#223"/><path d="M215 170 Q245 225 215 280" stroke="${p.near}" stroke-width="6" fill="none"/>`,
-  )
-}
-
-/** A pond seen from the bank, with reeds and a float on the water. */
-export function pond(v: number): string {
-  const p = palette(v + 4)
-  const reeds = [40, 75, 520, 555]
-    .map((x, i) => `<path d="M${x} 450 Q${x + 10} 330 ${x + (i % 2 ? 25 : -5)} 250" stroke="${p.near}" stroke-width="7" fill="none"/>`)
-    .join('')
-  return svg(
-    600,
-    450,
-    `<rect width="600" height="450" fill="${p.sky}"/><ellipse cx="300" cy="300" rx="290" ry="120" fill="${p.water}"/>` +
-      `<ellipse cx="300" cy="300" rx="200" ry="70" fill="${p.far}" opacity=".35"/>` +
-      `<rect x="296" y="250" width="8" height="40" rx="3" fill="#e23b2e"/><rect x="296" y="240" width="8" height="12" fill="${p.accent}"/>` +
-      reeds,
-  )
-}
-
-export const CONTENT_DRAWINGS = [landscape, fish, pond] as const
 
 /** A wide carousel slide with a caption. */
 export function banner(v: number, caption: string): string {

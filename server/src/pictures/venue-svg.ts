@@ -1,8 +1,6 @@
-import { CONTENT_DRAWINGS } from './svg.js'
-
-// Seeded pictures of fishing sites, gear shops and mall goods: flat SVG drawn
-// here, so a fresh data folder needs no binary files. No text is drawn, so the
-// pictures look the same on machines without CJK fonts.
+// Seeded pictures of gear shops and mall goods: flat SVG drawn here, so a fresh
+// data folder needs no binary files (site pictures are photos, PNG: see index.ts).
+// No text is drawn, so the pictures look the same on machines without CJK fonts.
 
 export const SITE_PICTURE_COUNT = 36
 export const SHOP_PICTURE_COUNT = 12
@@ -11,7 +9,7 @@ export const MALL_KINDS = ['rod', 'reel', 'line', 'hook', 'bait', 'chair', 'box'
 export type MallKind = (typeof MALL_KINDS)[number]
 
 export const venueUrl = {
-  site: (n: number) => `/uploads/seed/site-${((n - 1) % SITE_PICTURE_COUNT) + 1}.svg`,
+  site: (n: number) => `/uploads/seed/site-${((n - 1) % SITE_PICTURE_COUNT) + 1}.png`,
   shop: (n: number) => `/uploads/seed/shop-${((n - 1) % SHOP_PICTURE_COUNT) + 1}.svg`,
   mall: (kind: MallKind, n: number) => `/uploads/seed/mall-${kind}-${((n - 1) % MALL_VARIANTS) + 1}.svg`,
 }
@@ -84,12 +82,10 @@ export function mallGoods(kind: MallKind, v: number): string {
   return svg(600, 600, `<rect width="600" height="600" fill="${ground}"/>${GOODS_SHAPES[kind](ink, second)}`)
 }
 
-/** Every venue and goods picture, keyed by its path below the uploads folder. */
+/** Every gear-shop and goods picture, keyed by its path below the uploads folder. */
 export function venuePictures(): Record<string, () => string> {
   const all: Record<string, () => string> = {}
   const add = (url: string, draw: () => string) => (all[url.replace('/uploads/', '')] = draw)
-  // Site pictures are the content drawings (lake, catch, pond) in colourings the posts do not use.
-  for (let n = 1; n <= SITE_PICTURE_COUNT; n++) add(venueUrl.site(n), () => CONTENT_DRAWINGS[n % 3]!(Math.floor(n / 3) + 5))
   for (let n = 1; n <= SHOP_PICTURE_COUNT; n++) add(venueUrl.shop(n), () => shopfront(n))
   for (const kind of MALL_KINDS) for (let n = 1; n <= MALL_VARIANTS; n++) add(venueUrl.mall(kind, n), () => mallGoods(kind, n))
   return all

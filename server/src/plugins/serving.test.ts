@@ -179,3 +179,45 @@ describe('the development setting', () => {
     }
   }, 20_000)
 })
+
+describe('calls from the app on another origin (the phone shells)', () => {
+  let app: FastifyInstance
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yulanting-cors-'))
+    app = await buildApp({ dataDir: dir, publicOrigin: 'http://127.0.0.1:8080', appOrigins: ['capacitor://localhost', 'https://localhost'] })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/addons/tavrin/index/init',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token,lat,lng' },
+    })
+
+  it('lets the shells send the login and place headers, and no one else', async () => {
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+      const res = await preflight(origin)
+      expect(res.statusCode, origin).toBe(204)
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(res.headers['access-control-allow-headers'])).toContain('token')
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+    }
+    for (const origin of ['https://evil.example', 'https://localhost.evil.example', 'null']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin'], origin).toBeUndefined()
+    }
+    const answer = await app.inject({ url: '/addons/tavrin/index/init', headers: { origin: 'capacitor://localhost' } })
+    expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+  })
+
+  it('lets any page show uploaded pictures', async () => {
+    mkdirSync(join(dir, 'uploads', 'x'), { recursive: true })
+    writeFileSync(join(dir, 'uploads', 'x', 'a.txt'), 'a')
+    const res = await app.inject({ url: '/uploads/x/a.txt' })
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})

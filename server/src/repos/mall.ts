@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../lib/envelope.js'
+import { everyWordIn, GOODS_CATEGORY_WORD, keywordWords, wordPatterns } from './search.js'
 
 // The mall: goods with their variants, categories, composed pages, coupons, the cart,
 // orders, feedback and store applications. Every SQL text is fixed; values are bound.
@@ -180,9 +181,11 @@ export class MallRepo {
       where.push('g.category_id IN (SELECT id FROM categories WHERE path LIKE @cat)')
       args.cat = `%,${q.category_id},%`
     }
-    if (q.keyword) {
-      where.push("(g.title LIKE @kw ESCAPE '\\' OR g.subtitle LIKE @kw ESCAPE '\\')")
-      args.kw = `%${q.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    const words = keywordWords(q.keyword ?? '')
+    if (words.length) {
+      // as in the venue search: each word in the title, the subtitle or a category's name
+      where.push(everyWordIn(['g.title', 'g.subtitle'], GOODS_CATEGORY_WORD))
+      args.words = wordPatterns(words)
     }
     if (q.goods_ids) {
       where.push('g.id IN (SELECT value FROM json_each(@ids))')

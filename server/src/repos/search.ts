@@ -97,11 +97,25 @@ export interface SearchHit {
 /** `%`, `_` and the escape character itself stand for themselves in a LIKE pattern. */
 export const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
+/** The words of a typed keyword: split at spaces, each once, at most five. */
+export const keywordWords = (keyword: string) => [...new Set(keyword.trim().split(/\s+/).filter(Boolean))].slice(0, 5)
+
+/** The `@words` parameter of `everyWordIn`: each word as a bound LIKE pattern, in JSON. */
+export const wordPatterns = (words: readonly string[]) => JSON.stringify(words.map((w) => `%${escapeLike(w)}%`))
+
 /** Every word of the keyword must turn up in one of the columns (or the extra condition on `w.value`). */
-function everyWordIn(columns: string[], extra = ''): string {
+export function everyWordIn(columns: string[], extra = ''): string {
   const any = [...columns.map((c) => `${c} LIKE w.value ESCAPE '\\'`), ...(extra ? [extra] : [])].join(' OR ')
   return `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT (${any}))`
 }
+
+/**
+ * A word of a goods search may name a category the goods sits under, its own or any above it
+ * ("鱼竿" finds every rod, whatever its title calls it), as a site's species and services do.
+ */
+export const GOODS_CATEGORY_WORD = `EXISTS (SELECT 1 FROM categories leaf JOIN categories up
+  ON leaf.path LIKE '%,' || up.id || ',%'
+  WHERE leaf.id = g.category_id AND up.name LIKE w.value ESCAPE '\\')`
 
 // One SELECT per kind, all with the same columns, so a kind can be paged alone or all of
 // them together. The SQL is fixed text: every value of a request arrives as a parameter,
@@ -152,7 +166,7 @@ const KIND_SQL: Record<SearchKind, string> = {
       0 AS likes, 0 AS comments, 0 AS views, g.price AS price, g.sales AS sales, g.createtime AS createtime
     FROM goods g
     WHERE g.status = 'up'
-      AND ${everyWordIn(['g.title', 'g.subtitle'])}
+      AND ${everyWordIn(['g.title', 'g.subtitle'], GOODS_CATEGORY_WORD)}
       AND (@price_min IS NULL OR g.price >= @price_min)
       AND (@price_max IS NULL OR g.price <= @price_max)
       AND (@f_recommend = 0 OR g.featured = 1)`,
@@ -239,7 +253,7 @@ export class SearchRepo {
     const list = (name: 'site_types' | 'site_services' | 'post_category', values: readonly number[]) =>
       JSON.stringify(applies.has(name) ? values : [])
     const keyword = q.keyword.trim()
-    const words = [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, 5)
+    const words = keywordWords(keyword)
     const order = q.order !== '' && SORT_OPTIONS[q.order].group.includes(q.type) ? q.order : ''
     const radius = applies.has('distance') && q.from ? q.radiusKm : null
     const [low, high] = applies.has('price_range') ? q.price : [null, null]
@@ -247,7 +261,7 @@ export class SearchRepo {
 
     const params: Params = {
       whole: keyword ? `%${escapeLike(keyword)}%` : '',
-      words: JSON.stringify(words.map((w) => `%${escapeLike(w)}%`)),
+      words: wordPatterns(words),
       lng: q.from?.lng ?? null,
       lat: q.from?.lat ?? null,
       // an explicit distance is the whole place restriction, borders or not

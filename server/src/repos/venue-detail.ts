@@ -40,6 +40,12 @@ interface VenueRow {
   collects: number
 }
 
+/** A venue as its detail page reads it, reviewed or not. */
+interface ViewRow extends VenueRow {
+  status: string
+  submitter_id: number
+}
+
 interface PondRow {
   id: number
   site_id: number
@@ -88,6 +94,10 @@ export interface VenueDetailExtra {
   mobiles: string[]
   user_id: number
   me: boolean
+  /** the viewer's own claim of this venue awaits review */
+  claim_pending: boolean
+  /** not yet reviewed: only its owner and whoever registered it see it, and they are told so */
+  under_review: boolean
   is_collect: boolean
   collects: number
   comment_list: CommentRecord[]
@@ -96,6 +106,8 @@ export interface VenueDetailExtra {
 export interface PondDetailRecord {
   id: number
   site_id: number
+  /** the name of the site the pond belongs to */
+  site_name: string
   name: string
   images: string[]
   score: number
@@ -137,10 +149,11 @@ const NEARBY = 6
  */
 export class VenueDetailRepo {
   private readonly venueRow: Record<VenueKind, Statement<[number], VenueRow>>
+  private readonly viewRow: Record<VenueKind, Statement<[number], ViewRow>>
   private readonly nearIds: Record<VenueKind, Statement<[number, number], { id: number; lng: number; lat: number }>>
   private readonly isCollected: Record<VenueKind, Statement<[number, number], number>>
   private readonly pondsOf: Statement<[number], PondRow>
-  private readonly pond: Statement<[number], PondRow>
+  private readonly pond: Statement<[number], PondRow & { site_name: string }>
   private readonly optionNames: Statement<[string], OptionItem>
   private readonly latestIds: Statement<[string, number, number], number>
   private readonly comments: CommentsRepo
@@ -155,12 +168,17 @@ export class VenueDetailRepo {
       db.prepare(`SELECT id, notice, tips, mobile, mobiles, user_id, lng, lat, city_id, collects
         FROM ${TABLE[k].venues} WHERE id = ? AND ${live}`),
     )
+    this.viewRow = map((k) =>
+      db.prepare(`SELECT id, notice, tips, mobile, mobiles, user_id, lng, lat, city_id, collects, status, submitter_id
+        FROM ${TABLE[k].venues} WHERE id = ? AND status IN ('normal', 'pending') AND deletetime IS NULL`),
+    )
     this.nearIds = map((k) => db.prepare(`SELECT id, lng, lat FROM ${TABLE[k].venues} WHERE city_id = ? AND id != ? AND ${live}`))
     this.isCollected = map((k) =>
       db.prepare<[number, number], number>(`SELECT COUNT(*) FROM ${TABLE[k].collects} WHERE user_id = ? AND ${TABLE[k].column} = ?`).pluck(),
     )
     this.pondsOf = db.prepare(`SELECT * FROM fishponds WHERE site_id = ? AND ${live} ORDER BY weigh, id`)
-    this.pond = db.prepare(`SELECT * FROM fishponds WHERE id = ? AND ${live}`)
+    this.pond = db.prepare(`SELECT p.*, COALESCE(s.name, '') AS site_name FROM fishponds p LEFT JOIN sites s ON s.id = p.site_id
+      WHERE p.id = ? AND p.status = 'normal' AND p.deletetime IS NULL`)
     this.optionNames = db.prepare('SELECT name, value FROM venue_options WHERE kind = ?')
     this.comments = new CommentsRepo(db)
     this.latestIds = db
@@ -179,7 +197,14 @@ export class VenueDetailRepo {
     return values.flatMap((v) => (typeof v === 'number' ? (names.get(v) ?? []) : typeof v === 'string' && v ? [v] : []))
   }
 
-  private extra(kind: VenueKind, row: VenueRow, userId: number | null): VenueDetailExtra {
+  /** A live venue, or one awaiting review for its owner and for whoever registered it. */
+  private visibleRow(kind: VenueKind, id: number, userId: number | null): ViewRow | undefined {
+    const row = this.viewRow[kind].get(id)
+    if (!row || row.status === 'normal') return row
+    return userId !== null && (row.user_id === userId || row.submitter_id === userId) ? row : undefined
+  }
+
+  private extra(kind: VenueKind, row: ViewRow, userId: number | null): VenueDetailExtra {
     return {
       notice: list<string>(row.notice).filter((t) => typeof t === 'string' && t !== ''),
       tips: row.tips,
@@ -187,6 +212,8 @@ export class VenueDetailRepo {
       mobiles: list<string>(row.mobiles).filter((t) => typeof t === 'string' && t !== ''),
       user_id: row.user_id,
       me: userId !== null && row.user_id === userId,
+      claim_pending: userId !== null && !row.user_id && this.hasPendingClaim(kind, row.id, userId),
+      under_review: row.status !== 'normal',
       is_collect: userId !== null && (this.isCollected[kind].get(userId, row.id) ?? 0) > 0,
       collects: row.collects,
       comment_list: this.latestComments(kind, row.id, userId),
@@ -225,7 +252,7 @@ export class VenueDetailRepo {
   }
 
   siteDetail(id: number, userId: number | null, ctx: ViewContext): (SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null {
-    const row = this.venueRow.site.get(id)
+    const row = this.visibleRow('site', id, userId)
     const card = row && this.venues.sites([id], ctx)[0]
     if (!row || !card) return null
     return {
@@ -237,7 +264,7 @@ export class VenueDetailRepo {
   }
 
   gearShopDetail(id: number, userId: number | null, ctx: ViewContext): (GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null {
-    const row = this.venueRow.fishgearshop.get(id)
+    const row = this.visibleRow('fishgearshop', id, userId)
     const card = row && this.venues.gearShops([id], ctx)[0]
     if (!row || !card) return null
     return {
@@ -272,6 +299,7 @@ export class VenueDetailRepo {
     return {
       id: p.id,
       site_id: p.site_id,
+      site_name: p.site_name,
       name: p.name,
       images: list<string>(p.images),
       score: p.score,
@@ -309,6 +337,14 @@ export class VenueDetailRepo {
     })()
   }
 
+  private hasPendingClaim(kind: VenueKind, id: number, userId: number): boolean {
+    const open = this.db
+      .prepare("SELECT COUNT(*) FROM venue_claims WHERE kind = ? AND venue_id = ? AND user_id = ? AND status = 'pending'")
+      .pluck()
+      .get(kind, id, userId) as number
+    return open > 0
+  }
+
   /** The venue a claim is about, when it may be claimed by this user; otherwise why not. */
   private claimable(kind: VenueKind, id: number, userId: number): VenueRow {
     const t = TABLE[kind]
@@ -316,11 +352,7 @@ export class VenueDetailRepo {
     if (!row) throw new ApiError(`${t.name}不存在`)
     if (row.user_id) throw new ApiError(row.user_id === userId ? `您已是该${t.name}的主人` : `该${t.name}已有主人，无法认领`)
     if (!row.mobile) throw new ApiError(`该${t.name}没有认证号码，无法认领`)
-    const open = this.db
-      .prepare("SELECT COUNT(*) FROM venue_claims WHERE kind = ? AND venue_id = ? AND user_id = ? AND status = 'pending'")
-      .pluck()
-      .get(kind, id, userId) as number
-    if (open) throw new ApiError('您的认领申请正在审核中，请耐心等待')
+    if (this.hasPendingClaim(kind, id, userId)) throw new ApiError('您的认领申请正在审核中，请耐心等待')
     return row
   }
 

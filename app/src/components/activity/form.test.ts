@@ -54,6 +54,15 @@ describe('field rules', () => {
     expect(firstError(fieldErrors(valid(extra)))).toBe(message)
   })
 
+  it.each<[string, string]>([
+    ['2024-05-31 23:59', ''],
+    ['2024-06-01 08:00', ''], // starting this very minute
+    ['2024-06-01 08:01', '活动开始时间不能早于当前时间'],
+    ['2025-01-01 00:00', '活动开始时间不能早于当前时间'],
+  ])('at %s a start of 2024-06-01 08:00 → "%s"', (now, message) => {
+    expect(firstError(fieldErrors(valid(), now))).toBe(message)
+  })
+
   it.each<[Partial<ActivityFormRecord>, number, string]>([
     [{}, 1, ''],
     [{ limit: 0 }, 1, '请设置有效活动上限人数'],
@@ -122,6 +131,7 @@ describe('publish form', () => {
 
   it('asks for the agreement only after every other check passed, then submits and shows the result', async () => {
     vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 4, 20, 9, 0))
     try {
       const page = mountPage(AddPage, '/pages/angling/activity/add')
       const w = page.wrapper

@@ -33,8 +33,13 @@ export const LIVE_FIELDS: ReadonlySet<RuledField> = new Set(['name', 'site_name'
 
 const chars = (s: string) => [...s].length
 
-/** The message of the first rule the field breaks, or ''. */
-export function fieldError(form: ActivityFormRecord, field: RuledField): string {
+export const START_PAST_MESSAGE = '活动开始时间不能早于当前时间'
+
+/**
+ * The message of the first rule the field breaks, or ''. With `now` (a time text) an activity
+ * may not start before it: nobody could take part in one that has already begun.
+ */
+export function fieldError(form: ActivityFormRecord, field: RuledField, now = ''): string {
   switch (field) {
     case 'name':
       if (!form.name.trim()) return '请填写活动名称'
@@ -44,7 +49,8 @@ export function fieldError(form: ActivityFormRecord, field: RuledField): string 
       if (!(Number(form.site_id) >= 1)) return '请选择活动钓场'
       return form.site_name.trim() ? '' : '请选择活动钓场'
     case 'starttime':
-      return form.starttime ? '' : '请设置活动开始时间'
+      if (!form.starttime) return '请设置活动开始时间'
+      return now && form.starttime < now ? START_PAST_MESSAGE : ''
     case 'endtime':
       if (!form.endtime) return '请设置活动结束时间'
       return form.starttime && !(form.endtime > form.starttime) ? '结束时间不能小于开始时间' : ''
@@ -60,10 +66,10 @@ export function fieldError(form: ActivityFormRecord, field: RuledField): string 
 }
 
 /** Every broken rule by field; the first in check order is the one reported. */
-export function fieldErrors(form: ActivityFormRecord): Partial<Record<RuledField, string>> {
+export function fieldErrors(form: ActivityFormRecord, now = ''): Partial<Record<RuledField, string>> {
   const errors: Partial<Record<RuledField, string>> = {}
   for (const f of RULED_FIELDS) {
-    const e = fieldError(form, f)
+    const e = fieldError(form, f, now)
     if (e) errors[f] = e
   }
   return errors

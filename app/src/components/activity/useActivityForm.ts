@@ -32,11 +32,12 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   const errors = reactive<Partial<Record<RuledField, string>>>({})
   const lists = ref<UploadItem[]>([])
   const uploadHandlers = imageUrlListHandlers(() => form.images, (entries) => (lists.value = entries))
+  const nowText = () => timeText(opts.now?.() ?? new Date())
 
   /** A live field that lost focus or changed: its message under it, a red edge and a toast. */
   function check(field: RuledField, silent = false): void {
     if (!LIVE_FIELDS.has(field)) return
-    const e = fieldError(form, field)
+    const e = fieldError(form, field, nowText())
     if (e) {
       errors[field] = e
       if (!silent) toast(e)
@@ -44,7 +45,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   }
   /** While typing a marked field loses its mark once it is mended; nothing new is reported. */
   function edited(field: RuledField): void {
-    if (errors[field] && !fieldError(form, field)) delete errors[field]
+    if (errors[field] && !fieldError(form, field, nowText())) delete errors[field]
   }
 
   // The site comes back from the search screen while it covers this page, so the listener
@@ -94,7 +95,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
 
   /** The checks in order; the first failure is reported and stops the attempt. */
   function validate(): boolean {
-    const found = fieldErrors(form)
+    const found = fieldErrors(form, nowText())
     for (const f of Object.keys(errors) as RuledField[]) delete errors[f]
     Object.assign(errors, found)
     const first = firstError(found)

@@ -209,6 +209,17 @@ describe('GrouponCard', () => {
     expect(push).toHaveBeenCalledWith({ path, query: { id: 1 } })
   })
 
+  it('shown for a venue, names its site and opens its pond and site', async () => {
+    const w = track(mount(GrouponCard, { props: { type: 1, venue: { pondId: 7, siteId: 3, storeName: '千岛湖野钓基地' } } }))
+    expect(w.get('.groupon-card__store-name').text()).toBe('千岛湖野钓基地')
+    await tap(w.get('.groupon-card__picture'))
+    await tap(w.get('.groupon-card__store'))
+    expect(push.mock.calls).toEqual([
+      [{ path: '/pages/angling/site/fishpond', query: { id: 7 } }],
+      [{ path: '/pages/angling/site/detail', query: { id: 3 } }],
+    ])
+  })
+
   it('has buttons that do nothing', async () => {
     const w = track(mount(GrouponCard, { props: { type: 1 } }))
     await tap(w.get('.groupon-card__btn'))

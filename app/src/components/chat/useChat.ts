@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { alert, hideLoading, httpRequest, pickImages, showLoading, toast, uploadFile } from '@/platform'
+import { alert, hideLoading, httpRequest, isOnline, pickImages, showLoading, toast, uploadFile } from '@/platform'
 import { prepareSound } from '@/platform/audio'
 import { openSocket, pageHost } from '@/platform/socket'
 import { REQUEST_TIMEOUT, UPLOAD_TIMEOUT } from '@/tavrin/config'
@@ -52,6 +52,7 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    online: isOnline,
   }
   const conn = new ChatConnection(state, deps)
 

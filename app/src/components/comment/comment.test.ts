@@ -189,9 +189,9 @@ describe('comment list', () => {
     expect(c.form.images).toEqual([])
   })
 
-  it('sends a reply with its thread links and puts the new comment on top', async () => {
+  it('sends a reply with its thread links and puts the new comment into its thread', async () => {
     const { state, setTitle } = host()
-    call.mockResolvedValueOnce(pageOf([comment({ id: 4 })], 1, { comments: 1 }))
+    call.mockResolvedValueOnce(pageOf([comment({ id: 4, comments: 1 })], 1, { comments: 1 }))
     await state().load({ type: 'post', corrId: '9' })
     const c = state().composer
     c.startReply(comment({ id: 8, fid: 4, pid: 4, nickname: '小雨' }))
@@ -200,7 +200,8 @@ describe('comment list', () => {
     call.mockResolvedValueOnce(envelope(1, comment({ id: 20, fid: 4, pid: 8 }), '评论成功'))
     await c.send()
     expect(sent('angling.commentAdd')[0]).toMatchObject({ type: 'post', corr_id: '9', content: '同意', fid: 4, pid: 8, images: [] })
-    expect(state().list.rows.value[0]!.id).toBe(20)
+    expect(state().list.rows.value.map((r) => r.id)).toEqual([4])
+    expect(state().list.rows.value[0]).toMatchObject({ comments: 2, sub_list: [{ id: 20 }] })
     expect(c.form.content).toBe('')
     expect(c.replyComment.value).toBeNull()
     expect(setTitle).toHaveBeenLastCalledWith('全部评论(共2条)')

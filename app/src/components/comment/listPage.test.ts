@@ -13,6 +13,7 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platfor
 const call = vi.mocked(api.call)
 let page: ReturnType<typeof mountPage> | undefined
 afterEach(() => {
+  vi.restoreAllMocks()
   page?.unload()
   page = undefined
   document.body.innerHTML = ''
@@ -38,5 +39,35 @@ describe('comment list screen', () => {
     expect(call).toHaveBeenCalledWith('angling.commentDel', { id: 12 })
     expect(call).toHaveBeenLastCalledWith('angling.commentList', { corr_id: '9', type: 'post', page: 1 })
     expect(page.wrapper.text()).not.toContain('要删的回复')
+  })
+
+  it('draws a reply inside its thread with the count raised, and a review as the review', async () => {
+    const top = { id: 4, type: 'site', corr_id: 9, nickname: '老张', content: '顶层评价内容', comments: 0, sub_list: [] }
+    call.mockResolvedValueOnce(pageOf([top], 1, { comments: 1 }))
+    page = mountPage(ListPage, { path: '/pages/angling/comment/list', query: { type: 'site', corrId: 9 } }, { attachTo: document.body })
+    await flush(20)
+    const w = page.wrapper
+    await w.get('.comment-card__reply').trigger('click')
+    await w.get('textarea').setValue('同意楼主')
+    call.mockResolvedValueOnce(envelope(1, { id: 20, type: 'site', corr_id: 9, fid: 4, pid: 4, nickname: '我', me: true, content: '同意楼主' }, '评论成功'))
+    await w.get('.composer__send').trigger('click')
+    await flush(20)
+    const cards = w.findAll('.comment-card')
+    expect(cards).toHaveLength(1)
+    expect(cards[0]!.get('.comment-card__reply-row').text()).toContain('同意楼主')
+    expect(cards[0]!.get('[aria-label="1条回复"]').text()).toBe('1')
+
+    // a top-level comment on a venue is a review: its answer is the result panel with the review inside
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 2000)
+    await w.get('textarea').setValue('带图的评价，环境很好')
+    const review = { id: 21, type: 'site', corr_id: 9, fid: 0, pid: 0, nickname: '我', me: true, content: '带图的评价，环境很好', images: ['/uploads/a.png'] }
+    call.mockResolvedValueOnce(envelope(1, { type: 'success', title: '评价成功', content: '感谢您的评价，您的分享可以帮助更多钓友', id: 21, comment: review }, '评价成功'))
+    await w.get('.composer__send').trigger('click')
+    await flush(20)
+    const rows = w.findAll('.comment-card__row')
+    expect(rows).toHaveLength(2)
+    expect(rows[0]!.text()).toContain('带图的评价，环境很好')
+    expect(w.text()).not.toContain('感谢您的评价')
+    expect(w.text()).not.toContain('普通用户')
   })
 })

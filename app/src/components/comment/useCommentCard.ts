@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
 import { api } from '@/tavrin/api/client'
 import type { ApiEnvelope } from '@/tavrin/api/types'
@@ -17,6 +17,24 @@ export function dropRepeatedIds<T extends { id?: unknown }>(rows: T[]): T[] {
     seen.add(id)
     return true
   })
+}
+
+/**
+ * Draws a comment just written where it belongs: a reply joins the thread of its top comment
+ * (in `sub_list`, which the card takes in) and raises that comment's reply count; anything
+ * else leads the list. A reply whose thread is not in `rows` is not drawn at all. The caller
+ * keeps the subject's own count.
+ */
+export function placeNewComment(rows: CommentRecord[], comment: CommentRecord): void {
+  const fid = normalizeComment(comment).fid
+  if (!fid) {
+    rows.unshift(comment)
+    return
+  }
+  const top = rows.find((r) => readCount(r?.id) === fid)
+  if (!top) return
+  top.comments = readCount(top.comments) + 1
+  top.sub_list = [...(Array.isArray(top.sub_list) ? top.sub_list : []), comment]
 }
 
 /** Likes or unlikes `record`; the count and the flag change only after code 1. */
@@ -56,6 +74,17 @@ export function useReplies(record: () => CommentRecord) {
       list.rows.value = dropRepeatedIds(list.rows.value)
     },
   })
+  // a reply written on this screen lands in the record's sub_list: shown at once, area open
+  watch(
+    () => record().sub_list,
+    (subs) => {
+      const held = new Set(list.rows.value.map((r) => readCount(r?.id)))
+      const added = (Array.isArray(subs) ? subs : []).filter((r) => r && !held.has(readCount(r.id)))
+      if (!added.length) return
+      list.rows.value = [...list.rows.value, ...added]
+      list.status.isOpen = true
+    },
+  )
   const bar = computed(() => {
     if (!list.status.isOpen) return 'closed' as const
     if (list.status.loadStatus === 'loading') return 'loading' as const

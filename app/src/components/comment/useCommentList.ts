@@ -7,7 +7,7 @@ import { router } from '@/tavrin/router/stack'
 import { readCount, readText } from '@/tavrin/utils/read'
 import { numberFormat } from '@/tavrin/utils/tools'
 import { normalizeComment } from './normalize'
-import { dropRepeatedIds } from './useCommentCard'
+import { dropRepeatedIds, placeNewComment } from './useCommentCard'
 import { useComposer, useCommentSheet } from './useComposer'
 import type { CommentRecord } from './types'
 
@@ -53,7 +53,7 @@ export function useCommentList(setTitle: (title: string) => void) {
     type: () => subject.type,
     corrId: () => subject.corrId,
     onSent: (comment) => {
-      list.rows.value.unshift(comment)
+      placeNewComment(list.rows.value, comment)
       commentTotal.value += 1
       setTitle(listTitle(commentTotal.value))
     },

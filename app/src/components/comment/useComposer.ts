@@ -3,9 +3,21 @@ import { hideLoading, showLoading, toast } from '@/platform'
 import { api } from '@/tavrin/api/client'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import { imageUrlListHandlers, type UploadItem } from '@/tavrin/upload'
+import { isRecord } from '@/tavrin/utils/read'
 import { composerBlock } from './checks'
 import { normalizeComment, threadLinks } from './normalize'
 import type { CommentRecord } from './types'
+
+/**
+ * The new comment in a send's answer. A top-level comment on a venue is a review, answered by
+ * the result panel's record (title, content, buttons) with the review under `comment`; a panel
+ * without it has nothing to draw, and its texts must never pass for a comment.
+ */
+export function sentComment(data: unknown): CommentRecord | null {
+  if (!isRecord(data)) return null
+  if (isRecord(data.comment)) return data.comment
+  return 'title' in data || 'confirmText' in data ? null : data
+}
 
 export interface ComposerOptions {
   type: () => string
@@ -90,7 +102,8 @@ export function useComposer(opts: ComposerOptions) {
     if (res.msg) toast(res.msg)
     if (res.code !== 1) return
     reset()
-    if (res.data && typeof res.data === 'object') opts.onSent(reactive(res.data))
+    const sent = sentComment(res.data)
+    if (sent) opts.onSent(reactive(sent))
   }
 
   return { form, lists, showTool, focus, sending, replyComment, uploadHandlers, hasContent, placeholder, toggleTool, startReply, clearReply, reset, send }

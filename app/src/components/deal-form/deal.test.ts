@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const platform = vi.hoisted(() => ({ toast: vi.fn() }))
@@ -40,6 +41,9 @@ describe('deal checks', () => {
     ['a group of one', valid({ group_size: 1 }), g, '成团人数必须不能小于2人'],
     ['package total 0', valid({ price: 0 }), p, '请设置套餐总价'],
     ['group price empty', valid({ price: '' }), g, '请设置拼团价格'],
+    ['a group price above its items', valid({ price: 10.5 }), g, '拼团价不能高于商品合计'],
+    ['a package total above its two items', valid({ goods: [item(), item({ price: 2.5 })], price: 12.51 }), p, '套餐总价不能高于商品合计'],
+    ['a package total equal to its items', valid({ goods: [item({ price: 0.1 }), item({ price: 0.2 })], price: 0.3 }), p, ''],
     ['no weekday', valid({ weeks: [] }), p, '请设置套餐使用时间'],
     ['no agreement', valid({ agreement_check: false }), g, '请同意团购发布协议'],
     ['everything set', valid(), p, ''],
@@ -79,6 +83,19 @@ describe('deal form', () => {
     }
     f.removeItem(0)
     expect(f.form.goods.map((g) => g.name)).toEqual(['b', 'c'])
+  })
+
+  it('drops a field\'s message once the field is mended, and keeps it while it is not', async () => {
+    let now = 0
+    const f = useDealForm(DEAL_CONFIGS.groupon, { clock: () => (now += 2000) })
+    await f.submit()
+    expect(f.problem.value).toEqual({ field: 'name', msg: '请填写团购名称' })
+    f.form.remarks = '别的字段'
+    await nextTick()
+    expect(f.problem.value?.field).toBe('name')
+    f.form.name = '双人畅钓'
+    await nextTick()
+    expect(f.problem.value).toBeNull()
   })
 
   it('opens the agreement of its own kind', () => {

@@ -55,15 +55,20 @@ export function toggleWeek(weeks: readonly number[], day: number): number[] {
   return weeks.includes(day) ? weeks.filter((d) => d !== day) : [...weeks, day].sort((a, b) => a - b)
 }
 
-/** "合计：" of the rows, in fen so 10 + 2.5 reads 12.50; 0.00 while a price is not a valid one. */
-export function itemsTotal(goods: readonly DealItem[]): string {
+/** The rows' prices added up in fen; 0 while a price is not a valid one. */
+function itemsFen(goods: readonly DealItem[]): number {
   let fen = 0
   for (const g of goods) {
     const p = num(g.price)
-    if (!(p > 0)) return '0.00'
+    if (!(p > 0)) return 0
     fen += Math.round(p * 100)
   }
-  return moneyText(fen / 100)
+  return fen
+}
+
+/** "合计：" of the rows, in fen so 10 + 2.5 reads 12.50; 0.00 while a price is not a valid one. */
+export function itemsTotal(goods: readonly DealItem[]): string {
+  return moneyText(itemsFen(goods) / 100)
 }
 
 const chars = (s: string) => [...s].length
@@ -94,6 +99,8 @@ export function dealProblem(d: DealRecord, c: DealConfig, pictures = d.images.le
   }
   if (c.hasGroupSize && !(num(d.group_size) >= 2)) return at('group_size', '成团人数必须不能小于2人')
   if (!(num(d.price) > 0)) return at('price', c.priceMessage)
+  // the deal is a saving on its items: it never costs more than they do together
+  if (Math.round(num(d.price) * 100) > itemsFen(d.goods)) return at('price', `${c.priceLabel}不能高于商品合计`)
   if (!(num(d.use_limit) > 0)) return at('use_limit', '请设置每人每天使用限制')
   if (!(num(d.buy_limit) > 0)) return at('buy_limit', '请设置每人每天购买限制')
   if (!(num(d.day_limit) > 0)) return at('day_limit', `请设置${w}使用时限`)

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { toast } from '@/platform'
 import type { ResultInfo } from '@/components/result/types'
 import { storedVenueId } from '@/components/store/useMerchantCentre'
@@ -50,6 +50,11 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
   const done = ref(false)
   const result = ref<Partial<ResultInfo> & { id?: unknown }>({})
   let lastTap = -Infinity
+  const pictureCount = () => Math.max(form.images.length, lists.value.length)
+  // a field's message goes as soon as the field is mended (the checks then stop somewhere else)
+  watch([form, lists], () => {
+    if (problem.value && dealProblem(form, config, pictureCount())?.msg !== problem.value.msg) problem.value = null
+  }, { deep: true })
 
   /** An existing deal handed over by its list: the form starts from it and saves it in place. */
   function startFrom(deal: unknown) {
@@ -85,7 +90,7 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
     const at = clock()
     if (at - lastTap < SUBMIT_GAP_MS || submitting.value) return
     lastTap = at
-    const found = dealProblem(form, config, Math.max(form.images.length, lists.value.length))
+    const found = dealProblem(form, config, pictureCount())
     problem.value = found
     if (found) return void toast(found.msg)
     if (UploadStateCheck(lists.value, 'activity')) return

@@ -12,6 +12,7 @@ import { getItem, setItem } from '@/tavrin/storage'
 import { deferred, envelope } from '@/test-support/fakes'
 import { flush } from '@/test-support/dom'
 import LocationPage from '@/pages/angling/location.vue'
+import { useUserStore } from '@/tavrin/store/user'
 
 vi.mock('@/platform', () => ({
   getSystem: vi.fn(() => 'web'),
@@ -80,12 +81,22 @@ describe('the lists', () => {
 
   it.each([
     [true, ['定位']],
-    [false, []],
-  ])('logged in %s: the locate cell %j, and without a place no current cell and no 清空', (login, grid) => {
+    [false, ['登录后定位']],
+  ])('logged in %s: the cell %j, and without a place no current cell and no 清空', (login, grid) => {
     const { wrapper } = open({ login })
-    expect(locateCell(wrapper).exists()).toBe(login)
     expect(cells(wrapper)[0]).toEqual(grid)
     expect(wrapper.find('.city__clear').exists()).toBe(false)
+  })
+
+  it('signed out, the cell opens the login prompt and becomes the locate cell after signing in', async () => {
+    const { wrapper } = open({ login: false })
+    await locateCell(wrapper).trigger('click')
+    const user = useUserStore()
+    expect(user.authType).not.toBe('')
+    expect(call).not.toHaveBeenCalled()
+    user.setToken('tok')
+    await flush()
+    expect(cells(wrapper)[0]).toEqual(['定位'])
   })
 
   it('choosing a hot city makes it current, announces it and goes back after 500 ms', async () => {

@@ -6,6 +6,7 @@ import { mountPage } from '@/tavrin/router/testing'
 import { envelope } from '@/test-support/fakes'
 import { flush, tap } from '@/test-support/dom'
 import DetailPage from '@/pages/angling/post/detail.vue'
+import { publishPostChange, resetPostStore } from '@/components/post/postStore'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
 vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn(), back: vi.fn(), top: { value: undefined }, frames: [] } }))
@@ -21,6 +22,7 @@ vi.mock('@/platform', async (orig) => ({
 const call = vi.mocked(api.call)
 let pages: ReturnType<typeof mountPage>[] = []
 afterEach(() => {
+  resetPostStore()
   pages.forEach((p) => p.unload())
   pages = []
 })
@@ -99,5 +101,34 @@ describe('post detail', () => {
     expect(wrapper.find('.composer__send').exists()).toBe(true)
     await wrapper.get('textarea').setValue('')
     expect(wrapper.find('.composer__send').exists()).toBe(false)
+  })
+
+  it('draws a reply under the comment answered, raising its reply count and the post\'s', async () => {
+    const top = { id: 4, type: 'post', corr_id: 7, fid: 0, pid: 0, nickname: '老李', content: '好帖', comments: 2 }
+    const { wrapper } = open({ id: 7, user: { id: 3, nickname: '老张' }, comments: 5, comment_list: [top] })
+    await flush(30)
+    await wrapper.get('.comment-card__reply').trigger('click')
+    await wrapper.get('textarea').setValue('同意')
+    call.mockResolvedValueOnce(envelope(1, { id: 30, type: 'post', corr_id: 7, fid: 4, pid: 4, nickname: '我', me: true, content: '同意' }, '评论成功'))
+    await wrapper.get('.composer__send').trigger('click')
+    await flush(30)
+    expect(call).toHaveBeenLastCalledWith('angling.commentAdd', expect.objectContaining({ fid: 4, pid: 4, content: '同意' }))
+    expect(wrapper.findAll('.comment-card')).toHaveLength(1)
+    expect(wrapper.get('.comment-card__reply-row').text()).toContain('同意')
+    expect(wrapper.get('[aria-label="3条回复"]').text()).toBe('3')
+    expect(wrapper.text()).toContain('6条评论')
+  })
+
+  it('draws the post again once shown after its edit was saved above it', async () => {
+    const p = open({ id: 7, user: { id: 3, nickname: '老张' }, distance_text: '旧的距离' })
+    await flush(30)
+    p.hide()
+    call.mockImplementation(async (name) => (name === 'angling.postDetail' ? envelope(1, { id: 7, distance_text: '新的距离' }) : envelope(1, null)))
+    publishPostChange(7, { edited: true })
+    await flush(30)
+    expect(p.wrapper.text()).toContain('旧的距离')
+    p.show()
+    await flush(30)
+    expect(p.wrapper.text()).toContain('新的距离')
   })
 })

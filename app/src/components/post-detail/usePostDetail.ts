@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
 import { useComposer, useCommentSheet } from '@/components/comment/useComposer'
 import { normalizeComment } from '@/components/comment/normalize'
+import { placeNewComment } from '@/components/comment/useCommentCard'
 import type { CommentRecord } from '@/components/comment/types'
 import { publishPostChange, usePostSync } from '@/components/post/postStore'
 import type { PostRecord } from '@/components/post/types'
@@ -10,7 +11,7 @@ import { api } from '@/tavrin/api/client'
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
-import { onUnload } from '@/tavrin/router/hooks'
+import { onUnload, useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
 import { isRecord, readCount, readText } from '@/tavrin/utils/read'
 import { navBarStep, RESTING_BAR, type NavBarState } from './navBar'
@@ -70,7 +71,9 @@ export function usePostDetail() {
     timers.add(t)
   }
   onUnload(() => timers.forEach(clearTimeout))
-  usePostSync(() => row.value)
+  // an edit saved on the form above: the body, pictures and place are drawn again from the server
+  const reloadLater = useRefreshWhenShown(() => refetch())
+  usePostSync(() => row.value, reloadLater)
 
   const me = computed(() => flag(row.value.me))
   const author = computed(() => authorOf(row.value))
@@ -80,7 +83,7 @@ export function usePostDetail() {
     corrId: () => id.value || '',
     beforeSend: hapticTick,
     onSent: (comment) => {
-      commentList.value.unshift(comment)
+      placeNewComment(commentList.value, comment)
       const comments = readCount(row.value.comments) + 1
       row.value.comments = comments
       publishPostChange(id.value, { comments })
@@ -89,18 +92,33 @@ export function usePostDetail() {
   const sheet = useCommentSheet()
   const busy = new Set<Toggle>()
 
+  function take(data: unknown) {
+    row.value = isRecord(data) ? data : {}
+    commentList.value = Array.isArray(row.value.comment_list) ? (row.value.comment_list.filter(isRecord) as CommentRecord[]) : []
+  }
+
   async function load(query: Record<string, string>) {
     id.value = readCount(query.id)
     loading.value = true
     const res = await masked<PostRecord>('angling.postDetail', { id: id.value })
     if (res?.code === 1) {
       loading.value = false
-      row.value = isRecord(res.data) ? res.data : {}
-      commentList.value = Array.isArray(row.value.comment_list) ? (row.value.comment_list.filter(isRecord) as CommentRecord[]) : []
+      take(res.data)
       return
     }
     if (res?.msg) toast(res.msg)
     later(() => void router.back(), GO_BACK_DELAY)
+  }
+
+  /** The record again, without the skeleton; a failure keeps what is drawn. */
+  async function refetch() {
+    let res: ApiEnvelope<PostRecord>
+    try {
+      res = await api.call<PostRecord>('angling.postDetail', { id: id.value }, '', false)
+    } catch {
+      return
+    }
+    if (res.code === 1 && isRecord(res.data)) take(res.data)
   }
 
   function onScroll(newTop: number) {

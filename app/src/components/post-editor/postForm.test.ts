@@ -6,6 +6,7 @@ import { api } from '@/tavrin/api/client'
 import { toast } from '@/platform'
 import { mountPage } from '@/tavrin/router/testing'
 import { envelope } from '@/test-support/fakes'
+import { watchAllPosts } from '@/components/post/postStore'
 import { flush } from '@/test-support/dom'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
@@ -82,9 +83,14 @@ describe('publish form', () => {
     expect(setTitle).toHaveBeenLastCalledWith('发布帖子')
     editor.html = '<p>新内容</p>'
     state().form.agreement_check = true
-    call.mockResolvedValueOnce(envelope(1, { title: '发布成功' }))
+    const news: unknown[] = []
+    const stop = watchAllPosts((change, id) => news.push([id, change]))
+    call.mockResolvedValueOnce(envelope(1, { title: '发布成功', id: 31 }))
     await state().submit()
     expect(call).toHaveBeenLastCalledWith('angling.postAdd', expect.objectContaining({ category_id: 1, content: '<p>新内容</p>' }))
+    // the lists that show posts hear of it
+    expect(news).toEqual([[31, { created: true }]])
+    stop()
   })
 
   it('keeps the edited post its own circle and submits an edit', async () => {
@@ -95,9 +101,13 @@ describe('publish form', () => {
     expect(state().form).toMatchObject({ category_id: 2, site_id: 3 })
     expect(editor.html).toBe('<p>旧</p>')
     state().form.agreement_check = true
+    const news: unknown[] = []
+    const stop = watchAllPosts((change, id) => news.push([id, change]))
     call.mockResolvedValueOnce(envelope(1, {}))
     await state().submit()
     expect(call).toHaveBeenLastCalledWith('angling.postEdit', expect.objectContaining({ id: 9, category_id: 2 }))
+    expect(news).toEqual([[9, { edited: true }]])
+    stop()
   })
 
   it('retries filling the editor every 100 ms and stops with the page', async () => {

@@ -10,6 +10,7 @@ import { onShow, onUnload } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
 import { uploadPostPictures } from '@/tavrin/upload'
 import { isRecord, readCount, readText } from '@/tavrin/utils/read'
+import { publishPostChange } from '@/components/post/postStore'
 import { isEmptyBody } from './body'
 
 export interface EditorHandle {
@@ -195,6 +196,7 @@ export function usePostForm(editor: () => EditorHandle | null, setTitle: (t: str
     if (res.code === 1) {
       setTitle('提交结果')
       msgInfo.value = isRecord(res.data) ? res.data : {}
+      publishPostChange(msgInfo.value.id || form.id, isEdit.value ? { edited: true } : { created: true })
     } else if (res.msg) toast(res.msg)
   }
 

@@ -10,6 +10,7 @@ import { publishPostChange, resetPostStore } from './postStore'
 
 const hooks = vi.hoisted(() => ({}) as Record<string, Array<(arg?: unknown) => unknown>>)
 const user = vi.hoisted(() => ({ isLogin: false, getUserUnread: vi.fn() }))
+const page = vi.hoisted(() => ({ covered: false }))
 
 vi.mock('@/tavrin/router/hooks', () => {
   const register = (name: string) => (fn: (arg?: unknown) => unknown) => {
@@ -24,6 +25,18 @@ vi.mock('@/tavrin/router/hooks', () => {
     onReachBottom: register('bottom'),
     onPageScroll: register('scroll'),
     usePageQuery: () => ({}),
+    // as the page layer does it: at once on top, once on the next show while covered
+    useRefreshWhenShown: (fn: () => unknown) => {
+      let due = false
+      register('show')(() => {
+        if (due) void fn()
+        due = false
+      })
+      return () => {
+        if (page.covered) due = true
+        else void fn()
+      }
+    },
   }
 })
 vi.mock('@/tavrin/store/user', () => ({ useUserStore: () => user }))
@@ -83,6 +96,7 @@ beforeEach(() => {
   for (const k of Object.keys(hooks)) delete hooks[k]
   sent = []
   user.isLogin = false
+  page.covered = false
   vi.mocked(api.call).mockImplementation(
     (name, data) => new Promise((resolve, reject) => sent.push({ name, data: data ?? {}, resolve, reject })) as never,
   )
@@ -153,6 +167,28 @@ describe('circle feed', () => {
     publishPostChange(14, { likes: 5, isLike: true })
     const cards = (w.vm as unknown as { $: { setupState: { rows: Array<{ id: number; likes?: number; is_like?: boolean }> } } }).$.setupState.rows
     expect(cards.find((r) => r.id === 14)).toMatchObject({ likes: 5, is_like: true })
+  })
+
+  it('a post published or edited elsewhere brings page 1 again: at once on top, once shown when covered', async () => {
+    const w = await openFeed()
+    lastTo('angling.postInit').resolve(init())
+    lastTo('angling.postList').resolve(pageOf(posts(1, 3), 2))
+    await flush()
+    publishPostChange(99, { created: true })
+    expect(lastTo('angling.postList').data).toMatchObject({ page: 1 })
+    // the rows stay until the new first page replaces them
+    expect(titles(w)).toEqual(['帖子1', '帖子2', '帖子3'])
+    lastTo('angling.postList').resolve(pageOf([{ id: 99, title: '新帖' }, ...posts(1, 3)], 2))
+    await flush()
+    expect(titles(w)).toEqual(['新帖', '帖子1', '帖子2', '帖子3'])
+
+    page.covered = true
+    publishPostChange(100, { created: true })
+    publishPostChange(2, { edited: true })
+    expect(sentTo('angling.postList')).toHaveLength(2)
+    hooks.show?.forEach((fn) => fn())
+    hooks.show?.forEach((fn) => fn())
+    expect(sentTo('angling.postList')).toHaveLength(3)
   })
 
   it.each([

@@ -1,11 +1,13 @@
-import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
+import { reactive } from 'vue'
+import { createChangeHub, useChanges } from '@/tavrin/store/changes'
 import { readCount } from '@/tavrin/utils/read'
 import type { PostRecord } from './types'
 
 // One post can be on screen several times at once: the home's featured list, the circle tab,
 // search results and the detail screen each hold their own copy of the record. A change made
-// on any of them is published here by post id, and every live copy writes it into its record,
-// so no list has to be loaded again to show it.
+// on any of them is published here by post id (the change hub of posts), and every live copy
+// writes it into its record, so no list has to be loaded again to show it. A post published
+// or edited is news for the lists and for its detail screen, which load it again.
 
 export interface PostChange {
   likes?: number
@@ -15,13 +17,13 @@ export interface PostChange {
   comments?: number
   /** the post was deleted by its author */
   deleted?: boolean
+  /** a new post: the feed's first page has changed */
+  created?: boolean
+  /** its author saved an edit: title, body and pictures may differ */
+  edited?: boolean
 }
 
-type Listener = (change: PostChange, id: number) => void
-
-const listeners = new Map<number, Set<Listener>>()
-// lists that hold rows without a live card for each (a windowed list draws only some)
-const anyListeners = new Set<Listener>()
+const posts = createChangeHub<PostChange>()
 // deletion is final: a card created later for the same post (a list paged back in) stays hidden
 const deletedIds = reactive(new Set<number>())
 
@@ -30,32 +32,19 @@ export function publishPostChange(id: unknown, change: PostChange): void {
   const key = readCount(id)
   if (!key) return
   if (change.deleted) deletedIds.add(key)
-  for (const fn of [...(listeners.get(key) ?? []), ...anyListeners]) {
-    try {
-      fn(change, key)
-    } catch (err) {
-      console.error(err)
-    }
-  }
+  posts.publish(key, change)
 }
+
+type Listener = (change: PostChange, id: number) => void
 
 /** Calls `fn` for each change of post `id` until the returned function is called. */
 export function watchPost(id: unknown, fn: Listener): () => void {
-  const key = readCount(id)
-  if (!key) return () => {}
-  let set = listeners.get(key)
-  if (!set) listeners.set(key, (set = new Set()))
-  set.add(fn)
-  return () => {
-    set.delete(fn)
-    if (set.size === 0 && listeners.get(key) === set) listeners.delete(key)
-  }
+  return posts.watch(readCount(id), (change, key) => fn(change, Number(key)))
 }
 
 /** Forgets every change; for tests, which share the module between cases. */
 export function resetPostStore(): void {
-  listeners.clear()
-  anyListeners.clear()
+  posts.clear()
   deletedIds.clear()
 }
 
@@ -75,30 +64,22 @@ export function applyPostChange(record: PostRecord, change: PostChange): void {
 /**
  * Keeps `record()` (a reactive record owned by a list or a screen) in step with the changes
  * published for its post, for as long as the calling component or scope lives. A record
- * swapped for another post follows the new one.
+ * swapped for another post follows the new one. `onEdited` runs when its author saved an edit.
  */
-export function usePostSync(record: () => PostRecord | null | undefined): void {
-  let stop: () => void = () => {}
-  const unwatch = watch(
+export function usePostSync(record: () => PostRecord | null | undefined, onEdited?: () => void): void {
+  useChanges(
+    posts,
     () => readCount(record()?.id),
-    (id) => {
-      stop()
-      stop = watchPost(id, (change) => {
-        const rec = record()
-        if (rec && readCount(rec.id) === id) applyPostChange(rec, change)
-      })
+    (change, id) => {
+      const rec = record()
+      if (!rec || readCount(rec.id) !== id) return
+      applyPostChange(rec, change)
+      if (change.edited) onEdited?.()
     },
-    { immediate: true },
   )
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      unwatch()
-      stop()
-    })
 }
 
 /** Calls `fn` for each change of any post until the returned function is called. */
 export function watchAllPosts(fn: Listener): () => void {
-  anyListeners.add(fn)
-  return () => anyListeners.delete(fn)
+  return posts.watchAll((change, key) => fn(change, Number(key)))
 }

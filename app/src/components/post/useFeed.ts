@@ -1,6 +1,7 @@
 import { onScopeDispose, ref } from 'vue'
 import { api } from '@/tavrin/api/client'
 import { usePagedList } from '@/tavrin/api/paging'
+import { useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { useUserStore } from '@/tavrin/store/user'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { applyPostChange, watchAllPosts } from './postStore'
@@ -39,9 +40,13 @@ export function useFeed() {
       return { ...query }
     },
   })
+  // a post published or edited changes the first page: it is fetched again (the rows stay
+  // until it arrives), now or when the tab is shown again
+  const refreshLater = useRefreshWhenShown(() => list.refresh())
   // the feed draws only the cards near the viewport: the others' records follow changes here
   onScopeDispose(
     watchAllPosts((change, id) => {
+      if (change.created || change.edited) return refreshLater()
       for (const rec of list.rows.value) if (readCount(rec?.id) === id) applyPostChange(rec, change)
     }),
   )

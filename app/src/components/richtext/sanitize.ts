@@ -27,7 +27,14 @@ function purifier(): Promise<Purify> {
     })
     return p
   })
+  // a chunk that could not load (offline) is asked for again next time
+  loading.catch(() => (loading = undefined))
   return loading
+}
+
+/** Loads the sanitiser ahead of need, for a screen that must draw rich text even offline later. */
+export function preloadSanitizer(): void {
+  purifier().catch(() => {})
 }
 
 /** Server HTML made safe to draw: no script, handlers, frames or `javascript:` addresses. */

@@ -85,6 +85,8 @@ export interface SiteFormRecord {
   agreement_check: boolean
   fishpond_num: number
   fishponds: PondFormRecord[]
+  /** edit mode: the number the owner proved; a code is asked only for another one */
+  certified_mobile?: string
   [extra: string]: unknown
 }
 

@@ -35,6 +35,8 @@ describe('site form checks', () => {
     ['no address', (f) => (f.record.address = ''), '请填写钓场地址'],
     ['phone 12345', (f) => (f.record.mobile = '12345'), '电话号码不正确'],
     ['an owner without code', (f) => (f.record.role = 2), '请填写验证码'],
+    ['an owner\'s edit keeping the proven phone, without code', (f) => Object.assign(f.record, { role: 2, certified_mobile: f.record.mobile }), undefined],
+    ['an owner\'s edit with another phone, without code', (f) => Object.assign(f.record, { role: 2, certified_mobile: '13900000000' }), '请填写验证码'],
     ['08:00 to 08:00', (f) => (f.record.business_hours = ['08:00', '08:00']), '钓场营业时间不能大于结束时间'],
     ['no type', (f) => (f.record.types = []), '请选择钓场类型'],
     ['no species', (f) => (f.record.fingerlings = []), '请选择主要鱼种'],

@@ -14,6 +14,8 @@ interface Options<R> {
   /** the checks after the rule check; a message stops the submission (already toasted) */
   check: () => string | undefined
   send: () => Promise<ApiEnvelope<VenueResult | null>>
+  /** after code 1, with the answer's record */
+  onSaved?: (result: VenueResult) => void
 }
 
 /**
@@ -49,6 +51,7 @@ export function useVenueSubmit<R>(opts: Options<R>) {
       const res = await opts.send()
       if (res.code === 1) {
         result.value = res.data && typeof res.data === 'object' ? res.data : {}
+        opts.onSaved?.(result.value)
       } else if (res.code !== 0) {
         // code 0 was toasted by the pipeline already
         toast(res.msg || '请求出错,稍后重试')

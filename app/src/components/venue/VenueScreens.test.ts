@@ -14,6 +14,9 @@ import { markPacked } from '@/tavrin/pack/packed'
 import SitePage from '@/pages/angling/site/detail.vue'
 import PondPage from '@/pages/angling/site/fishpond.vue'
 import ShopPage from '@/pages/angling/fishgearshop/detail.vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useUserStore } from '@/tavrin/store/user'
+import { publishVenueChange } from './venueStore'
 
 vi.mock('@/platform', () => ({
   toast: vi.fn(),
@@ -252,7 +255,37 @@ describe('site detail', () => {
       answer.resolve(envelope(1, null, '认领申请已提交'))
       await flushMicrotasks()
       expect(toast).toHaveBeenLastCalledWith('认领申请已提交')
+      // the claim awaits review: no second claim from this page
+      await page.wrapper.vm.$nextTick()
+      expect(byText('认领该钓场')).toBeUndefined()
+      expect(byText('认领审核中').disabled).toBe(true)
     })
+  })
+
+  it('follows what other screens change: an edit once shown again, and a sign-in', async () => {
+    setActivePinia(createPinia())
+    const record = { ...SITE, id: 70, desc: '旧简介' }
+    const page = await openSite(record)
+    const answers: Record<string, unknown> = { 'angling.siteDetail': { ...record, desc: '新简介' }, 'user.info': { id: 1 } }
+    call.mockImplementation(async (name) => envelope(1, structuredClone(answers[name] ?? null)))
+    page.hide()
+    publishVenueChange('site', 70, { edited: true })
+    publishVenueChange('site', 70, { edited: true })
+    await flushMicrotasks()
+    expect(text(page)).toContain('钓场简介：旧简介')
+    page.show()
+    await flushMicrotasks()
+    await page.wrapper.vm.$nextTick()
+    expect(text(page)).toContain('钓场简介：新简介')
+    // the load, then one fetch for both changes
+    expect(call.mock.calls.filter((c) => c[0] === 'angling.siteDetail' && (c[1] as { id: number }).id === 70)).toHaveLength(2)
+
+    // signed in as the owner: the owner's button comes with the record
+    answers['angling.siteDetail'] = { ...record, user_id: 1, me: true }
+    await useUserStore().setToken('tk')
+    await flushMicrotasks()
+    await page.wrapper.vm.$nextTick()
+    expect(byText('编辑钓场')).toBeDefined()
   })
 
   it('goes back 1500 ms after a failed load, but not once the page has gone', async () => {
@@ -343,6 +376,18 @@ describe('pond and gear shop', () => {
       expect(t).toContain(part)
     }
     expect(page.wrapper.findAll('.groupon-card')).toHaveLength(4)
+  })
+
+  it('marks a shop that awaits review, and only such a shop', async () => {
+    for (const under_review of [true, false]) {
+      call.mockResolvedValueOnce(envelope(1, { id: 6, name: '新渔具店', under_review, user_id: 0, mobile: '', comments: 0, fishgearshop_list: [] }))
+      const page = mountPage(ShopPage, '/pages/angling/fishgearshop/detail?id=6')
+      await flushMicrotasks()
+      await page.wrapper.vm.$nextTick()
+      expect(page.wrapper.find('[role="status"]').exists()).toBe(under_review)
+      if (under_review) expect(page.wrapper.text()).toContain('审核中平台审核通过后，其他钓友才能看到渔具店')
+      page.unload()
+    }
   })
 
   it('shows the shop texts, closed hours, and no buttons to other users', async () => {

@@ -50,9 +50,10 @@ describe('headline rules', () => {
   })
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof buttonArea>]>([
-    ['ownerless with a number', { user_id: 0, mobile: '13812345678', me: false }, { claim: true, edit: false }],
-    ['ownerless without a number', { user_id: '', mobile: '', me: false }, { claim: false, edit: false }],
-    ['owned by the viewer', { user_id: 7, mobile: '13812345678', me: true }, { claim: false, edit: true }],
+    ['ownerless with a number', { user_id: 0, mobile: '13812345678', me: false }, { claim: true, claimPending: false, edit: false }],
+    ['ownerless, the viewer\'s claim in review', { user_id: 0, mobile: '13812345678', claim_pending: true }, { claim: false, claimPending: true, edit: false }],
+    ['ownerless without a number', { user_id: '', mobile: '', me: false }, { claim: false, claimPending: false, edit: false }],
+    ['owned by the viewer', { user_id: 7, mobile: '13812345678', me: true, claim_pending: true }, { claim: false, claimPending: false, edit: true }],
     ['owned by someone else', { user_id: 7, mobile: '13812345678', me: false }, null],
   ])('button area: %s', (_, row, area) => expect(buttonArea(row)).toEqual(area))
 

@@ -48,14 +48,19 @@ export function maskMobile(mobile: unknown): string {
   return m.slice(0, 3) + '****' + m.slice(7)
 }
 
-export type ButtonArea = { claim: boolean; edit: boolean } | null
+export type ButtonArea = { claim: boolean; claimPending: boolean; edit: boolean } | null
 
-/** The footer's buttons: only for an ownerless venue (claim, when it has a number) or for its owner (edit). */
+/**
+ * The footer's buttons: only for an ownerless venue (claim, when it has a number; while the
+ * user's own claim awaits review, a mark that says so instead) or for its owner (edit).
+ */
 export function buttonArea(row: Record<string, unknown>): ButtonArea {
   const ownerless = readCount(row.user_id) === 0
   const me = readFlag(row.me)
   if (!ownerless && !me) return null
-  return { claim: ownerless && readText(row.mobile) !== '', edit: me }
+  const claimable = ownerless && readText(row.mobile) !== ''
+  const pending = claimable && readFlag(row.claim_pending)
+  return { claim: claimable && !pending, claimPending: pending, edit: me }
 }
 
 /** A list of records, dropping anything that is not one. */

@@ -6,12 +6,14 @@ import { useOfflineSince } from '@/components/offline/useOfflineSince'
 import { api } from '@/tavrin/api/client'
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
-import { onLoad, onUnload } from '@/tavrin/router/hooks'
+import { onLoad, onUnload, useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
+import { useSessionChanges } from '@/tavrin/store/user'
 import { isRecord, readCount, readText, readTexts } from '@/tavrin/utils/read'
 import { callPhone } from '@/tavrin/utils/tools'
 import { coordinates, readFlag } from './display'
 import type { VenueKind } from './kinds'
+import { publishVenueChange, useVenueChanges } from './venueStore'
 
 export { tapGuard } from '@/tavrin/utils/tapGuard'
 
@@ -102,15 +104,40 @@ export function useDetailLoad(endpoint: EndpointName, opts: DetailLoadOptions = 
   })
   onBeforeUnmount(stopWatch)
 
+  /** The record again, quietly, once it has been drawn: a failure keeps what is shown. */
+  async function refetch(): Promise<void> {
+    if (loading.value || unreachable.value) return
+    try {
+      const res = await api.call<unknown>(endpoint, { id: id.value }, '', false)
+      if (res.code === 1 && isRecord(res.data)) {
+        row.value = res.data
+        offline.take(res)
+      }
+    } catch {
+      /* the record stays as drawn */
+    }
+  }
+
   /** Re-draws every view of the row after a change in place. */
   const touch = () => triggerRef(row)
-  return { id, row, loading, touch, load, unreachable, offlineSince: offline.since }
+  return { id, row, loading, touch, load, refetch, unreachable, offlineSince: offline.since }
 }
 
 /** Favourite, phone sheet, map and claim of a site or gear shop. */
 export function useVenueDetail(kind: VenueKind) {
-  const { id, row, loading, touch, load, unreachable, offlineSince } = useDetailLoad(kind.detail, { offlinePlaceholder: true })
+  const { id, row, loading, touch, load, refetch, unreachable, offlineSince } = useDetailLoad(kind.detail, { offlinePlaceholder: true })
   const scrollTop = ref(0)
+
+  // The record follows what other screens change: an edit saved on the site form brings it
+  // again, a claim accepted for review marks it, and a sign-in or logout brings it again, since
+  // the owner's buttons and the favourite are the viewer's. A covered page waits to be shown.
+  const refetchLater = useRefreshWhenShown(refetch)
+  useVenueChanges(kind.type, () => id.value, (change) => {
+    // a new record, so every view built on it (computed from the row) is drawn again
+    if (change.claimPending) row.value = { ...row.value, claim_pending: true }
+    if (change.edited) refetchLater()
+  })
+  useSessionChanges(refetchLater)
 
   // ---- favourite ----
   let collecting = false
@@ -235,6 +262,7 @@ export function useClaimCode(kind: VenueKind, current: () => Row) {
       if (res.code === 1) {
         code.value = ''
         dialogShown.value = false
+        publishVenueChange(kind.type, current().id, { claimPending: true })
         return true
       }
       return false

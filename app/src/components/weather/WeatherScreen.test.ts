@@ -402,6 +402,7 @@ describe('failures, refresh and the place', () => {
     await flush()
     expect(wrapper.find('.weather__failed').text()).toContain('天气数据加载失败')
     expect(wrapper.find('.weather-today').exists()).toBe(false)
+    expect(wrapper.find('.weather-head__updated').exists()).toBe(false) // no forecast, no age
     call.mockResolvedValueOnce(envelope(1, FORECAST))
     await tap(wrapper.get('.weather__retry'))
     expect(wrapper.find('.weather__failed').exists()).toBe(false)

@@ -329,6 +329,8 @@ export interface PageCounterStatus {
   currentPage: number
   lastPage: number
   loadStatus: LoadStatus
+  /** the last page asked for did not come (the list ended there); cleared by the next answer */
+  failed: boolean
 }
 
 export interface PageCounterOptions<T> {
@@ -343,7 +345,7 @@ export interface PageCounterOptions<T> {
 
 /** The store kit's lists: the counter is the page to load, and only the screen resets it. */
 export function usePageCounter<T>(opts: PageCounterOptions<T>) {
-  const status = reactive<PageCounterStatus>({ isEmpty: false, currentPage: 1, lastPage: 1, loadStatus: 'loadmore' })
+  const status = reactive<PageCounterStatus>({ isEmpty: false, currentPage: 1, lastPage: 1, loadStatus: 'loadmore', failed: false })
   const rows = ref([]) as Ref<T[]>
   const client = opts.client ?? api
   const pick = opts.pick ?? ((data: unknown) => data as PagedResult<T> | undefined)
@@ -366,8 +368,10 @@ export function usePageCounter<T>(opts: PageCounterOptions<T>) {
     if (res?.code !== 1) {
       if (replace) replacing = false
       status.loadStatus = 'nomore'
+      status.failed = true
       return
     }
+    status.failed = false
     const result = pick(res.data)
     const got = rowsOf<T>(result?.data)
     if (replace) {
@@ -402,6 +406,7 @@ export function usePageCounter<T>(opts: PageCounterOptions<T>) {
       if (!replacing) rows.value = []
       status.currentPage = 1
       status.isEmpty = false
+      status.failed = false
       if (opts.resetLastPage) status.lastPage = 1
       return load()
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pickerRequest, socketUrl, soundUrl, staticUrl } from './address'
 import { decodeCard, encodeCard } from './cards'
-import { ChatConnection, initialChatState, STATUS, type ChatDeps, type SocketEventsLike } from './connection'
+import { ChatConnection, initialChatState, SEND_TIMEOUT_MS, STATUS, type ChatDeps, type SocketEventsLike } from './connection'
 import { readEvent } from './frames'
 import { GatewaySocket, gatewayUrl } from './gateway'
 import { addMessage, mergeHistory, type ChatMessageGroup } from './history'
@@ -66,7 +66,11 @@ describe('text transform', () => {
   const emoji = [{ title: '[微笑]', src: 'http://k/assets/addons/kefu/img/emoji/wx.svg' }]
   const link = (u: string) => `<a target="_blank" title="${u}" class="link" href="${u}">${u}</a>`
   it.each([
-    ['见 http://www.example.com/path 吧', `见 ${link('http://www.example.com')}/path 吧`],
+    ['见 http://www.example.com/path 吧', `见 ${link('http://www.example.com/path')} 吧`],
+    ['https://example.com/a?b=1&c=2', link('https://example.com/a?b=1&amp;c=2')],
+    ['看https://shop.example.com:8443/goods/detail?id=3#sku。好', `看${link('https://shop.example.com:8443/goods/detail?id=3#sku')}。好`],
+    ['地址 http://a.example.com/x, 请查收.', `地址 ${link('http://a.example.com/x')}, 请查收.`],
+    ['"https://example.com/q?a=<b>"', `&quot;${link('https://example.com/q?a=')}&lt;b&gt;&quot;`],
     ['https://a.example.com?x=1&y=2#top-1 好', `${link('https://a.example.com?x=1&amp;y=2#top-1')} 好`],
     ['HTTP://EXAMPLE.COM', 'HTTP://EXAMPLE.COM'],
     ['https://Example.com', 'https://Example.com'],
@@ -105,6 +109,12 @@ describe('history', () => {
     conv = mergeHistory(conv, 2, [{ datetime: '上周', data: [msg(2), msg(1)] }, { datetime: '前天', data: [msg(2.5)] }])
     expect(conv.map((g) => g.datetime)).toEqual(['上周', '前天', '昨天'])
     expect(conv[0]!.data.map((m) => m.id)).toEqual([1, 2])
+  })
+
+  it('keeps own messages still on their way or failed when page 1 replaces the conversation', () => {
+    const mine = (id: number, status?: 'sending' | 'failed') => ({ id, sender: 'me' as const, message: `me${id}`, message_type: 0 as const, ...(status ? { status } : {}) })
+    const conv = mergeHistory([{ datetime: '刚刚', data: [mine(7), mine(8, 'sending'), msg(9), mine(10, 'failed')] }], 1, [{ datetime: '昨天', data: [msg(3)] }])
+    expect(conv.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([['昨天', [3]], ['刚刚', [8, 10]]])
   })
 
   it('adds to the group "刚刚" or starts one', () => {
@@ -331,6 +341,52 @@ describe('ChatConnection', () => {
     const echo = r.state.conversation.at(-1)!.data
     expect(echo.map((m) => m.message)).toEqual([sent[0], 'http://h/u/a.png', { id: '5', subject: 'A', price: '9' }])
     expect(echo.map((m) => m.id)).toEqual([1, 2, 3])
+  })
+
+  it('shows an own message as sending until the service confirms it, failed when it refuses, times out or loses the socket', async () => {
+    const r = await started()
+    const status = () => r.state.conversation.at(-1)!.data.map((m) => m.status ?? 'sent')
+    r.conn.send_message('一', 0)
+    r.conn.send_message('二', 0)
+    r.conn.send_message('三', 0)
+    const ids = r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.local_id)
+    expect(ids).toEqual([1, 2, 3])
+    expect(status()).toEqual(['sending', 'sending', 'sending'])
+    r.push(r.last(), { msgtype: 'send_result', code: 1, data: { local_id: 1, record_id: 40 } })
+    r.push(r.last(), { msgtype: 'send_result', code: 0, data: { local_id: 2 } })
+    expect(status()).toEqual(['sent', 'failed', 'sending'])
+    vi.advanceTimersByTime(SEND_TIMEOUT_MS)
+    expect(status()).toEqual(['sent', 'failed', 'failed'])
+    // a retry sends the same message again under its id
+    expect(r.conn.retryMessage(2)).toBe(true)
+    expect(r.frames(r.last()).at(-1).data).toMatchObject({ message: '二', local_id: 2 })
+    expect(status()).toEqual(['sent', 'sending', 'failed'])
+    // a confirmation that comes after the time-out still counts
+    r.push(r.last(), { msgtype: 'send_result', code: 1, data: { local_id: 3, record_id: 42 } })
+    expect(status()).toEqual(['sent', 'sending', 'sent'])
+    r.last().events.onClose(1006)
+    expect(status()).toEqual(['sent', 'failed', 'sent'])
+    expect(r.conn.retryMessage(2)).toBe(false)
+    expect(r.toasts.at(-1)).toBe('网络链接异常，请稍后重试~')
+  })
+
+  it('fails a message at once while the device is offline, and what is on its way when the network goes', async () => {
+    let online = true
+    const r = rig()
+    r.deps.online = () => online
+    await started(r)
+    r.conn.send_message('在线', 0)
+    online = false
+    r.conn.send_message('离线', 0)
+    const status = () => r.state.conversation.at(-1)!.data.map((m) => m.status ?? 'sent')
+    expect(status()).toEqual(['sending', 'failed'])
+    expect(r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.message)).toEqual(['在线'])
+    r.conn.networkChanged(false)
+    expect(status()).toEqual(['failed', 'failed'])
+    online = true
+    expect(r.conn.retryMessage(2)).toBe(true)
+    r.push(r.last(), { msgtype: 'send_result', code: 1, data: { local_id: 2, record_id: 41 } })
+    expect(status()).toEqual(['failed', 'sent'])
   })
 
   it('adds a new message of its own session, reads it, and only sounds for another', async () => {

@@ -14,6 +14,8 @@ export const HEARTBEAT_MS = 28000
 export const RETRY_MS = 3000
 export const SLOW_RETRY_MS = 10000
 export const MAX_RETRY = 3
+/** an own message the service has not confirmed within this time counts as failed */
+export const SEND_TIMEOUT_MS = 10000
 
 export const STATUS = {
   connecting: '链接中...',
@@ -62,6 +64,8 @@ export interface ChatDeps {
   setInterval(fn: () => void, ms: number): unknown
   clearInterval(id: unknown): void
   setTimeout(fn: () => void, ms: number): unknown
+  /** whether the device has a network; without it a message is failed at once */
+  online?(): boolean
 }
 
 export interface ToolbarEntry {
@@ -132,6 +136,10 @@ export class ChatConnection {
   /** the service said "clear": no more reconnection attempts */
   cleared = false
   private connecting = false
+  // own messages not yet confirmed by the service, by local id: the frame (sent again by a
+  // retry) and the attempt whose answer or time-out counts
+  private outbox = new Map<number, { frame: ChatCommand; attempt: number }>()
+  private attempts = 0
   private tokens: ChatTokens = {}
   private sound: SoundLike | null = null
   private fixedCsr = ''
@@ -248,6 +256,7 @@ export class ChatConnection {
     this.socketOpen = false
     this.state.socketOpen = false
     this.state.status = STATUS.error
+    this.failUnconfirmed()
   }
 
   private onClose(code: number): void {
@@ -255,6 +264,8 @@ export class ChatConnection {
     this.socketOpen = false
     this.state.socketOpen = false
     this.SocketTask = null
+    // whatever was on its way on this socket is lost with it
+    this.failUnconfirmed()
     if (code === 1000 || code === 10000 || this.unloadCloseWs || this.cleared) {
       this.stopTimer()
       return
@@ -339,6 +350,18 @@ export class ChatConnection {
       case 'show_msg':
         if (readText(ev.msg)) this.deps.toast(readText(ev.msg))
         break
+      case 'send_result': {
+        // the refusal's reason came as show_msg already
+        // a confirmation after the time-out still counts: the message is stored
+        const localId = Number(readText(data.local_id))
+        const m = this.findOwn(localId)
+        if (!m) break
+        if (Number(ev.code) === 1) {
+          this.outbox.delete(localId)
+          delete m.status
+        } else if (m.status === 'sending') m.status = 'failed'
+        break
+      }
       case 'leave_message':
         if (readText(ev.msg)) this.deps.toast(readText(ev.msg))
         s.leaveForm = { name: '', contact: '', message: '' }
@@ -432,11 +455,60 @@ export class ChatConnection {
       wire = typeof content === 'string' ? content : encodeCard(content as Record<string, unknown>)
       echo = readMessage({ message: wire, message_type: type })?.message ?? {}
     }
-    this.ws_send({ c: 'Message', a: 'sendMessage', data: { message: wire, message_type: type, session_id: s.sessionId, modulename: 'index' } })
-    const mine: ChatMessage = { id: nextLocalId(s.conversation), sender: 'me', message: echo, message_type: type }
-    addMessage(s.conversation, mine)
+    const id = nextLocalId(s.conversation)
+    addMessage(s.conversation, { id, sender: 'me', message: echo, message_type: type, status: 'sending' })
+    this.transmit(id, { c: 'Message', a: 'sendMessage', data: { message: wire, message_type: type, session_id: s.sessionId, modulename: 'index', local_id: id } })
     this.deps.scrollToEnd(300)
     return true
+  }
+
+  /**
+   * Sends an own message again after it failed, under its own id; refused, as a first send is,
+   * while the socket is not open or the device has no network.
+   */
+  retryMessage(id: number): boolean {
+    const m = this.findOwn(id)
+    const entry = this.outbox.get(id)
+    if (m?.status !== 'failed' || !entry) return false
+    if (!this.socketOpen || this.deps.online?.() === false) {
+      this.deps.toast('网络链接异常，请稍后重试~')
+      return false
+    }
+    m.status = 'sending'
+    this.transmit(id, entry.frame)
+    return true
+  }
+
+  /** The device lost its network: nothing on its way will be confirmed. */
+  networkChanged(online: boolean): void {
+    if (!online) this.failUnconfirmed()
+  }
+
+  private transmit(id: number, frame: ChatCommand): void {
+    const attempt = ++this.attempts
+    this.outbox.set(id, { frame, attempt })
+    if (this.deps.online?.() === false) return this.fail(id)
+    this.ws_send(frame)
+    this.deps.setTimeout(() => {
+      if (this.outbox.get(id)?.attempt === attempt) this.fail(id)
+    }, SEND_TIMEOUT_MS)
+  }
+
+  private fail(id: number): void {
+    const m = this.findOwn(id)
+    if (m?.status === 'sending') m.status = 'failed'
+  }
+
+  private failUnconfirmed(): void {
+    for (const id of this.outbox.keys()) this.fail(id)
+  }
+
+  private findOwn(id: number): ChatMessage | undefined {
+    for (const g of this.state.conversation) {
+      const m = g.data.find((x) => x.sender === 'me' && x.id === id && x.status !== undefined)
+      if (m) return m
+    }
+    return undefined
   }
 
   post_leave_message(): boolean {

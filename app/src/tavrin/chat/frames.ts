@@ -4,7 +4,7 @@ import { isRecord } from '@/tavrin/utils/read'
 export type ChatCommand =
   | { c: 'Message'; a: 'ping' }
   | { c: 'Message'; a: 'userInitialize'; data?: { fixed_csr: string } }
-  | { c: 'Message'; a: 'sendMessage'; data: { message: string; message_type: number; session_id: number; modulename: 'index' } }
+  | { c: 'Message'; a: 'sendMessage'; data: { message: string; message_type: number; session_id: number; modulename: 'index'; local_id?: number } }
   | { c: 'Message'; a: 'readMessage'; data: { record_id: number } }
   | { c: 'Message'; a: 'chatRecord'; data: { session_id: number; page: number } }
   | { c: 'Message'; a: 'leaveMessage'; data: { name: string; contact: string; message: string } }
@@ -12,12 +12,12 @@ export type ChatCommand =
 
 export const EVENT_TYPES = [
   'initialize', 'user_initialize', 'show_msg', 'leave_message', 'clear', 'offline', 'online',
-  'csr_change_status', 'transfer_done', 'new_message', 'chat_record',
+  'csr_change_status', 'transfer_done', 'new_message', 'chat_record', 'send_result',
 ] as const
 export type ChatEventType = (typeof EVENT_TYPES)[number]
 
 // Kinds that carry their content in `data`; one without it is dropped whole.
-const NEEDS_DATA: readonly ChatEventType[] = ['csr_change_status', 'transfer_done', 'new_message', 'chat_record']
+const NEEDS_DATA: readonly ChatEventType[] = ['csr_change_status', 'transfer_done', 'new_message', 'chat_record', 'send_result']
 
 /** Incoming frame: the raw record, known to be one of the kinds above. */
 export interface ChatEvent {

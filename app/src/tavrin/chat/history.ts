@@ -10,6 +10,8 @@ export interface ChatMessage {
   message_type: ChatMessageType
   record_id?: number
   session_id?: number
+  /** an own message not yet stored by the service ('sending') or not stored ('failed'); none: sent */
+  status?: 'sending' | 'failed'
 }
 
 export interface ChatMessageGroup {
@@ -61,11 +63,17 @@ export function nextLocalId(conversation: ChatMessageGroup[]): number {
 }
 
 /**
- * A history page. Page 1 replaces the conversation; later pages go in front, in their order,
- * each group's messages reversed first because those pages deliver every group newest first.
+ * A history page. Page 1 replaces the conversation, except for own messages still on their
+ * way or failed, which no history holds yet (typed before page 1 came): they stay at its end.
+ * Later pages go in front, in their order, each group's messages reversed first because those
+ * pages deliver every group newest first.
  */
 export function mergeHistory(conversation: ChatMessageGroup[], page: number, groups: ChatMessageGroup[]): ChatMessageGroup[] {
-  if (page === 1) return groups
+  if (page === 1) {
+    const next = [...groups]
+    for (const g of conversation) for (const m of g.data) if (m.sender === 'me' && m.status) addMessage(next, m)
+    return next
+  }
   return [...groups.map((g) => ({ ...g, data: [...g.data].reverse() })), ...conversation]
 }
 

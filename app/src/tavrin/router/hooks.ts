@@ -39,6 +39,31 @@ export function onPageScroll(fn: PageHookMap['pageScroll']): void {
   register('pageScroll', fn)
 }
 
+/** Whether the page is on top now (outside a page: always). */
+export function usePageShown(): () => boolean {
+  const entry = inject(PAGE_ENTRY, null)
+  return () => !entry || entry.shown
+}
+
+/**
+ * For a change made elsewhere (a record edited on another screen, a new session): the returned
+ * function runs `fn` at once while the page is on top, or else once when the page is next
+ * shown, however often it was called meanwhile, so a covered page does no work.
+ */
+export function useRefreshWhenShown(fn: () => unknown): () => void {
+  const shown = usePageShown()
+  let due = false
+  register('show', () => {
+    if (!due) return
+    due = false
+    void fn()
+  })
+  return () => {
+    if (shown()) void fn()
+    else due = true
+  }
+}
+
 const NO_QUERY: Query = Object.freeze({})
 
 /** The query fields the page was opened with. */

@@ -130,6 +130,22 @@ describe('page stack', () => {
     expect(t.stack.entries.map((e) => e.path)).toEqual([DETAIL])
   })
 
+  it("takes the phone's back key as back, down to the home page alone, where it answers false", async () => {
+    const t = await open(DETAIL)
+    await t.stack.push(WEATHER)
+    await t.settle()
+    expect(t.stack.backKey()).toBe(true)
+    await t.settle()
+    expect(t.stack.entries.map((e) => e.path)).toEqual([DETAIL])
+    // a first page other than the home goes to the home, as back does
+    expect(t.stack.backKey()).toBe(true)
+    await t.settle()
+    expect(t.stack.entries.map((e) => e.path)).toEqual([HOME])
+    expect(t.stack.backKey()).toBe(false)
+    await t.settle()
+    expect(t.stack.entries.map((e) => e.path)).toEqual([HOME])
+  })
+
   it('replace swaps the top page; replaceAll closes every page, kept tabs too', async () => {
     const t = await open(POST_TAB)
     await t.stack.push(DETAIL)
@@ -236,7 +252,7 @@ describe('login guard', () => {
 })
 
 describe('page frame', () => {
-  it('draws the standard bar with the title and a back button only over another page', async () => {
+  it('draws the standard bar with the title and a back button over another page, or home from a lone page', async () => {
     const t = await open(DETAIL) // own bar
     expect(t.wrapper.find('.tv-navbar').exists()).toBe(false)
     await t.stack.push(WEATHER)
@@ -249,8 +265,14 @@ describe('page frame', () => {
     await t.settle()
     expect(t.stack.entries.map((e) => e.path)).toEqual([DETAIL])
 
+    // opened by its address (or reloaded) with nothing below: back leads home
     const single = await open(WEATHER)
-    expect(single.wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    await single.wrapper.get('button[aria-label="返回"]').trigger('click')
+    await single.settle()
+    expect(single.stack.entries.map((e) => e.path)).toEqual([HOME])
+    // a tab page alone has nowhere to go back to
+    const tab = await open(POST_TAB)
+    expect(tab.wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
   })
 
   it('runs onReachBottom once per arrival at the end and sends no scroll events to a covered page', async () => {

@@ -160,6 +160,16 @@ export class PageStack {
     })
   }
 
+  /**
+   * The phone's back key: the same as `back`, but on the home page alone there is nothing to go
+   * back to and it answers false (the app then leaves).
+   */
+  backKey(): boolean {
+    if (this.entries.length <= 1 && (this.top.value?.path ?? HOME) === HOME) return false
+    void this.back()
+    return true
+  }
+
   /** Called by the page frame once the page component has run its setup. */
   pageLoading(entry: PageEntry): void {
     if (entry.loaded || entry.closed) return

@@ -1,7 +1,9 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
+import { createChangeHub, useChanges } from '@/tavrin/store/changes'
 import { api } from '@/tavrin/api/client'
-import { StorageKey } from '@/tavrin/keys'
+import { ACCOUNT_KEYS, StorageKey } from '@/tavrin/keys'
+import { clearTripPack } from '@/tavrin/pack/hook'
 import { getItem, removeItem, setItem } from '@/tavrin/storage'
 import { useCartStore } from './cart'
 
@@ -23,6 +25,21 @@ export type AuthType = '' | 'accountLogin' | 'smsLogin' | 'register' | 'resetPwd
 function storedToken(): string {
   const t = getItem<unknown>(StorageKey.token)
   return typeof t === 'string' ? t : ''
+}
+
+export interface SessionChange {
+  /** true: a session started (a sign-in); false: it ended on this device */
+  signedIn: boolean
+}
+
+// What a screen shows may depend on who is signed in (the owner's buttons of a venue, the Me
+// tab's counters): the start and end of a session are published here, on the one key there is.
+const sessions = createChangeHub<SessionChange>()
+const SESSION = 'session'
+
+/** Runs `fn` each time a session starts or ends, while the calling component lives. */
+export function useSessionChanges(fn: (change: SessionChange) => void): void {
+  useChanges(sessions, () => SESSION, (change) => fn(change))
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -47,9 +64,12 @@ export const useUserStore = defineStore('user', () => {
 
   /** Starts a session with a new token and loads the user it belongs to. */
   async function setToken(value: string): Promise<void> {
+    // another account signing in over a session: nothing of the old one stays
+    if (token.value && token.value !== value) forget()
     token.value = value
     setItem(StorageKey.token, value)
     await getUserInfo()
+    sessions.publish(SESSION, { signedIn: true })
   }
 
   /**
@@ -58,8 +78,18 @@ export const useUserStore = defineStore('user', () => {
    * 401, when the server has already forgotten the session.
    */
   function logout(): void {
+    forget()
+    sessions.publish(SESSION, { signedIn: false })
+  }
+
+  /** Drops what the device holds for the session, without telling anyone. */
+  function forget(): void {
     token.value = ''
     removeItem(StorageKey.token)
+    // the merchant centre's venue and the trip pack (the user's marks on venues, their codes)
+    // are the account's, not the device's
+    ACCOUNT_KEYS.forEach(removeItem)
+    void clearTripPack()
     userInfo.value = null
     userUnread.value = 0
     userData.value = {}
@@ -88,16 +118,27 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  let countersInFlight: Promise<void> | null = null
+  /** Reloads the Me tab's counters (orders by state, wallet, coupons); one request at a time. */
+  function getCounters(): Promise<void> {
+    if (!isLogin.value) return Promise.resolve()
+    countersInFlight ??= api
+      .call<Record<string, unknown>>('user.userData', {}, '', false)
+      .then(
+        (res) => {
+          // an answer for a session that has ended meanwhile is not this user's
+          if (res.code === 1 && res.data && typeof res.data === 'object' && isLogin.value) userData.value = res.data
+        },
+        () => {},
+      )
+      .finally(() => (countersInFlight = null))
+    return countersInFlight
+  }
+
   /** Reloads what the Me tab shows for the user: the user, the unread count and the counters. */
   async function getUserData(): Promise<void> {
     if (!isLogin.value) return
-    const counters = api.call<Record<string, unknown>>('user.userData', {}, '', false).then(
-      (res) => {
-        if (res.code === 1 && res.data && typeof res.data === 'object') userData.value = res.data
-      },
-      () => {},
-    )
-    await Promise.all([getUserInfo(), getUserUnread(), counters])
+    await Promise.all([getUserInfo(), getUserUnread(), getCounters()])
   }
 
   return {
@@ -113,6 +154,7 @@ export const useUserStore = defineStore('user', () => {
     logout,
     getUserInfo,
     getUserUnread,
+    getCounters,
     getUserData,
   }
 })

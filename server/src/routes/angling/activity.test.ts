@@ -109,6 +109,8 @@ describe('activities', () => {
     [{ starttime: '' }, '请设置活动开始时间'],
     [{ starttime: '2024-02-30 10:00' }, '时间格式不正确'],
     [{ starttime: 'tomorrow' }, '时间格式不正确'],
+    [{ starttime: china(-1), deadline: china(1) }, '活动开始时间不能早于当前时间'],
+    [{ starttime: '2020-05-01 08:00' }, '活动开始时间不能早于当前时间'],
     [{ endtime: china(48) }, '结束时间不能小于开始时间'],
     [{ endtime: china(40) }, '结束时间不能小于开始时间'],
     [{ deadline: china(48) }, '报名截止时间必须在活动时间范围内'],

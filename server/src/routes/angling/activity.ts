@@ -21,6 +21,7 @@ export const ACTIVITY_MSG = {
   siteMissing: '活动钓场不存在',
   siteForeign: '只能在自己的钓场发布活动',
   start: '请设置活动开始时间',
+  startPast: '活动开始时间不能早于当前时间',
   end: '请设置活动结束时间',
   deadline: '请设置报名截止时间',
   timeFormat: '时间格式不正确',
@@ -158,6 +159,8 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
     if (!(Number(b.site_id) >= 1)) throw new ApiError(ACTIVITY_MSG.site)
     const start = chinaTime(b.starttime)
     if (start === null) throw new ApiError(ACTIVITY_MSG.start)
+    // the form sends whole minutes: a start in the current minute is not in the past
+    if (start + 60 <= nowSeconds()) throw new ApiError(ACTIVITY_MSG.startPast)
     const end = chinaTime(b.endtime)
     if (end === null) throw new ApiError(ACTIVITY_MSG.end)
     if (!(end > start)) throw new ApiError(ACTIVITY_MSG.endOrder)

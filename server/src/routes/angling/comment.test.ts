@@ -95,6 +95,9 @@ describe('content rules', () => {
   it('masks anonymous reviews: no avatar, no user id, a hidden name', async () => {
     const res = await add({ type: 'site', corr_id: siteId, content: '匿名评价一下这个钓场环境', score: 4, is_anon: true })
     expect(res.data).toMatchObject({ title: '评价成功' })
+    // the review as the lists draw it, masked as there
+    expect(res.data.comment).toMatchObject({ id: res.data.id, score: 4, is_anon: true, user: {}, content: '匿名评价一下这个钓场环境' })
+    expect(res.data.comment.nickname).toMatch(/^.\*\*\*$/)
     const page = await list({ type: 'site', corr_id: siteId, id: res.data.id })
     const row = page.data.data[0]
     expect(row).toMatchObject({ id: res.data.id, score: 4, is_anon: true, user: {}, hover: true })

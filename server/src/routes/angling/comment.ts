@@ -138,6 +138,8 @@ export default async function commentRoutes(app: FastifyInstance) {
           confirmText: '查看评价',
           cancelText: '返回',
           id: result.record.id,
+          // the review itself, for a list that draws it where it was written
+          comment: result.record,
         },
         '评价成功',
       )

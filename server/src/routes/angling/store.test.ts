@@ -177,6 +177,8 @@ describe('store rules', () => {
     [{ goods: [{ name: 'a', number: 1, unit: '张', price: 1 }, { name: 'b', number: 1, unit: '', price: 1 }] }, '第2个商品单位不能为空'],
     [{ price: 0 }, '请设置套餐总价'],
     [{ price: 'abc' }, '请设置套餐总价'],
+    [{ price: 1.01 }, '套餐总价不能高于商品合计'],
+    [{ goods: [{ name: 'a', number: 3, unit: '张', price: 0.1 }, { name: 'b', number: 1, unit: '包', price: 0.2 }], price: 0.31 }, '套餐总价不能高于商品合计'],
   ])('checks a package like the form: %o', (extra, msg) => {
     const base = {
       name: extra && Object.keys(extra).length === 0 ? '' : '套餐',

@@ -197,6 +197,10 @@ export function checkDeal(kind: DealKind, b: DealBody): DealInput {
   }
   const price = fen(b.price)
   if (!(price > 0) || price > MAX_FEN) throw new ApiError(kind === 'groupon' ? '请设置拼团价格' : '请设置套餐总价')
+  // a deal is a saving on its items, never dearer than they are together
+  if (price > goods.reduce((sum, g) => sum + g.price, 0)) {
+    throw new ApiError(kind === 'groupon' ? '拼团价不能高于商品合计' : '套餐总价不能高于商品合计')
+  }
   const use_limit = whole(b.use_limit)
   if (!(use_limit > 0) || use_limit > 1000) throw new ApiError('请设置每人每天使用限制')
   const buy_limit = whole(b.buy_limit)

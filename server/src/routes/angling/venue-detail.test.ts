@@ -96,6 +96,8 @@ describe('venue detail, favourites and claims', () => {
       d_fee_date = '["08:00","20:00"]', other_rule = '' WHERE id = ?`).run(id)
     const { data } = await api.post('angling.fishpond/detail', { id })
     expect(data).toMatchObject({ is_charge: true, d_fee: 300, d_fee_date: '08:00,20:00', h_fee: 0, kg_fee: 0, hs_price: 0 })
+    // the pond names its own site, which its offers show
+    expect(data.site_name).toBe(app.db.prepare('SELECT s.name FROM sites s JOIN fishponds p ON p.site_id = s.id WHERE p.id = ?').pluck().get(id))
     expect(data.rules).toEqual([{ title: '漂长限制', content: '30厘米以内' }])
     app.db.prepare('UPDATE fishponds SET is_charge = 0 WHERE id = ?').run(id)
     expect((await api.post('angling.fishpond/detail', { id })).data).toMatchObject({ is_charge: false, d_fee: 0 })
@@ -141,11 +143,14 @@ describe('venue detail, favourites and claims', () => {
       const claims = app.db.prepare("SELECT * FROM venue_claims WHERE kind = 'site' AND venue_id = ?").all(free.id)
       expect(claims).toMatchObject([{ status: 'pending', mobile: free.mobile }])
       expect((await send(free.id, maskMobile(free.mobile))).msg).toBe('您的认领申请正在审核中，请耐心等待')
+      // the claimant's detail says so; nobody else's does
+      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ claim_pending: true, me: false })
+      expect((await api.post('angling.site/detail', { id: free.id }, other)).data).toMatchObject({ claim_pending: false })
 
       // the documented review step makes the claimant the owner
       const review = await app.inject({ method: 'POST', url: '/addons/tavrin/__dev/claim/review', payload: { id: (claims[0] as { id: number }).id } })
       expect(review.json()).toMatchObject({ code: 1, data: { status: 'approved' } })
-      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ me: true })
+      expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ me: true, claim_pending: false })
     })
 
     it('refuses expired and guessed codes, and locks after five wrong tries', async () => {

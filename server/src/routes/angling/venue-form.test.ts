@@ -159,6 +159,14 @@ describe('venue registration', () => {
       expect((await api.post('angling.site/edit', { ...body, fishponds: [{ ...data.fishponds[0], id: foreignPond }], fishpond_num: 1 }, token)).msg).toBe('第1个鱼塘不存在')
       expect((await api.post('angling.site/edit', { ...body, mobile: '13900000099' }, token)).msg).toBe('请填写验证码')
     })
+
+    it('hands out the proven number, which goes back without a code while the public numbers differ', async () => {
+      app.db.prepare('UPDATE sites SET mobiles = ? WHERE id = ?').run(JSON.stringify(['13911112222', '13911113333']), id)
+      const { data } = await api.post('angling.site/info', { id }, token)
+      expect(data).toMatchObject({ mobile: '13900000021', certified_mobile: '13900000021', code: '' })
+      delete data.image_object
+      expect(await api.post('angling.site/edit', { ...data, agreement_check: true }, token)).toMatchObject({ code: 1 })
+    })
   })
 
   it('registers a gear shop and answers its new id', async () => {
@@ -167,6 +175,13 @@ describe('venue registration', () => {
     expect(app.db.prepare('SELECT name, open_time, close_time, status, user_id FROM fishgearshops WHERE id = ?').get(res.data.id)).toEqual({
       name: '新渔具店', open_time: '08:00', close_time: '18:00', status: 'pending', user_id: 0,
     })
+    // awaiting review, it opens for whoever registered it, marked so, and for nobody else
+    const detail = (t?: string) => api.post('angling.fishgearshop/detail', { id: res.data.id }, t)
+    expect(await detail(token)).toMatchObject({ code: 1, data: { id: res.data.id, name: '新渔具店', under_review: true } })
+    expect(await detail(other)).toMatchObject({ code: 0, msg: '渔具店不存在或已下架' })
+    expect(await detail()).toMatchObject({ code: 0 })
+    app.db.prepare("UPDATE fishgearshops SET status = 'normal' WHERE id = ?").run(res.data.id)
+    expect(await detail(other)).toMatchObject({ code: 1, data: { under_review: false } })
   })
 
   it.each([

@@ -235,7 +235,9 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
       name: site.name,
       images: parse(site.images),
       desc: site.description,
-      mobile: typeof mobiles[0] === 'string' ? mobiles[0] : site.mobile,
+      // the number the owner proved, which needs no new code while it stays
+      mobile: site.mobile || (typeof mobiles[0] === 'string' ? mobiles[0] : ''),
+      certified_mobile: site.mobile,
       code: '',
       address: site.address,
       lng: site.lng,

@@ -51,6 +51,15 @@ describe('the mall endpoints', () => {
     // wildcards stand for themselves: one subtitle holds "99%", no text holds "_"
     expect((await api.get('goods/lists', { keyword: '量99%' })).data.data).toHaveLength(1)
     expect((await api.get('goods/lists', { keyword: '_' })).data.data).toEqual([])
+    // every word in the title, the subtitle or a category on the goods's path
+    const titles = async (keyword: string) =>
+      ((await api.get('goods/lists', { keyword, per_page: '50' })).data.data as { title: string }[]).map((g) => g.title).sort()
+    const rodTitles = await titles('鱼竿')
+    expect(rodTitles).toHaveLength(4)
+    expect(rodTitles).toEqual(await titles('竿 鱼竿'))
+    expect(await titles('鱼竿 路亚')).toEqual(['路亚竿 枪柄 2.1米 ML调'])
+    expect(await titles('渔轮  入门')).toEqual(['入门纺车轮 2000型'])
+    expect(await titles('鱼竿 鲫鱼')).toEqual([])
     expect((await api.get('goods/seckillList')).data.data.every((g: { activity_type: string }) => g.activity_type === 'seckill')).toBe(true)
   })
 
