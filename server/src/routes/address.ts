@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
+import { readFlag } from '../lib/flag.js'
 import { isMobile } from '../lib/mobile.js'
 import { MAX_ID, numberIn, type Infer } from '../lib/schema.js'
 import { displayName } from '../lib/text.js'
@@ -76,7 +77,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       city_name,
       area_name,
       address: b.address.trim(),
-      is_default: b.is_default === true || b.is_default === 1 || b.is_default === '1',
+      is_default: readFlag(b.is_default),
       latitude: asCoordinate((b.latitude ?? '') as number | string, -90, 90),
       longitude: asCoordinate((b.longitude ?? '') as number | string, -180, 180),
     })

@@ -1,5 +1,5 @@
 import { isMobile } from '@/tavrin/utils/mobile'
-import { isRecord, readText } from '@/tavrin/utils/read'
+import { isRecord, readFlag, readText } from '@/tavrin/utils/read'
 
 /** The address record the form edits, in the request's field names. */
 export interface AddressRecord {
@@ -143,7 +143,7 @@ export function recordFromInfo(data: unknown, fallbackId: number): AddressRecord
   return {
     ...emptyAddress(Number(d.id) > 0 ? Number(d.id) : fallbackId),
     area_text: parts.every(Boolean) ? parts.join('-') : '',
-    is_default: String(d.is_default) === '1',
+    is_default: readFlag(d.is_default),
     address: readText(d.address),
     phone: readText(d.phone),
     consignee: readText(d.consignee),

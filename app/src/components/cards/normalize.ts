@@ -1,6 +1,6 @@
 import { mediaUrl } from '@/components/common/mediaUrl'
 import type { FishgearshopRecord, SiteRecord, StyleRecord } from './types'
-import { isRecord, readText, readTexts } from '@/tavrin/utils/read'
+import { isRecord, readFlag, readText, readTexts } from '@/tavrin/utils/read'
 
 // The venue lists come from several endpoints and older records; every field may be missing,
 // null, a number where a text is expected or a comma-joined text where a list is expected.
@@ -41,10 +41,6 @@ function id(v: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
-}
-
 function score(v: unknown): number {
   const n = typeof v === 'number' ? v : parseFloat(readText(v))
   if (!Number.isFinite(n)) return 0
@@ -63,7 +59,7 @@ export function normalizeSite(raw: SiteRecord | null | undefined | unknown): Sit
     name: readText(r.name),
     score: score(r.score),
     services: readTexts(r.services),
-    isCharge: flag(r.is_charge),
+    isCharge: readFlag(r.is_charge),
     fingerlings: readTexts(r.fingerlings),
     address: readText(r.address),
     distanceText: readText(r.distance_text),
