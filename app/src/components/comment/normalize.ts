@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { mediaUrl } from '@/components/common/mediaUrl'
 import { relativeTime } from '@/components/common/relativeTime'
 import { isRecord, readCount, readFlag, readText } from '@/tavrin/utils/read'
@@ -65,15 +64,9 @@ export function normalizeComment(raw: unknown): CommentView {
   }
 }
 
-const WEEK_MS = 7 * 86400 * 1000
-
-/** Recent times read as "3 小时前"; a week or more back as "2024年06月01日". */
+/** Recent times read as "3小时前"; a week or more back as "2024年06月01日". */
 export function commentTime(stamp: unknown, now: number = Date.now()): string {
-  const rel = relativeTime(stamp, now)
-  if (!rel) return ''
-  const n = typeof stamp === 'string' && /^\d+$/.test(stamp) ? Number(stamp) : stamp
-  const d = typeof n === 'number' ? dayjs(n < 1e12 ? n * 1000 : n) : dayjs(n as string)
-  return now - d.valueOf() >= WEEK_MS ? d.format('YYYY年MM月DD日') : rel
+  return relativeTime(stamp, 'yyyy年mm月dd日', now)
 }
 
 /**
