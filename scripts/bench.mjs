@@ -1,6 +1,8 @@
 // Bundle sizes (gzip) and cold starts, measured beside a blank Vue page and, when the shared perf
-// harness is beside the repo, beside the plain-JS floor page in one alternated run (absolute
-// times drift, ratios much less). The budgets below fail the run when missed.
+// harness is beside the repo, beside the plain-JS floor page with its answers written into the
+// page (the inline floor) in one alternated run (absolute times drift, ratios much less); then
+// when the home takes taps, tap to next paint and a second visit (bench/start.mjs). The budgets
+// below fail the run when missed.
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
@@ -15,7 +17,8 @@ const LATENCY_MS = 150
 const BUDGET = {
   initialKb: 100, // initial JS + CSS, gzip
   requests: 10, // requests before the home is ready
-  readyPaintRatio: 1.5, // home ready painted, app / floor
+  readyPaintRatio: 1.2, // home ready painted, app / inline floor
+  startTbtMs: 50, // blocking time from the first paint to the end of the start
   fcpRatio: 1.5, // first contentful paint, app / floor
   weatherKb: 80, // the weather page's own chunks, gzip
   scrollTbtMs: 200, // blocking time while the circle feed is scrolled 40 times
@@ -103,7 +106,7 @@ function serveStatic(dir) {
   })
 }
 
-const port = 8190 + Math.floor(Math.random() * 50)
+const port = Number(process.env.BENCH_PORT) || 8190 + Math.floor(Math.random() * 50)
 const dataDir = mkdtempSync(join(tmpdir(), 'ylt-bench-'))
 const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
@@ -164,11 +167,12 @@ async function seedFeed() {
   }
 }
 
-const perfDir = join(root, '..', 'shared', 'perf')
+// the shared harness beside the repo, or where PERF_DIR says (a worktree sits deeper)
+const perfDir = process.env.PERF_DIR ?? join(root, '..', 'shared', 'perf')
 /** Runs the shared harness (a script of it) from the repo root, where playwright-core resolves; returns its JSON. */
-function harness(cmd, args, label) {
+function harness(cmd, args, label, env = {}) {
   const json = join(dataDir, `${label}.json`)
-  const r = spawnSync(cmd, [...args, '--json', json], { cwd: root, env: { ...process.env, CHROMIUM_PATH: chromium }, encoding: 'utf8', maxBuffer: 64 << 20 })
+  const r = spawnSync(cmd, [...args, '--json', json], { cwd: root, env: { ...process.env, CHROMIUM_PATH: chromium, ...env }, encoding: 'utf8', maxBuffer: 64 << 20 })
   if (!existsSync(json)) {
     console.log(`  ${label}: the harness failed (${(r.stderr || r.stdout || '').trim().split('\n').slice(-3).join(' / ')})`)
     return undefined
@@ -189,6 +193,7 @@ async function waitFor(url) {
 }
 
 const { chromium: pw } = await import('@playwright/test')
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 try {
   await waitFor(`${appUrl}/addons/tavrin/index/init`)
   await searchLoad()
@@ -197,22 +202,24 @@ try {
   if (!existsSync(join(perfDir, 'perf.mjs'))) {
     console.log(`\n## Home against the floor page\n  ${perfDir} is not there: the floor comparison and the scroll figures are skipped`)
   } else {
-    // the home against the plain-JS floor, alternated in one run, through the harness's own script
-    const vs = harness('bash', [join(perfDir, 'home-vs-floor.sh'), appUrl, '--runs', String(RUNS)], 'home-vs-floor')
+    // the home against the plain-JS floor with its answers in the page (as our server writes the
+    // home's), alternated in one run, through the harness's own script
+    const vs = harness('bash', [join(perfDir, 'home-vs-floor.sh'), appUrl, '--runs', String(RUNS)], 'home-vs-floor', { FLOOR_INLINE: '1' })
     if (vs) {
       const { A, B } = vs.summary
       const f = (v, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(d) : '-')
       const ratio = (k) => (A[k] && B[k] ? A[k] / B[k] : NaN)
-      console.log(`\n## Home against the floor page (../shared/perf, median of ${RUNS} alternated cold loads; CPU x4, 150 ms, 1.6 Mbit/s)`)
-      console.log('  | figure | app | plain-JS floor | ratio |')
+      console.log(`\n## Home against the inline floor page (../shared/perf, FLOOR_INLINE=1, median of ${RUNS} alternated cold loads; CPU x4, 150 ms, 1.6 Mbit/s)`)
+      console.log('  | figure | app | inline floor | ratio |')
       console.log('  |---|---|---|---|')
       for (const [k, name, d] of [['fcp', 'first contentful paint (ms)', 0], ['readyPaint', 'home ready painted (ms)', 0], ['reqsBeforeReady', 'requests before ready', 1], ['tbt', 'blocking time (ms)', 0], ['cls', 'layout shift sum', 3]]) {
         console.log(`  | ${name} | ${f(A[k], d)} | ${f(B[k], d)} | ${f(ratio(k), 2)} |`)
       }
       console.log(`  JS transferred ${f(A.jsEnc / 1024, 1)} KiB, decoded ${f(A.jsDec / 1024, 1)} KiB`)
       budget('requests before ready', A.reqsBeforeReady, BUDGET.requests)
-      budget('home ready painted, app / floor', ratio('readyPaint'), BUDGET.readyPaintRatio, '×')
-      budget('first contentful paint, app / floor', ratio('fcp'), BUDGET.fcpRatio, '×')
+      budget('home ready painted, app / inline floor', ratio('readyPaint'), BUDGET.readyPaintRatio, '×')
+      budget('first contentful paint, app / inline floor', ratio('fcp'), BUDGET.fcpRatio, '×')
+      budget('blocking time during the start', A.tbt, BUDGET.startTbtMs, ' ms')
     }
     // the circle feed scrolled to its end 40 times over the long seeded feed
     const scroll = harness('node', [
@@ -231,6 +238,16 @@ try {
   }
 
   const browser = await pw.launch({ executablePath: chromium, args: chromiumArgs().filter((a) => !a.startsWith('--headless')) })
+
+  if (existsSync(join(perfDir, 'lib', 'run.mjs'))) {
+    const post = (path, body) =>
+      fetch(`${appUrl}/addons/tavrin/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const featured = await post('angling.search/index', { page: 1, type: 'post', order: 'createtime_desc', nationwide: true, featured: true })
+    const readyTitle = featured.data?.data?.find((r) => r?.search_type === 'post' && r.title)?.title
+    const login = await post('user/accountLogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? 'yulan123' })
+    const { startFigures } = await import(join(root, 'bench', 'start.mjs'))
+    await startFigures({ browser, appUrl, perfDir, runs: RUNS, median, budget, readyTitle, token: login.data?.token })
+  }
 
   async function coldStart(url, readySelector) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -252,7 +269,6 @@ try {
     return ms
   }
 
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const screens = [
     // the screen's own card with the entry's first paint gone: the home takes taps
     { name: 'home (first featured card, taking taps)', url: `${appUrl}/`, ready: 'body:not(:has(#boot)) article' },

@@ -11,6 +11,7 @@ import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
 import { backKey } from '@/components/shell/backKey'
 import { isHomePath } from '@/components/home/prefetch'
+import { nextTask } from '@/tavrin/utils/nextTask'
 import './styles/base.css'
 
 // The app, started by the entry (main.ts), which has sent the home's calls already.
@@ -22,21 +23,27 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 300)
 }
 
-export function startApp(): void {
+/**
+ * Starts the app in steps, each a task of its own (the stores, the page stack, the mount), so
+ * that a tap or a frame never waits behind the whole start.
+ */
+export async function startApp(): Promise<void> {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
 
   const user = useUserStore(pinia)
   setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
+  // the settings are small and read by many screens (the login prompt's agreement links among
+  // them): asked for at once, beside the first page
+  void useTavrinStore(pinia).init()
+  await nextTask()
 
   app.use(router)
   // the phone's back key closes an open sheet first, then walks the page stack; on the home page
   // alone it leaves the app
   onBackButton(() => backKey(() => router.backKey()))
-  // the settings are small and read by many screens (the login prompt's agreement links among
-  // them): asked for at once, beside the first page
-  void useTavrinStore(pinia).init()
+  await nextTask()
   app.mount('#app')
   // the home takes its frame away once it has drawn its answers; any other first page has drawn now
   if (!isHomePath(location.pathname)) endEarlyPaint()

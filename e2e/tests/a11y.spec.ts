@@ -73,6 +73,14 @@ test.describe('accessibility', () => {
     })
   }
 
+  test('the fishing index explained: no serious or critical finding', async ({ page }) => {
+    await page.goto('/pages/angling/weather')
+    await page.getByRole('button', { name: /^钓鱼指数 \d+，查看解读$/ }).click()
+    await expect(page.getByRole('dialog', { name: '钓鱼指数解读' })).toBeVisible()
+    await settle(page)
+    await expectNoSeriousA11y(page)
+  })
+
   test('the login prompt: no serious or critical finding', async ({ page }) => {
     await page.goto('/pages/index/post')
     await expect(page.getByRole('article').first()).toBeVisible()

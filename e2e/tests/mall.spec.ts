@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '../support/test'
+import { expectNoSeriousA11y } from '../support/a11y'
 import { loginByApi } from '../support/app'
 import { png } from '../support/harness'
 
@@ -227,7 +228,8 @@ test.describe('mall search', () => {
   test('"鱼竿" finds the rods by their category, whatever their titles say', async ({ page }) => {
     await page.goto('/pages/public/search')
     await page.getByPlaceholder('搜索渔具、饵料').fill('鱼竿')
-    await page.locator('.mall-search__go').click()
+    await expectNoSeriousA11y(page)
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(page).toHaveURL(/\/pages\/goods\/list\?keyword=/)
     const cards = page.locator('.goods-card')
     await expect(cards).toHaveCount(4)

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '../support/test'
 import { pullDown } from '../support/app'
 import { paintedPixels } from '../support/app-weather'
+import { openHome } from '../support/app-home'
 
 const WEATHER = '/addons/tavrin/angling.weather/detail'
 const HANGZHOU = { name: '杭州', pinyin: 'hangzhou', lng: '120.153576', lat: '30.287459', province_id: 933, city_id: 934 }
@@ -98,6 +99,65 @@ test.describe('weather forecast', () => {
     await expect.poll(() => calls.length).toBe(3)
     expect(calls[2]).toMatchObject({ name: '上海', ymd: tomorrow })
     await expect(page.getByRole('tab', { name: '明天' })).toHaveAttribute('aria-selected', 'true')
+  })
+})
+
+test.describe('the fishing index explained', () => {
+  /** The open sheet's index, its factors' points and the sum it writes. */
+  async function readSheet(page: Page) {
+    const sheet = page.getByRole('dialog', { name: '钓鱼指数解读' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.findex-sheet__factor')).toHaveCount(9)
+    const points = (await sheet.locator('.findex-sheet__points').allInnerTexts()).map((t) => Number(t.split('/')[0]))
+    return { sheet, score: Number(await sheet.locator('.findex-sheet__value').innerText()), points, sum: await sheet.locator('.findex-sheet__sum').innerText() }
+  }
+  const ringButton = (page: Page) => page.getByRole('button', { name: /^钓鱼指数 \d+，查看解读$/ })
+  const ringScore = async (page: Page) => Number(/钓鱼指数 (\d+)/.exec((await ringButton(page).getAttribute('aria-label'))!)![1])
+
+  test('opens from the home and from the weather screen, the factors adding up to the index shown', async ({ page }) => {
+    await page.addInitScript((place) => localStorage.setItem('locationInfo', JSON.stringify(place)), HANGZHOU)
+    await openHome(page)
+    const homeScore = await ringScore(page)
+    await ringButton(page).click()
+    const home = await readSheet(page)
+    expect(home.score).toBe(homeScore)
+    expect(home.points.reduce((a, b) => a + b, 0)).toBe(homeScore)
+    expect(home.sum).toBe(`各项合计 ${homeScore} 分`)
+    await expect(home.sheet.getByText('今天可信度高（100%）', { exact: false })).toBeVisible()
+    await expect(home.sheet.locator('.findex-sheet__sr li')).toHaveCount(15)
+    // the keyboard: Escape closes it and the focus is back on the ring
+    await page.keyboard.press('Escape')
+    await expect(home.sheet).toBeHidden()
+    await expect(ringButton(page)).toBeFocused()
+
+    await page.locator('.weather__tiles').click()
+    await expect(page).toHaveURL(/\/pages\/angling\/weather/)
+    const screen = page.locator('[data-page="/pages/angling/weather"]')
+    await expect(screen.locator('.weather-today__findex')).toHaveText(String(homeScore))
+    // a day far ahead: its own index, explained with less confidence
+    const day = page.getByRole('tab').nth(9)
+    const forecast = page.waitForResponse((r) => r.url().includes(WEATHER))
+    await day.click()
+    const answer = await (await forecast).json()
+    await expect(screen.locator('.weather-today__findex')).toHaveText(String(answer.data.findex))
+    await screen.getByRole('button', { name: `钓鱼指数 ${answer.data.findex}，查看解读` }).press('Enter')
+    const later = await readSheet(page)
+    expect(later.score).toBe(answer.data.findex)
+    expect(later.points.reduce((a, b) => a + b, 0)).toBe(answer.data.findex)
+    await expect(later.sheet.getByText('可信度中（65%）', { exact: false })).toBeVisible()
+    await later.sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(later.sheet).toBeHidden()
+  })
+
+  test('says it has no explanation when the answer has none', async ({ page }) => {
+    await page.route(`**${WEATHER}`, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      await route.fulfill({ response: res, json: { ...body, data: { ...body.data, findex_breakdown: { factors: 'broken' } } } })
+    })
+    await page.goto('/pages/angling/weather')
+    await page.getByRole('button', { name: /^钓鱼指数 \d+，查看解读$/ }).click()
+    await expect(page.getByRole('dialog', { name: '钓鱼指数解读' }).getByText('暂无指数解读')).toBeVisible()
   })
 })
 

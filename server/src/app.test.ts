@@ -63,11 +63,18 @@ describe('the API envelope', () => {
 
   it.each([
     ['malformed JSON', 'application/json', '{"page": 1', '请求数据格式不正确'],
+    ['JSON nested past the bound', 'application/json', `{"x":${'['.repeat(400000)}${']'.repeat(400000)},"page":1}`, '请求数据格式不正确'],
     ['an unsupported type', 'text/xml', '<page>1</page>', '不支持的请求格式'],
   ])('answers %s with code 0', async (_case, type, payload, msg) => {
     const res = await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/index', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('reads brackets inside a text as text, however many', async () => {
+    const payload = JSON.stringify({ keyword: '[{\\"'.repeat(100), page: 1 })
+    const res = await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/index', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json().code).toBe(1)
   })
 
   it('takes an empty JSON body or none at all as "no fields"', async () => {

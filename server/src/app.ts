@@ -193,7 +193,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   )
   await app.register(mapRoutes, { key: opts.mapKey || DEV_MAP_KEY })
   const chatOrigins = [...(opts.publicOrigin ? [opts.publicOrigin] : []), ...(opts.appOrigins ?? [])]
-  await app.register(chatService, { dev: opts.devOutbox ?? false, ...opts.chat, origins: chatOrigins })
+  await app.register(chatService, { dev: opts.devOutbox ?? false, ...opts.chat, origins: chatOrigins, trustProxy: opts.trustProxy })
   await app.register(guideRoutes)
 
   const staticDir = opts.staticDir

@@ -44,6 +44,7 @@ const setting = (name: string, fallback: number): number => countFromEnv(env, na
 const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
   socketsPerUser: 'CHAT_SOCKETS_PER_USER',
   visitorSockets: 'CHAT_VISITOR_SOCKETS',
+  visitorSocketsPerAddress: 'CHAT_VISITOR_SOCKETS_PER_ADDRESS',
   framesPerSecond: 'CHAT_FRAMES_PER_SECOND',
   messagesPerMinute: 'CHAT_MESSAGES_PER_MINUTE',
   leavePerDay: 'CHAT_LEAVE_PER_DAY',

@@ -323,3 +323,51 @@ describe('chat socket limits', () => {
     second.ws.close()
   })
 })
+
+describe('visitor sockets per client address', () => {
+  /** A fresh visitor's socket from a client address: 'open', or the status its upgrade was refused with. */
+  async function visitorFrom(s: Served, from: string, headers: Record<string, string> = {}) {
+    const kefu: string = (await s.init()).data.token_list.kefu_token
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/?modulename=index&token=${kefu}`, { headers, localAddress: from })
+    ws.on('error', () => undefined)
+    const status = await new Promise<number | 'open'>((resolve) => {
+      ws.on('open', () => resolve('open'))
+      ws.on('unexpected-response', (_req, res) => (resolve(res.statusCode ?? 0), ws.terminate()))
+    })
+    return { status, ws }
+  }
+
+  it('one address cannot take every visitor slot, however many visitors it mints', async () => {
+    const s = await serve({ chat: { limits: { visitorSocketsPerAddress: 3 } } })
+    try {
+      const flood = []
+      for (let i = 0; i < 5; i++) flood.push(await visitorFrom(s, '127.0.0.1'))
+      expect(flood.map((v) => v.status)).toEqual(['open', 'open', 'open', 503, 503])
+      // a visitor elsewhere still gets in; a forged forwarding header is not another address
+      const elsewhere = await visitorFrom(s, '127.0.0.2')
+      expect(elsewhere.status).toBe('open')
+      expect((await visitorFrom(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).status).toBe(503)
+      // a socket that closes frees its slot
+      flood[0]!.ws.close()
+      await new Promise((r) => setTimeout(r, 100))
+      const next = await visitorFrom(s, '127.0.0.1')
+      expect(next.status).toBe('open')
+      for (const v of [...flood, elsewhere, next]) v.ws.close()
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('behind a trusted proxy the forwarded client is the address', async () => {
+    const s = await serve({ trustProxy: '127.0.0.1', chat: { limits: { visitorSocketsPerAddress: 1 } } })
+    try {
+      const a = await visitorFrom(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.1' })
+      const b = await visitorFrom(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.2' })
+      const again = await visitorFrom(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.1' })
+      expect([a.status, b.status, again.status]).toEqual(['open', 'open', 503])
+      for (const v of [a, b, again]) v.ws.close()
+    } finally {
+      await s.app.close()
+    }
+  })
+})

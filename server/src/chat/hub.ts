@@ -24,6 +24,8 @@ export interface ChatLimits {
   socketsPerUser: number
   /** open sockets of all visitors together; more are refused */
   visitorSockets: number
+  /** open sockets of the visitors of one client address; more are refused, so one client cannot take all of the above */
+  visitorSocketsPerAddress: number
   /** frames per second per user or visitor (bursts of three seconds' worth) */
   framesPerSecond: number
   /** messages a minute per user (bursts of a third of that) */
@@ -37,6 +39,7 @@ export interface ChatLimits {
 export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   socketsPerUser: 5,
   visitorSockets: 200,
+  visitorSocketsPerAddress: 20,
   framesPerSecond: 10,
   messagesPerMinute: 60,
   leavePerDay: 5,
@@ -102,6 +105,8 @@ export interface Conn {
   peer: Peer
   who: Identity
   key: string
+  /** the client address it came from */
+  address: string
   sessionId: number
   closed: boolean
 }
@@ -161,6 +166,8 @@ export class ChatHub {
   private readonly tokensOf = new Map<number, Set<string>>()
   private readonly parties = new Map<string, Party>()
   private visitorConns = 0
+  /** visitors' open sockets per client address */
+  private readonly visitorsAt = new Map<string, number>()
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   /** sessions with an answer on its way: later messages fold into it */
   private readonly pending = new Map<number, { message: string; type: number }>()
@@ -288,15 +295,16 @@ export class ChatHub {
 
   // ---- connections ----
 
-  /** Whether another socket may open for this user or visitor. */
-  admits(who: Identity): boolean {
+  /** Whether another socket may open for this user or visitor, from this client address. */
+  admits(who: Identity, address: string): boolean {
     if (who.userId !== null) return true
     const party = this.parties.get(keyOf(who))
     // a visitor at the cap replaces its own oldest socket, so only new visitors count
-    return (party?.conns.length ?? 0) >= this.limits.socketsPerUser || this.visitorConns < this.limits.visitorSockets
+    if ((party?.conns.length ?? 0) >= this.limits.socketsPerUser) return true
+    return this.visitorConns < this.limits.visitorSockets && (this.visitorsAt.get(address) ?? 0) < this.limits.visitorSocketsPerAddress
   }
 
-  attach(peer: Peer, who: Identity): Conn {
+  attach(peer: Peer, who: Identity, address: string): Conn {
     this.pruneIdle()
     const key = keyOf(who)
     const crowd = this.parties.get(key)?.conns ?? []
@@ -314,9 +322,12 @@ export class ChatHub {
       }
       this.parties.set(key, party)
     }
-    const conn: Conn = { peer, who, key, sessionId: 0, closed: false }
+    const conn: Conn = { peer, who, key, address, sessionId: 0, closed: false }
     party.conns.push(conn)
-    if (who.userId === null) this.visitorConns++
+    if (who.userId === null) {
+      this.visitorConns++
+      this.visitorsAt.set(address, (this.visitorsAt.get(address) ?? 0) + 1)
+    }
     this.push(conn, { msgtype: 'initialize', data: { new_msg: this.unreadFor(who) > 0 ? 1 : 0 } })
     return conn
   }
@@ -326,7 +337,12 @@ export class ChatHub {
     const i = party ? party.conns.indexOf(conn) : -1
     if (!party || i < 0) return
     party.conns.splice(i, 1)
-    if (conn.who.userId === null) this.visitorConns--
+    if (conn.who.userId === null) {
+      this.visitorConns--
+      const left = (this.visitorsAt.get(conn.address) ?? 1) - 1
+      if (left > 0) this.visitorsAt.set(conn.address, left)
+      else this.visitorsAt.delete(conn.address)
+    }
     // a user's rates outlast his sockets for a minute, so reconnecting does not refill them
     if (party.conns.length === 0) {
       if (conn.who.userId === null) this.parties.delete(conn.key)

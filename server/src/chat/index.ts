@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
+import proxyAddr from '@fastify/proxy-addr'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -27,6 +28,8 @@ export interface ChatOptions {
    * any, a page of the same host as the request is taken (tests and bare development runs).
    */
   origins?: string[]
+  /** the app's trustProxy: whose X-Forwarded-For names the client of an upgrade, as for every other request */
+  trustProxy?: boolean | string
 }
 
 const ASSETS = '/assets/addons/kefu'
@@ -72,6 +75,10 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   app.decorate('chat', hub)
   const stopListening = app.sessionEvents.onEnded((userId) => hub.sessionsEnded(userId))
   const origins = new Set((opts.origins ?? []).map(originOf).filter(Boolean))
+  const trusted = opts.trustProxy === true ? () => true
+    : opts.trustProxy ? proxyAddr.compile(opts.trustProxy.split(',').map((a) => a.trim()))
+    : () => false
+  const clientOf = (req: IncomingMessage) => proxyAddr(req, trusted)
 
   // ---- HTTP: initialisation, pickers, static files ----
 
@@ -160,14 +167,15 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     if (!originAllowed(req.headers.origin, req.headers.host, origins)) return refuse(socket, '403 Forbidden')
     const who = hub.resolve(url.searchParams.get('token') ?? undefined)
     if (!who) return refuse(socket, '401 Unauthorized')
-    if (!hub.admits(who)) return refuse(socket, '503 Service Unavailable')
+    const address = clientOf(req)
+    if (!hub.admits(who, address)) return refuse(socket, '503 Service Unavailable')
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       const peer = {
         send: (t: string) => ws.readyState === ws.OPEN && ws.send(t),
         close: (code: number) => ws.close(code),
         terminate: () => ws.terminate(),
       }
-      const conn = hub.attach(peer, who)
+      const conn = hub.attach(peer, who, address)
       ws.on('message', (data, isBinary) => {
         if (!isBinary) hub.handle(conn, data.toString())
       })

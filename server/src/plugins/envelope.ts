@@ -5,6 +5,29 @@ import { validationMessage } from '../lib/schema.js'
 
 export const API_PREFIX = '/addons/tavrin'
 
+/** Nesting of arrays and objects a request body may have: real bodies have a few levels. */
+export const MAX_JSON_DEPTH = 32
+
+/**
+ * Whether the JSON text nests deeper than `max`, found by one pass over it (brackets inside
+ * strings are text). Parsing a megabyte of "[[[[" costs tens of milliseconds; this costs one.
+ */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
 /** Client mistakes Fastify itself reports, answered with a readable message. */
 function clientErrorMessage(err: FastifyError): string | null {
   if (err.statusCode === 429) return MSG.tooMany
@@ -27,6 +50,7 @@ async function envelopePlugin(app: FastifyInstance) {
     const text = String(body).trim()
     if (text === '') return done(null, {})
     try {
+      if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new Error('nested too deep')
       done(null, JSON.parse(text))
     } catch {
       const err = new Error(MSG.badJson) as FastifyError

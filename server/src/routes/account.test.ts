@@ -52,6 +52,22 @@ describe('account', () => {
     await expect(api.login(SECOND_USER.mobile)).rejects.toThrow()
   })
 
+  it('a password change still hashing when the account\'s password is reset writes nothing', async () => {
+    const stolen = await api.login(TEST_USER.mobile)
+    await api.post('sms/send', { mobile: TEST_USER.mobile, event: 'resetpwd' })
+    const code = app.smsOutbox.lastCode(TEST_USER.mobile)
+    const [change, reset] = await Promise.all([
+      api.post('user/changePwd', { oldPassword: TEST_USER.password, newPassword: 'thief123' }, stolen),
+      api.post('user/forgotPwd', { mobile: TEST_USER.mobile, code, password: 'owner123' }),
+    ])
+    expect(reset.code).toBe(1)
+    // whichever finished first, the owner's reset is the password, and the thief's session is over
+    await api.login(TEST_USER.mobile, 'owner123')
+    await expect(api.login(TEST_USER.mobile, 'thief123')).rejects.toThrow()
+    expect((await api.get('user', {}, stolen)).code).toBe(401)
+    if (change.code !== 1) expect(change.msg).toBe(ACCOUNT_MSG.oldPassword)
+  })
+
   it('binds a free number with its single-use code, once', async () => {
     const token = await api.login(ACCOUNT_SEED.noPhone.username)
     expect((await api.get('user', {}, token)).data).toMatchObject({ mobile: '', verification: { mobile: false } })

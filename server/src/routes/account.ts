@@ -127,9 +127,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!(await passwordRight(user, req.body.oldPassword, req.ip))) throw new ApiError(ACCOUNT_MSG.oldPassword)
       if (req.body.oldPassword === req.body.newPassword) throw new ApiError(ACCOUNT_MSG.samePassword)
       const hash = await hashPassword(req.body.newPassword)
-      // whoever else held a session signed in with the old password: only this one stays
+      // whoever else held a session signed in with the old password: only this one stays. A reset,
+      // another change or the cancellation that landed while the hashes were worked out wins: the
+      // password checked is no longer the account's, so nothing is written.
       db.transaction(() => {
-        db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id)
+        const set = db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, user.password)
+        if (set.changes === 0) throw new ApiError(ACCOUNT_MSG.oldPassword)
         sessions.revokeOthers(user.id, tokenOf(req.headers)!)
       })()
       app.sessionEvents.ended(user.id)

@@ -76,3 +76,29 @@ export function moonPhaseText(age: number): string {
  * fish feed harder around the spring tides.
  */
 export const springTide = (age: number): number => Math.abs(Math.cos((2 * Math.PI * age) / SYNODIC_DAYS))
+
+export interface SolunarPeriods {
+  /** China clock hours (0-24) of the moon's upper and lower passage: two-hour major periods */
+  major: number[]
+  /** of moonrise and moonset: one-hour minor periods */
+  minor: number[]
+}
+
+const wrap = (h: number) => ((h % 24) + 24) % 24
+
+/**
+ * The solunar periods of a day from the moon's age: the moon passes overhead at noon at new
+ * moon and falls behind the sun by 24 h over a lunation; it passes underfoot twelve hours
+ * later, and rises and sets about six hours either side. Mean motion only: good to an hour,
+ * as the periods themselves are.
+ */
+export function solunarPeriods(solarNoon: number, age: number): SolunarPeriods {
+  const overhead = wrap(solarNoon + (24 * age) / SYNODIC_DAYS)
+  return { major: [overhead, wrap(overhead + 12)].sort((a, b) => a - b), minor: [wrap(overhead - 6.2), wrap(overhead + 6.2)].sort((a, b) => a - b) }
+}
+
+/** Hours between two clock times, the short way round the dial. */
+export const clockDistance = (a: number, b: number): number => {
+  const d = Math.abs(wrap(a) - wrap(b))
+  return Math.min(d, 24 - d)
+}

@@ -20,6 +20,7 @@ const RECORD_FIELDS: [string, 'number' | 'string' | 'object'][] = [
   ['alert_title', 'string'], ['alert_desc', 'string'], ['forecast_keypoint', 'string'], ['weather_24h', 'object'],
   ['aqi', 'number'], ['aqi_text', 'string'], ['pm25', 'number'], ['ultraviolet', 'number'], ['ultraviolet_text', 'string'],
   ['cloudrate', 'number'], ['astro_sunrise', 'string'], ['astro_sunset', 'string'], ['moon_phase', 'string'],
+  ['findex_breakdown', 'object'],
 ]
 const HOUR_FIELDS: [string, 'number' | 'string'][] = [
   ['hour', 'string'], ['skycon', 'string'], ['skycon_icon', 'string'], ['skycon_text', 'string'], ['temperature', 'number'],
@@ -79,14 +80,17 @@ describe('the forecast', () => {
     }
   })
 
-  it('gives the same day the same forecast whenever it is asked, but for the clock and the day word', () => {
+  it('gives the same day the same forecast whenever it is asked, but for the clock, the day word and the confidence', () => {
     const asked3DaysAhead = forecast(BEIJING, DAY + 5, at(2, 9))
     const askedTheDayBefore = forecast(BEIJING, DAY + 5, at(4, 21))
-    expect(askedTheDayBefore).toEqual({
+    const sure = ({ confidence: _c, days: _d, ...rest }: WeatherRecord['findex_breakdown']) => rest
+    expect({ ...askedTheDayBefore, findex_breakdown: sure(askedTheDayBefore.findex_breakdown) }).toEqual({
       ...asked3DaysAhead,
       updatetime: at(4, 21) - 17 * 60,
       forecast_keypoint: asked3DaysAhead.forecast_keypoint.replace('6月6日', '明天'),
+      findex_breakdown: sure(asked3DaysAhead.findex_breakdown),
     })
+    expect(askedTheDayBefore.findex_breakdown.confidence).toBeGreaterThan(asked3DaysAhead.findex_breakdown.confidence)
     expect(asked3DaysAhead.forecast_keypoint).toMatch(/^6月6日/)
     expect(forecast(BEIJING, DAY + 5, at(2, 9))).toEqual(asked3DaysAhead)
   })
@@ -143,6 +147,31 @@ describe('the forecast', () => {
     expect(night.skycon_theme).toMatch(/_NIGHT$/)
     expect(night.skycon).toBe(night.weather_24h[23]!.skycon)
     for (let offset = 1; offset <= 14; offset++) expect(forecast(BEIJING, DAY + offset, at(0, 23)).skycon_theme).toMatch(/_DAY$/)
+  })
+
+  it('explains its index: shares adding up to it, the best hours of fbst, and fifteen days that agree with their own forecasts', () => {
+    const HANGZHOU = { lng: 120.153576, lat: 30.287459 }
+    for (const place of [HANGZHOU, HARBIN]) {
+      for (let offset = 0; offset < 15; offset++) {
+        const r = forecast(place, DAY + offset, at(0, 10))
+        const b = r.findex_breakdown
+        expect(b.findex).toBe(r.findex)
+        expect(b.factors.map((f) => f.key)).toEqual(['pressure', 'trend', 'swing', 'temperature', 'temperatureChange', 'wind', 'sky', 'moon', 'season'])
+        expect(b.factors.reduce((sum, f) => sum + f.points, 0)).toBe(r.findex)
+        expect(b.factors.every((f) => f.reading !== '' && f.points <= f.weight)).toBe(true)
+        expect(b.best_hours.map((w) => `${w.start}-${w.end}`).join('、')).toBe(r.fbst)
+        expect(b.solunar.filter((p) => p.kind === 'major')).toHaveLength(2)
+        expect(b.days.map((d) => d.ymd)).toEqual(Array.from({ length: 15 }, (_, d) => forecast(place, DAY + d, at(0, 10)).ymd))
+        expect(b.days[offset]).toMatchObject({ findex: r.findex, confidence: b.confidence })
+        if (offset === 0 || offset === 9) {
+          for (const [d, day] of b.days.entries()) {
+            expect(day.findex).toBe(forecast(place, DAY + d, at(0, 10)).findex)
+            expect(day.low).toBeLessThanOrEqual(day.findex)
+            expect(day.high).toBeGreaterThanOrEqual(day.findex)
+          }
+        }
+      }
+    }
   })
 
   it('names the observatory that issues a warning', () => {

@@ -1,11 +1,14 @@
 import { airQuality, atmosphere, type Atmosphere, type DayClimate, type HourState, type Point } from './atmosphere.js'
-import { clockText, moonAge, moonPhaseText } from './astro.js'
-import { bestPeriods, clampIndex, fishingAdvice, fishingIndex, hourAdjustment, type FishingConditions } from './findex.js'
+import { clockDistance, clockText, moonAge, moonPhaseText, solunarPeriods, type SolunarPeriods } from './astro.js'
+import {
+  ALL_FACTORS, bestWindows, clampIndex, confidence, fishingAdvice, fishingIndex, hourAdjustment, indexBand,
+  solunarAdjustment, windowText, type FishingConditions, type IndexResult,
+} from './findex.js'
 import {
   aqiText, beaufort, daytime, pm25Of, precipitationText, SKYCONS,
   skyconIcon, skyconOf, skyconTheme, skyconWeight, ultravioletText, windDirectionText, type Skycon,
 } from './sky.js'
-import { chinaDay, chinaHour, formatMonthDay, formatYmd, hourStart } from './time.js'
+import { chinaDay, chinaHour, dayOfYear, DAYS_AHEAD, formatMonthDay, formatYmd, hourStart } from './time.js'
 
 export interface HourlyRow {
   /** "08:00" */
@@ -26,6 +29,43 @@ export interface HourlyRow {
   precipitation_probability: number
   precipitation_text: string
   findex: number
+}
+
+/** One factor of the fishing index with its share: the shares of a day add up to its index. */
+export interface IndexFactor {
+  key: string
+  /** 气压高低, 气压趋势 … */
+  name: string
+  /** the most points the factor can give */
+  weight: number
+  /** the whole points it gives today */
+  points: number
+  /** what it was scored on: "日均1013百帕" */
+  reading: string
+}
+
+/** The fishing index of one of the forecast days, with the range it may still move in. */
+export interface IndexDay {
+  ymd: string
+  findex: number
+  /** 0-1 */
+  confidence: number
+  low: number
+  high: number
+}
+
+/** Why the index is what it is: the factors' shares, the best hours and how sure the forecast is. */
+export interface IndexBreakdown {
+  findex: number
+  factors: IndexFactor[]
+  /** the best three-hour stretches (`fbst`), each with its mean hourly index */
+  best_hours: { start: string; end: string; findex: number }[]
+  /** the solunar periods: two-hour major ones around the moon's passages, one-hour minor ones at moonrise and moonset */
+  solunar: { kind: 'major' | 'minor'; start: string; end: string }[]
+  /** 0-1, of this day */
+  confidence: number
+  /** today and the fourteen days after it */
+  days: IndexDay[]
 }
 
 export interface WeatherRecord {
@@ -64,6 +104,7 @@ export interface WeatherRecord {
   astro_sunrise: string
   astro_sunset: string
   moon_phase: string
+  findex_breakdown: IndexBreakdown
 }
 
 export interface ForecastOptions {
@@ -161,6 +202,11 @@ function dayFactors(model: Atmosphere, day: number) {
   const lit = daylight.length > 0 ? daylight : today.rows
   const pressures = today.rows.map((r) => r.pressure)
   const wettest = lit.reduce((a, b) => (b.precipitation > a.precipitation ? b : a))
+  const { sun } = model.climate(day)
+  const age = moonAge(hourStart(day * 24 + 12))
+  const solunar = solunarPeriods(sun.noon, age)
+  // the major periods that fall at first or last light make the best solunar days
+  const twilight = [sun.sunrise, sun.sunset].filter((h): h is number => h !== null)
   const conditions: FishingConditions = {
     pressure: today.pressure,
     pressureTrend: today.pressure - before.pressure,
@@ -171,12 +217,60 @@ function dayFactors(model: Atmosphere, day: number) {
     cloud: mean(lit.map((r) => r.cloud)),
     precipitation: wettest.precipitation,
     snow: isSnow(wettest),
-    moonAge: moonAge(hourStart(day * 24 + 12)),
+    moonAge: age,
+    solunar: Math.max(0, ...solunar.major.flatMap((m) => twilight.map((t) => 1 - clockDistance(m, t) / 2))),
+    dayOfYear: dayOfYear(day),
   }
-  return { rows: today.rows, before: before.rows, lit, conditions }
+  return { rows: today.rows, before: before.rows, lit, conditions, solunar }
 }
 
-function hourlyRow(model: Atmosphere, h: Shown, prev: Shown, skycon: Skycon, day: FishingConditions, sun: DayClimate['sun']): HourlyRow {
+// The index of a day is a function of place and day alone, and every answer lists fifteen of
+// them: the ones worked out are kept (a few hours of requests' worth).
+const dayIndexes = new Map<string, number>()
+const DAY_INDEXES_MAX = 5000
+
+/** The fishing index of a day at a place. */
+function dayIndex(point: Point, model: Atmosphere, day: number): number {
+  const key = `${point.lng},${point.lat},${day}`
+  let findex = dayIndexes.get(key)
+  if (findex === undefined) {
+    findex = fishingIndex(dayFactors(model, day).conditions).findex
+    if (dayIndexes.size >= DAY_INDEXES_MAX) dayIndexes.delete(dayIndexes.keys().next().value!)
+    dayIndexes.set(key, findex)
+  }
+  return findex
+}
+
+const clockRange = (centre: number, half: number) => `${clockText((centre - half + 24) % 24)}-${clockText((centre + half) % 24)}`
+
+function breakdown(point: Point, model: Atmosphere, day: number, today: number, index: IndexResult, conditions: FishingConditions, rows: HourlyRow[], solunar: SolunarPeriods): IndexBreakdown {
+  const days: IndexDay[] = []
+  for (let d = today; d <= today + DAYS_AHEAD; d++) {
+    const findex = d === day ? index.findex : dayIndex(point, model, d)
+    const trust = confidence(d - today)
+    days.push({ ymd: formatYmd(d), findex, confidence: trust, ...indexBand(findex, trust) })
+  }
+  const periods = [
+    ...solunar.major.map((h) => ({ kind: 'major' as const, at: h, text: clockRange(h, 1) })),
+    ...solunar.minor.map((h) => ({ kind: 'minor' as const, at: h, text: clockRange(h, 0.5) })),
+  ].sort((a, b) => a.at - b.at)
+  return {
+    findex: index.findex,
+    factors: ALL_FACTORS.map((f) => ({ key: f.key, name: f.name, weight: f.weight, points: index.points[f.key]!, reading: f.reading(conditions) })),
+    best_hours: bestWindows(rows.map((r) => r.findex)).map((w) => {
+      const [start, end] = windowText(w).split('-') as [string, string]
+      return { start, end, findex: Math.round(w.mean) }
+    }),
+    solunar: periods.map((p) => {
+      const [start, end] = p.text.split('-') as [string, string]
+      return { kind: p.kind, start, end }
+    }),
+    confidence: confidence(day - today),
+    days,
+  }
+}
+
+function hourlyRow(model: Atmosphere, h: Shown, prev: Shown, skycon: Skycon, day: FishingConditions, sun: DayClimate['sun'], solunar: SolunarPeriods): HourlyRow {
   const s = h.state
   const probability = Math.round(s.rainChance * 100)
   const index = fishingIndex({
@@ -207,7 +301,7 @@ function hourlyRow(model: Atmosphere, h: Shown, prev: Shown, skycon: Skycon, day
     humidity_prev_diff: h.humidity - prev.humidity,
     precipitation_probability: probability,
     precipitation_text: precipitationText(s, probability),
-    findex: clampIndex(index.findex + hourAdjustment(s.clock, s.temperature, sun)),
+    findex: clampIndex(index.findex + hourAdjustment(s.clock, s.temperature, sun) + solunarAdjustment(s.clock, solunar)),
   }
 }
 
@@ -230,14 +324,14 @@ export function forecast(point: Point, day: number, nowSeconds: number, opts: Fo
   const model = atmosphere(point)
   const today = chinaDay(nowSeconds)
   const { sun } = model.climate(day)
-  const { rows: states, before, lit, conditions } = dayFactors(model, day)
+  const { rows: states, before, lit, conditions, solunar } = dayFactors(model, day)
   const aqi = airQuality(model, day, lit)
   const skycons = states.map((r) => skyconOf(r, aqi, sun.sunrise))
   const index = fishingIndex(conditions)
 
   const hours = states.map(shown)
   const lastNight = shown(model.at(day * 24 - 1))
-  const rows = hours.map((h, i) => hourlyRow(model, h, i === 0 ? lastNight : hours[i - 1]!, skycons[i]!, conditions, sun))
+  const rows = hours.map((h, i) => hourlyRow(model, h, i === 0 ? lastNight : hours[i - 1]!, skycons[i]!, conditions, sun, solunar))
 
   const isToday = day === today
   const currentClock = isToday ? chinaHour(nowSeconds) - day * 24 : 12
@@ -249,7 +343,7 @@ export function forecast(point: Point, day: number, nowSeconds: number, opts: Fo
   const temperatures = rows.map((r) => r.temperature)
   const tMin = Math.round(Math.min(...temperatures))
   const tMax = Math.round(Math.max(...temperatures))
-  const best = bestPeriods(rows.map((r) => r.findex))
+  const best = bestWindows(rows.map((r) => r.findex)).map(windowText).join('、')
   const uv = Math.round(10.5 * Math.max(0, Math.sin((sun.noonElevation * Math.PI) / 180)) ** 2.4 * (1 - 0.7 * conditions.cloud ** 2))
 
   const date = formatMonthDay(day)
@@ -310,5 +404,6 @@ export function forecast(point: Point, day: number, nowSeconds: number, opts: Fo
     astro_sunrise: clockText(sun.sunrise),
     astro_sunset: clockText(sun.sunset),
     moon_phase: moonPhaseText(conditions.moonAge),
+    findex_breakdown: breakdown(point, model, day, today, index, conditions, rows, solunar),
   }
 }

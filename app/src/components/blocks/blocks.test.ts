@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import BlockList from './BlockList.vue'
+import CategoryStrip from './CategoryStrip.vue'
 import { BLOCK_TABLE, MALL_TAB_KINDS, bodyBlocksOf, categoryStripOf, drawnBlocks, headSlidesOf } from './table'
 import { api } from '@/tavrin/api/client'
 import { flush } from '@/test-support/dom'
@@ -96,6 +97,37 @@ describe('the category strip', () => {
     ['with tabs lacking ids', [{ content: { category_arr: [{ name: 'x' }, null, 'y'] } }], false],
   ])('is drawn or not %s', (_name, template, shown) => {
     expect(categoryStripOf(template) !== null).toBe(shown)
+  })
+
+  it('says a page failed and asks for that page again, never that the goods ended', async () => {
+    setActivePinia(createPinia())
+    const page = (ids: number[]) => ({ code: 1, msg: '', data: { data: ids.map((id) => ({ id, title: `竿${id}`, price: '9' })), last_page: 2 } })
+    call
+      .mockRejectedValueOnce(new Error('网络连接失败'))
+      .mockResolvedValueOnce(page([1, 2]))
+      .mockResolvedValueOnce({ code: 0, msg: '繁忙', data: null })
+      .mockResolvedValueOnce(page([3]))
+    const w = mount(CategoryStrip, { props: { settings: { category_arr: [{ id: 4, name: '鱼竿' }] } as never } })
+    const retry = () => w.findAll('button').find((b) => b.text() === '重新加载')
+    await flush()
+    // the first page did not come
+    expect(w.text()).toContain('商品加载失败')
+    expect(w.text()).not.toContain('已经到底了')
+    await retry()!.trigger('click')
+    await flush()
+    expect(w.findAll('.goods-card')).toHaveLength(2)
+    await w.findAll('button').find((b) => b.text() === '点击或上拉加载更多')!.trigger('click')
+    await flush()
+    // the second did not either: the rows stay, with the failure line below them
+    expect(w.findAll('.goods-card')).toHaveLength(2)
+    expect(w.text()).toContain('商品加载失败')
+    expect(w.text()).not.toContain('已经到底了')
+    await retry()!.trigger('click')
+    await flush()
+    expect(call.mock.calls.map((c) => c[1])).toEqual([1, 1, 2, 2].map((p) => ({ category_id: 4, page: p })))
+    expect(w.findAll('.goods-card')).toHaveLength(3)
+    expect(retry()).toBeUndefined()
+    expect(w.text()).toContain('已经到底了')
   })
 })
 

@@ -74,6 +74,13 @@ describe('weather card', () => {
     expect(w.emitted('open')).toBeUndefined()
     await w.get('.weather__tiles').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
+    // the index ring asks for its explanation, and only that
+    await w.get('button.weather__index').trigger('click')
+    expect(w.emitted('explain')).toHaveLength(1)
+    expect(w.emitted('open')).toHaveLength(1)
+    expect(w.get('button.weather__index').attributes('aria-label')).toBe('钓鱼指数 78，查看解读')
+    await w.get('.weather__reading').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('open')).toHaveLength(2)
   })
 })
 

@@ -122,6 +122,11 @@ describe('home screen loads', () => {
 describe('the entry\'s first paint', () => {
   const frame = (painted: boolean) =>
     `<div id="boot"><div class="boot-main${painted ? ' is-painted' : ''}"><p>${painted ? '帖子1' : ''}</p></div></div>`
+  /** the screen draws under the frame in steps, each a task of its own */
+  const nextTask = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flush()
+  }
 
   it('stays over the screen until the three answers are drawn, then goes', async () => {
     document.body.innerHTML = frame(true)
@@ -132,8 +137,29 @@ describe('the entry\'s first paint', () => {
     await flush()
     expect(document.getElementById('boot')).not.toBeNull() // the carousel's answer is still out
     answer('angling.index', envelope(0, null, '失败'))
-    await flush()
+    for (let i = 0; i < 3; i++) await nextTask()
     expect(document.getElementById('boot')).toBeNull()
+  })
+
+  it('under the first paint draws itself in steps of their own, the frame going once its posts are drawn', async () => {
+    document.body.innerHTML = frame(true)
+    const frameUp = () => document.getElementById('boot') !== null
+    const { wrapper } = await openHome()
+    expect([frameUp(), wrapper.find('.weather').exists()]).toEqual([true, false])
+    await nextTask()
+    expect([wrapper.find('.weather').exists(), wrapper.find('.featured').exists()]).toEqual([true, false])
+    await nextTask()
+    expect([wrapper.find('.featured-tabs, [role="tablist"]').exists(), wrapper.find('.featured').exists()]).toEqual([true, false])
+    await answerAll(pageOf(posts(1, 5), 2))
+    expect([frameUp(), wrapper.find('.featured').exists()]).toEqual([true, false])
+    await nextTask()
+    // the list comes with its first rows: nothing drawn below them moves
+    expect([frameUp(), titles(wrapper)]).toEqual([false, ['帖子1', '帖子2']])
+    await nextTask()
+    expect(titles(wrapper)).toHaveLength(4)
+    await nextTask()
+    expect(titles(wrapper)).toHaveLength(5)
+    expect(wrapper.get('.weather__temp').text()).toBe('20°')
   })
 
   it('goes at once when it shows only grey shapes', async () => {

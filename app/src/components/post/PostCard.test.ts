@@ -54,6 +54,12 @@ function mountCard(data: PostRecord, props: Record<string, unknown> = {}) {
   return w
 }
 const sheetButtons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')]
+/** The sheet's code comes with its first use: its buttons once it has. */
+async function openedSheet() {
+  await vi.dynamicImportSettled()
+  await flush()
+  return sheetButtons()
+}
 const likeButton = (w: VueWrapper) => w.get('.post-card__like')
 
 beforeEach(() => {
@@ -205,7 +211,7 @@ describe('PostCard sheet', () => {
     const w = mountCard(post({ me }))
     await longPress(w.get('.post-card__title'))
     expect(hapticTick).toHaveBeenCalledTimes(1)
-    const items = sheetButtons()
+    const items = await openedSheet()
     expect(items.map((b) => b.textContent)).toEqual(['复制', second])
     expect(items[1]!.style.color).toMatch(/^(#fa3534|rgb\(250, 53, 52\))$/i)
     // the click after the lift belongs to the long-press, not to the card
@@ -216,7 +222,7 @@ describe('PostCard sheet', () => {
     vi.mocked(setClipboard).mockResolvedValue('ok')
     const w = mountCard(post({ user: { nickname: '' } }))
     await w.get('[aria-label="更多操作"]').trigger('click')
-    sheetButtons()[0]!.click()
+    ;(await openedSheet())[0]!.click()
     await flush()
     expect(setClipboard).toHaveBeenCalledWith('@普通用户: 今天在东湖钓到一条大鲤鱼')
     expect(toast).toHaveBeenCalledWith('内容已复制到剪贴板~')
@@ -225,7 +231,7 @@ describe('PostCard sheet', () => {
   it('reports another\'s post on the report screen', async () => {
     const w = mountCard(post())
     await w.get('[aria-label="更多操作"]').trigger('click')
-    sheetButtons()[1]!.click()
+    ;(await openedSheet())[1]!.click()
     await flush()
     expect(push).toHaveBeenCalledWith({ path: '/pages/angling/report/report', query: { corrId: 7, type: 'post' } })
   })
@@ -241,7 +247,7 @@ describe('PostCard sheet', () => {
     wrappers.push(list)
 
     await list.findAll('[aria-label="更多操作"]')[0]!.trigger('click')
-    sheetButtons()[1]!.click()
+    ;(await openedSheet())[1]!.click()
     await flush()
 
     expect(call).toHaveBeenCalledWith('angling.postDel', { id: 1 })

@@ -6,6 +6,7 @@ import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import NotFound from './404.vue'
 import RichText from './richtext.vue'
+import GoodsSearch from './search.vue'
 import Webview from './webview.vue'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
@@ -17,11 +18,13 @@ vi.mock('dompurify', () => ({ default: { addHook: vi.fn(), sanitize: vi.fn((html
 const call = vi.mocked(api.call)
 const back = vi.spyOn(router, 'back').mockResolvedValue()
 const replaceAll = vi.spyOn(router, 'replaceAll').mockResolvedValue()
+const push = vi.spyOn(router, 'push').mockResolvedValue()
 
 beforeEach(() => {
   call.mockReset()
   back.mockClear()
   replaceAll.mockClear()
+  push.mockClear()
   vi.mocked(toast).mockClear()
 })
 afterEach(() => vi.useRealTimers())
@@ -95,5 +98,23 @@ describe('404 page', () => {
 
     const home = mountPage(NotFound, '/pages/index/angling')
     expect(home.wrapper.find('button').exists()).toBe(false)
+  })
+})
+
+describe('goods search page', () => {
+  it('has one search control, named, that opens the goods found for the trimmed words', async () => {
+    const { wrapper } = mountPage(GoodsSearch, '/pages/public/search', { attachTo: document.body })
+    const controls = wrapper.findAll('button, [role="button"], a[href], input')
+    // no control inside another: a reader would meet the inner one as part of the outer
+    for (const c of controls) expect(c.element.parentElement?.closest('button, [role="button"], a[href]')).toBeNull()
+    const go = controls.filter((c) => c.text() === '搜索')
+    expect(go).toHaveLength(1)
+
+    await go[0]!.trigger('click')
+    expect(push).not.toHaveBeenCalled()
+    await wrapper.find('input').setValue('  鱼竿 ')
+    await go[0]!.trigger('click')
+    expect(push.mock.calls).toEqual([[{ path: '/pages/goods/list', query: { keyword: '鱼竿' } }]])
+    wrapper.unmount()
   })
 })

@@ -237,6 +237,23 @@ describe('trip pack', () => {
     expect(pack.save).toHaveBeenCalledWith('angling.siteDetail', { id: 3 }, answers[0])
   })
 
+  it('keeps no answer that arrives after its session ended or another began', async () => {
+    const pack = fakePack()
+    const t = setup(fakeTransport(), pack)
+    for (const [before, after] of [['tk-a', null], ['tk-a', 'tk-b'], [null, 'tk-b']] as const) {
+      if (before) setItem(StorageKey.token, before)
+      else removeItem(StorageKey.token)
+      const call = t.client.call('angling.siteDetail', { id: 3 }, '', false)
+      await flushMicrotasks()
+      if (after) setItem(StorageKey.token, after)
+      else removeItem(StorageKey.token)
+      t.transport.last().resolve(envelope(1, { id: 3, is_favorite: 1 }))
+      await call
+    }
+    removeItem(StorageKey.token)
+    expect(pack.save).not.toHaveBeenCalled()
+  })
+
   it('stands in with the kept answer when the network fails, marked with its time and without a toast', async () => {
     const kept = { envelope: envelope(1, { id: 3, name: '青湖钓场' }), savedAt: 1_700_000_000_000 }
     const t = setup(fakeTransport(), fakePack(kept))

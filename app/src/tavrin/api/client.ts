@@ -65,6 +65,11 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
 }
 
+/** The stored session token as sent in the header; empty without a session. */
+function tokenOf(raw: unknown): string {
+  return typeof raw === 'string' || typeof raw === 'number' ? String(raw) : ''
+}
+
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
@@ -118,8 +123,7 @@ export class ApiClient {
     const { url } = row
 
     // read at call time: a login or a newly chosen place counts from the next call on
-    const rawToken = getItem<unknown>(StorageKey.token)
-    const token = typeof rawToken === 'string' || typeof rawToken === 'number' ? String(rawToken) : ''
+    const token = tokenOf(getItem<unknown>(StorageKey.token))
     const place = getItem<StoredPlace | null>(StorageKey.locationInfo)
 
     if (row.auth && !token) {
@@ -170,7 +174,8 @@ export class ApiClient {
       } else this.endedEarly = true
       throw new ApiError('session-expired', `登录已过期或注销,已阻止此次API请求: '${url}'`)
     }
-    if (body.code === 1 && this.pack?.wants(name)) this.pack.save(name, data, body)
+    // an answer for a session that ended meanwhile is not kept for whoever is signed in now
+    if (body.code === 1 && this.pack?.wants(name) && tokenOf(getItem<unknown>(StorageKey.token)) === token) this.pack.save(name, data, body)
     return body as ApiEnvelope<T>
   }
 

@@ -23,10 +23,25 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 1000)
 }
 
+// bumped by each clear: an answer waiting for idle time from before it is not kept
+let epoch = 0
+
 export const packHook: PackHook = {
   wants: (endpoint) => packed.has(endpoint),
   save(endpoint, fields, envelope) {
-    whenIdle(() => void pack().then((p) => p.save(endpoint, fields, envelope), () => undefined))
+    const at = epoch
+    whenIdle(() => {
+      if (at === epoch) void pack().then((p) => (at === epoch ? p.save(endpoint, fields, envelope) : undefined), () => undefined)
+    })
   },
   load: (endpoint, fields) => pack().then((p) => p.load(endpoint, fields), () => undefined),
+}
+
+/**
+ * Empties the pack, also of answers still waiting to be kept: its venues carry the signed-in
+ * user's marks and its codes are theirs, so it goes when their session ends. Never rejects.
+ */
+export function clearTripPack(): Promise<void> {
+  epoch++
+  return pack().then((p) => p.clear()).catch(() => undefined)
 }

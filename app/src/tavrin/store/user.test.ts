@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/tavrin/api/client'
+import { clearTripPack } from '@/tavrin/pack/hook'
 import { useCartStore, type CartRow } from './cart'
 import { useUserStore } from './user'
 
 vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/tavrin/pack/hook', () => ({ clearTripPack: vi.fn(async () => undefined) }))
 const call = vi.mocked(api.call)
+const packCleared = vi.mocked(clearTripPack)
 
 const USER = {
   id: 5,
@@ -26,6 +29,7 @@ function answer(byName: Record<string, unknown>) {
 beforeEach(() => {
   setActivePinia(createPinia())
   call.mockReset()
+  packCleared.mockClear()
 })
 
 describe('user store', () => {
@@ -36,15 +40,17 @@ describe('user store', () => {
     expect(user.token).toBe('stored')
   })
 
-  it('a sign-in over another session forgets that account first; the same one again keeps its venue', async () => {
+  it('a sign-in over another session forgets that account first; the same one again keeps its venue and pack', async () => {
     answer({ 'user.info': USER })
     const user = useUserStore()
     await user.setToken('tk-1')
     localStorage.setItem('siteStoreId', JSON.stringify('7'))
     await user.setToken('tk-1')
     expect(localStorage.getItem('siteStoreId')).toBe('"7"')
+    expect(packCleared).not.toHaveBeenCalled()
     await user.setToken('tk-2')
     expect(localStorage.getItem('siteStoreId')).toBeNull()
+    expect(packCleared).toHaveBeenCalledTimes(1)
     expect(user.token).toBe('tk-2')
   })
 
@@ -57,7 +63,7 @@ describe('user store', () => {
     expect(user.userInfo?.nickname).toBe('钓鱼佬')
   })
 
-  it('logout removes the stored token and forgets the user, the unread count and the cart', async () => {
+  it('logout removes the stored token and forgets the user, the unread count, the cart and the trip pack', async () => {
     answer({ 'user.info': USER, 'user.unread': { total: 3 }, 'cart.index': [{ id: 1, goods_num: 2, checked: true }] })
     const user = useUserStore()
     const cart = useCartStore()
@@ -70,6 +76,7 @@ describe('user store', () => {
     expect(localStorage.getItem('token')).toBeNull()
     // the merchant centre's venue was the account's
     expect(localStorage.getItem('siteStoreId')).toBeNull()
+    expect(packCleared).toHaveBeenCalledTimes(1)
     expect([user.isLogin, user.userInfo, user.userUnread, cart.cartList.length]).toEqual([false, null, 0, 0])
   })
 

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { createChangeHub, useChanges } from '@/tavrin/store/changes'
 import { api } from '@/tavrin/api/client'
 import { ACCOUNT_KEYS, StorageKey } from '@/tavrin/keys'
+import { clearTripPack } from '@/tavrin/pack/hook'
 import { getItem, removeItem, setItem } from '@/tavrin/storage'
 import { useCartStore } from './cart'
 
@@ -85,8 +86,10 @@ export const useUserStore = defineStore('user', () => {
   function forget(): void {
     token.value = ''
     removeItem(StorageKey.token)
-    // the merchant centre's venue is the account's, not the device's
+    // the merchant centre's venue and the trip pack (the user's marks on venues, their codes)
+    // are the account's, not the device's
     ACCOUNT_KEYS.forEach(removeItem)
+    void clearTripPack()
     userInfo.value = null
     userUnread.value = 0
     userData.value = {}

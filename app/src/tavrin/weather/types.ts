@@ -27,6 +27,8 @@ export interface WeatherHour {
 
 /** The `data` of `angling.weather`: one day's forecast for the place sent. */
 export interface WeatherRecord {
+  /** the day, yyyymmdd */
+  ymd?: string
   skycon_theme?: string
   skycon_icon?: string
   skycon_text?: string
@@ -54,6 +56,8 @@ export interface WeatherRecord {
   humidity?: Num
   wind_direction_text?: string
   wind_speed_text?: string
+  /** the index explained (tavrin/weather/breakdown.ts reads it) */
+  findex_breakdown?: unknown
 }
 
 /** One of the fifteen day tabs. */
