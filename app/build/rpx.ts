@@ -1,16 +1,7 @@
 import type { Plugin } from 'postcss'
+import { rpxToCss } from '../src/components/common/cssSize'
 
-// Layout units: 750 span the screen width. The width is capped so the app stays phone-sized
-// in a desktop browser; --rpx is defined once in the global stylesheet.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-
-export function rpxToCss(value: string): string {
-  return value.replace(RPX, (_m, n: string) => {
-    const num = Number(n)
-    return num === 0 ? '0' : `calc(${num} * var(--rpx))`
-  })
-}
-
+// Layout units in the stylesheets, turned into the expression inline styles use too.
 export function rpxPlugin(): Plugin {
   return {
     postcssPlugin: 'rpx-units',

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
+import { MOBILE_PATTERN } from './mobile.js'
 
 /**
  * Request schemas are plain JSON Schema objects written `as const`; `Infer`
@@ -68,7 +69,7 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 
 /** Field schemas shared by several endpoints. */
 export const fields = {
-  mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
+  mobile: { type: 'string', pattern: MOBILE_PATTERN, title: '手机号' },
   id: { type: 'integer', minimum: 1, maximum: 2147483647, title: 'ID' },
 } as const
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { nowSeconds } from '../lib/crypto.js'
+import { isMobile } from '../lib/mobile.js'
 import { url } from '../pictures/index.js'
 
 export interface UserRow {
@@ -34,11 +35,11 @@ export function toUserInfo(u: UserRow): UserInfo {
     nickname: u.nickname,
     avatar: u.avatar,
     // an account without a phone holds a placeholder that keeps the column unique
-    mobile: /^1\d{10}$/.test(u.mobile) ? u.mobile : '',
+    mobile: isMobile(u.mobile) ? u.mobile : '',
     birthday: u.birthday,
     gender: u.gender,
     level: u.level,
-    verification: { mobile: /^1\d{10}$/.test(u.mobile), wxOpenPlatform: false },
+    verification: { mobile: isMobile(u.mobile), wxOpenPlatform: false },
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../lib/crypto.js'
 import { ApiError, MSG, ok } from '../lib/envelope.js'
+import { isMobile } from '../lib/mobile.js'
 import { fields, type Infer } from '../lib/schema.js'
 import { displayName } from '../lib/text.js'
 import { tokenOf } from '../plugins/auth.js'
@@ -144,7 +145,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: bindMobileBody } },
     async (req) => {
       const user = users.findById(req.userId!)!
-      if (/^1\d{10}$/.test(user.mobile)) throw new ApiError(ACCOUNT_MSG.hasMobile)
+      if (isMobile(user.mobile)) throw new ApiError(ACCOUNT_MSG.hasMobile)
       const { mobile, code } = req.body
       if (users.findByMobile(mobile)) throw new ApiError(ACCOUNT_MSG.taken)
       const result = smsCodes.verify(mobile, 'changemobile', code)

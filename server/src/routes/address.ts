@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
+import { readFlag } from '../lib/flag.js'
+import { isMobile } from '../lib/mobile.js'
 import { MAX_ID, numberIn, type Infer } from '../lib/schema.js'
 import { displayName } from '../lib/text.js'
 import { AddressRepo, areaData } from '../repos/address.js'
@@ -38,8 +40,6 @@ export const ADDRESS_MSG = {
   deleted: '删除成功',
 } as const
 
-const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
-
 const asCoordinate = (v: number | string, min: number, max: number): string => {
   if (v === '') return ''
   const n = numberIn(v, min, max)
@@ -65,7 +65,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     const consignee = displayName(b.consignee)
     if (!consignee) throw new ApiError('收货人姓名不能为空')
     const phone = b.phone.trim()
-    if (!MAINLAND_MOBILE.test(phone)) throw new ApiError(ADDRESS_MSG.phone)
+    if (!isMobile(phone)) throw new ApiError(ADDRESS_MSG.phone)
     const area = b.area_text.trim()
     if (!areaData().names.has(area)) throw new ApiError(ADDRESS_MSG.area)
     const [province_name = '', city_name = '', area_name = ''] = area.split('-')
@@ -77,7 +77,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       city_name,
       area_name,
       address: b.address.trim(),
-      is_default: b.is_default === true || b.is_default === 1 || b.is_default === '1',
+      is_default: readFlag(b.is_default),
       latitude: asCoordinate((b.latitude ?? '') as number | string, -90, 90),
       longitude: asCoordinate((b.longitude ?? '') as number | string, -180, 180),
     })

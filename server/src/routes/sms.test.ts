@@ -51,6 +51,7 @@ describe('SMS codes, SMS login and registration', () => {
     ['an unknown number for login', NEW_NUMBER, 'mobilelogin', '该手机号未注册'],
     ['a registered number for registration', TEST_USER.mobile, 'register', '该手机号已注册'],
     ['a malformed number', '2380000000', 'mobilelogin', '手机号格式不正确'],
+    ['a number no mobile starts with', '12800000000', 'mobilelogin', '手机号格式不正确'],
     ['an unknown event', TEST_USER.mobile, 'lottery', '短信类型取值不正确'],
   ])('refuses %s', async (_case, mobile, event, msg) => {
     expect(await send(mobile, event)).toEqual({ code: 0, msg, data: null })

@@ -1,3 +1,5 @@
+import { isMobile } from '@/tavrin/utils/mobile'
+
 /** The login prompt's forms for a signed-in user. */
 export type AccountForm = 'changePwd' | 'bindMobile'
 
@@ -18,7 +20,7 @@ export function checkAccountForm(form: AccountForm, f: AccountFields): string {
     if (f.newPassword === f.oldPassword) return '新密码不能与原密码相同'
     return ''
   }
-  if (!/^1\d{10}$/.test(f.mobile.trim())) return '请输入正确的手机号'
+  if (!isMobile(f.mobile.trim())) return '请输入正确的手机号'
   if (!/^\d{6}$/.test(f.code.trim())) return '请输入6位验证码'
   return ''
 }

@@ -1,4 +1,5 @@
-import { isRecord, readText } from '@/tavrin/utils/read'
+import { isMobile } from '@/tavrin/utils/mobile'
+import { isRecord, readFlag, readText } from '@/tavrin/utils/read'
 
 /** The address record the form edits, in the request's field names. */
 export interface AddressRecord {
@@ -18,9 +19,6 @@ export const emptyAddress = (id = 0): AddressRecord => ({
 
 export type AddressField = 'consignee' | 'phone' | 'area_text' | 'address'
 
-/** A mainland mobile number, as the server checks it. */
-const MOBILE = /^1[3-9]\d{9}$/
-
 /** The message of the first failed rule of a field, or '' when it passes. */
 export function checkField(field: AddressField, value: string): string {
   const v = value.trim()
@@ -29,7 +27,7 @@ export function checkField(field: AddressField, value: string): string {
       return v ? '' : '请填写收货人姓名'
     case 'phone':
       if (!v) return '请输入收货人手机号'
-      return MOBILE.test(v) ? '' : '手机号码不正确'
+      return isMobile(v) ? '' : '手机号码不正确'
     case 'area_text':
       return v ? '' : '请选择地区'
     case 'address':
@@ -145,7 +143,7 @@ export function recordFromInfo(data: unknown, fallbackId: number): AddressRecord
   return {
     ...emptyAddress(Number(d.id) > 0 ? Number(d.id) : fallbackId),
     area_text: parts.every(Boolean) ? parts.join('-') : '',
-    is_default: String(d.is_default) === '1',
+    is_default: readFlag(d.is_default),
     address: readText(d.address),
     phone: readText(d.phone),
     consignee: readText(d.consignee),

@@ -1,6 +1,8 @@
 // Field checks of the login prompt, in the order the forms show their fields; the first
 // failure is the one reported.
 
+import { isMobile } from '@/tavrin/utils/mobile'
+
 export type AuthForm = 'accountLogin' | 'smsLogin' | 'register' | 'resetPwd'
 
 export interface AuthFields {
@@ -18,13 +20,9 @@ export const SUBMIT_GAP_MS = 1200
 /** the longest password the server takes */
 export const PASSWORD_MAX = 20
 
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value.trim())
-}
-
 const checks: Record<keyof AuthFields, (v: string) => string> = {
   account: (v) => (v.trim() ? '' : '请输入账号'),
-  mobile: (v) => (isMobile(v) ? '' : '请输入正确的手机号'),
+  mobile: (v) => (isMobile(v.trim()) ? '' : '请输入正确的手机号'),
   code: (v) => (/^\d{6}$/.test(v.trim()) ? '' : '请输入6位验证码'),
   password: (v) => (v.length < 6 ? '密码长度不能少于6位' : v.length > PASSWORD_MAX ? `密码长度不能超过${PASSWORD_MAX}位` : ''),
 }

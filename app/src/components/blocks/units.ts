@@ -1,10 +1,11 @@
+import { cssSize } from '@/components/common/cssSize'
 import { readText } from '@/tavrin/utils/read'
 import type { LinkBlock } from '@/tavrin/utils/tools'
 
-/** A block size from the server, in layout units (750 to the screen width); anything unreadable is 0. */
+/** A block size from the server, a positive count of layout units; anything else is 0. */
 export function units(v: unknown): string {
   const n = Number(readText(v))
-  return Number.isFinite(n) && n > 0 ? `calc(${n} * var(--rpx))` : '0'
+  return n > 0 && Number.isFinite(n) ? cssSize(n) : '0'
 }
 
 export type LinkEntry = LinkBlock & { name?: string; title?: string; image?: string }

@@ -6,6 +6,6 @@ import StarRating from './StarRating.vue'
 import AvatarRow from './AvatarRow.vue'
 
 export { SiteCard, FishgearshopCard, GrouponCard, ContentCard, StarRating, AvatarRow }
-export { normalizeSite, normalizeFishgearshop, stockLine, unitSize, styleRecord } from './normalize'
+export { normalizeSite, normalizeFishgearshop, stockLine, styleRecord } from './normalize'
 export type { SiteView, FishgearshopView } from './normalize'
 export type { SiteRecord, FishgearshopRecord, GrouponType, TitleAlign, StyleRecord } from './types'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeFishgearshop, normalizeSite, stockLine, styleRecord, unitSize, type SiteView } from './normalize'
+import { normalizeFishgearshop, normalizeSite, stockLine, styleRecord, type SiteView } from './normalize'
 
 describe('normalizeSite', () => {
   it('reads a well-formed record', () => {
@@ -101,21 +101,6 @@ describe('stockLine', () => {
     { kinds: ['鲫鱼', '鲤鱼', '草鱼'], want: ';有鲫鱼、鲤鱼、草鱼' },
   ])('gives "$want" for $kinds', ({ kinds, want }) => {
     expect(stockLine(kinds)).toBe(want)
-  })
-})
-
-describe('unitSize', () => {
-  it.each([
-    { value: 16, want: 'calc(16 * var(--rpx))' },
-    { value: '16', want: 'calc(16 * var(--rpx))' },
-    { value: 0, want: '0' },
-    { value: '8px', want: '8px' },
-    { value: '20rpx', want: 'calc(20 * var(--rpx))' },
-    { value: '', want: '8px' },
-    { value: null, want: '8px' },
-    { value: Number.NaN, want: '8px' },
-  ])('turns $value into $want', ({ value, want }) => {
-    expect(unitSize(value, '8px')).toBe(want)
   })
 })
 

@@ -1,6 +1,7 @@
+import { rpxToCss } from '@/components/common/cssSize'
 import { mediaUrl } from '@/components/common/mediaUrl'
 import type { FishgearshopRecord, SiteRecord, StyleRecord } from './types'
-import { isRecord, readText, readTexts } from '@/tavrin/utils/read'
+import { isRecord, readFlag, readText, readTexts } from '@/tavrin/utils/read'
 
 // The venue lists come from several endpoints and older records; every field may be missing,
 // null, a number where a text is expected or a comma-joined text where a list is expected.
@@ -41,10 +42,6 @@ function id(v: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
-}
-
 function score(v: unknown): number {
   const n = typeof v === 'number' ? v : parseFloat(readText(v))
   if (!Number.isFinite(n)) return 0
@@ -63,7 +60,7 @@ export function normalizeSite(raw: SiteRecord | null | undefined | unknown): Sit
     name: readText(r.name),
     score: score(r.score),
     services: readTexts(r.services),
-    isCharge: flag(r.is_charge),
+    isCharge: readFlag(r.is_charge),
     fingerlings: readTexts(r.fingerlings),
     address: readText(r.address),
     distanceText: readText(r.distance_text),
@@ -90,29 +87,12 @@ export function stockLine(fingerlings: string[]): string {
   return fingerlings.length ? `;有${fingerlings.join('、')}` : ';'
 }
 
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-const NUMERIC = /^-?\d*\.?\d+$/
-
-// Inline styles never pass through the build's unit conversion, so layout units are turned
-// into the same expression here.
-function rpxText(value: string): string {
-  return value.replace(RPX, (_m, n: string) => (Number(n) === 0 ? '0' : `calc(${Number(n)} * var(--rpx))`))
-}
-
-/** A card size input: a bare number (or numeric text) counts in layout units; other texts as written. */
-export function unitSize(value: unknown, fallback: string): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return rpxText(`${value}rpx`)
-  const s = readText(value)
-  if (!s) return rpxText(fallback)
-  return rpxText(NUMERIC.test(s) ? `${s}rpx` : s)
-}
-
 /** A style record merged over its defaults, with layout units converted; a non-record counts as none. */
 export function styleRecord(value: unknown, defaults: StyleRecord): Record<string, string | number> {
   const merged: Record<string, unknown> = { ...defaults, ...(isRecord(value) ? value : {}) }
   const out: Record<string, string | number> = {}
   for (const [key, v] of Object.entries(merged)) {
-    if (typeof v === 'string') out[key] = rpxText(v)
+    if (typeof v === 'string') out[key] = rpxToCss(v)
     else if (typeof v === 'number' && Number.isFinite(v)) out[key] = v
   }
   return out

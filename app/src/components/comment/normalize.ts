@@ -1,7 +1,6 @@
-import dayjs from 'dayjs'
 import { mediaUrl } from '@/components/common/mediaUrl'
 import { relativeTime } from '@/components/common/relativeTime'
-import { isRecord, readCount, readText } from '@/tavrin/utils/read'
+import { isRecord, readCount, readFlag, readText } from '@/tavrin/utils/read'
 import type { CommentRecord } from './types'
 
 /** What a comment row draws, with every fallback applied. */
@@ -30,10 +29,6 @@ export interface CommentView {
   hover: boolean
 }
 
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
-}
-
 function pictures(v: unknown): string[] {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
   return list.map(mediaUrl).filter(Boolean)
@@ -52,11 +47,11 @@ export function normalizeComment(raw: unknown): CommentView {
     pid: readCount(r.pid),
     nickname: readText(r.nickname) || '普通用户',
     avatar: mediaUrl(user.avatar),
-    isAnon: flag(r.is_anon),
-    me: flag(r.me),
+    isAnon: readFlag(r.is_anon),
+    me: readFlag(r.me),
     hasTarget: Number.isFinite(targetId) && targetId !== 0,
     targetNickname: readText(r.target_nickname) || '普通用户',
-    targetMe: flag(r.target_me),
+    targetMe: readFlag(r.target_me),
     score: Math.min(5, readCount(r.score)),
     content: readText(r.content),
     images: pictures(r.images),
@@ -64,20 +59,14 @@ export function normalizeComment(raw: unknown): CommentView {
     areaName: readText(r.area_name),
     comments: readCount(r.comments),
     likes: readCount(r.likes),
-    isLike: flag(r.is_like),
-    hover: flag(r.hover),
+    isLike: readFlag(r.is_like),
+    hover: readFlag(r.hover),
   }
 }
 
-const WEEK_MS = 7 * 86400 * 1000
-
-/** Recent times read as "3 小时前"; a week or more back as "2024年06月01日". */
+/** Recent times read as "3小时前"; a week or more back as "2024年06月01日". */
 export function commentTime(stamp: unknown, now: number = Date.now()): string {
-  const rel = relativeTime(stamp, now)
-  if (!rel) return ''
-  const n = typeof stamp === 'string' && /^\d+$/.test(stamp) ? Number(stamp) : stamp
-  const d = typeof n === 'number' ? dayjs(n < 1e12 ? n * 1000 : n) : dayjs(n as string)
-  return now - d.valueOf() >= WEEK_MS ? d.format('YYYY年MM月DD日') : rel
+  return relativeTime(stamp, 'yyyy年mm月dd日', now)
 }
 
 /**

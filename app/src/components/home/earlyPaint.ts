@@ -1,5 +1,5 @@
 import { mediaUrl } from '@/components/common/mediaUrl'
-import { relativeTime } from '@/components/common/relativeTime'
+import { DATE_PATTERN, relativeTime } from '@/components/common/relativeTime'
 import { normalizePost, type PostView } from '@/components/post/normalize'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import { getLocation } from '@/tavrin/location/current'
@@ -101,7 +101,7 @@ function firstSlide(answer: unknown): Element | null {
 
 function postCard(p: PostView, now: number): Element {
   const card = el('div', 'ep-post')
-  const author = add(el('div', 'ep-post-who'), el('b', '', p.nickname), el('span', '', `${relativeTime(p.createtime, now)}发布`))
+  const author = add(el('div', 'ep-post-who'), el('b', '', p.nickname), el('span', '', `${relativeTime(p.createtime, DATE_PATTERN, now)}发布`))
   // without an avatar the circle stays grey
   add(card, add(el('div', 'ep-post-head'), img('ep-post-avatar', p.avatar), author))
   if (p.title) card.appendChild(el('p', 'ep-post-title', p.title))

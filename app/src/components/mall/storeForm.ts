@@ -1,3 +1,5 @@
+import { isMobile } from '@/tavrin/utils/mobile'
+
 // The store application's rules: which fields make the form complete, the weekday toggles
 // and the opening-hours choices.
 
@@ -33,13 +35,11 @@ export function weeksText(weeks: readonly number[]): string {
   return weeks.map((d) => WEEKDAYS[d - 1]).filter(Boolean).join('、')
 }
 
-const PHONE = /^1\d{10}$/
-
 /** Every field, the one stored picture and the agreement are in: "确认提交" may be pressed. */
 export function isComplete(f: StoreForm): boolean {
   return (
     f.realname.trim() !== '' &&
-    PHONE.test(f.phone) &&
+    isMobile(f.phone) &&
     f.name.trim() !== '' &&
     f.images.length === 1 &&
     f.images[0] !== '' &&

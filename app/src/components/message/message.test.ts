@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { copyTextOf, sheetActions } from './notice'
 import { avatarRow, GROUP_PICTURE, messageAvatar, defaultAvatar } from './pictures'
 import { needsClearing, noticeEntry, readNoticeConfig, sessionMark, sortSessions } from './session'
-import { timeFrom } from './time'
 import type { SessionRecord } from './types'
 
 const session = (id: number, is_top: number, updatetime: number): SessionRecord => ({ id, is_top, updatetime, btn_options: [] })
@@ -87,19 +86,5 @@ describe('notices', () => {
     expect(messageAvatar([])).toBe(defaultAvatar)
     expect(avatarRow(['/a'])).toEqual([])
     expect(avatarRow(Array.from({ length: 12 }, (_, i) => `/${i}`))).toHaveLength(9)
-  })
-})
-
-describe('times', () => {
-  const now = new Date(2024, 5, 20, 12, 0).valueOf()
-  it.each([
-    [now / 1000 - 60, 'mm月dd日', '刚刚'],
-    [now / 1000 - 3 * 3600, 'mm月dd日', '3小时前'],
-    [new Date(2024, 2, 5, 8, 7).valueOf() / 1000, 'mm月dd日', '03月05日'],
-    [new Date(2024, 2, 5, 8, 7).valueOf() / 1000, 'm-dd', '3-05'],
-    [new Date(2024, 2, 5, 8, 7).valueOf() / 1000, 'yyyy-mm-dd hh:MM', '2024-03-05 08:07'],
-    ['', 'm-dd', ''],
-  ])('%s in %s reads %s', (stamp, pattern, text) => {
-    expect(timeFrom(stamp, pattern, now)).toBe(text)
   })
 })

@@ -1,5 +1,5 @@
 import type { SwipeButton } from '@/components/swipe/types'
-import { isRecord, readCount, readText } from '@/tavrin/utils/read'
+import { isRecord, readCount, readFlag, readText } from '@/tavrin/utils/read'
 import type { NoticeConfig, NoticeEntry, SessionRecord } from './types'
 
 const SESSION_BUTTONS: readonly SwipeButton[] = [
@@ -14,13 +14,7 @@ export function sessionButtons(pinned: boolean): SwipeButton[] {
   return copy
 }
 
-export const isPinned = (s: { is_top?: unknown }) => readCount(s.is_top) !== 0
-
-/** A flag that may come as 0/1, numeric text or a boolean. */
-export function readFlag(v: unknown): boolean {
-  if (typeof v === 'boolean') return v
-  return readCount(v) !== 0
-}
+export const isPinned = (s: { is_top?: unknown }) => readFlag(s.is_top)
 
 function stampOf(v: unknown): number {
   const n = Number(v)

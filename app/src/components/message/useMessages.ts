@@ -1,9 +1,9 @@
 import { api } from '@/tavrin/api/client'
 import { usePagedList } from '@/tavrin/api/paging'
 import { hideLoading, showLoading, toast } from '@/platform'
+import { readFlag } from '@/tavrin/utils/read'
 import { routerTo } from '@/tavrin/utils/tools'
 import { isSystem } from './notice'
-import { readFlag } from './session'
 import type { MessageRecord } from './types'
 
 /** Rows of one session kind, shared by the message list and the notice list. */

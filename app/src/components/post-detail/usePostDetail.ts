@@ -13,7 +13,7 @@ import type { ApiEnvelope } from '@/tavrin/api/types'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
 import { onUnload, useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
-import { isRecord, readCount, readText } from '@/tavrin/utils/read'
+import { isRecord, readCount, readFlag, readText } from '@/tavrin/utils/read'
 import { navBarStep, RESTING_BAR, type NavBarState } from './navBar'
 
 export const DELETE_BACK_DELAY = 500
@@ -30,7 +30,6 @@ async function masked<T = unknown>(name: EndpointName, data: Record<string, unkn
   }
 }
 
-const flag = (v: unknown) => v === true || v === 1 || v === '1'
 
 /** The author as the detail screen shows him; `null` user means the post came without one. */
 export function authorOf(row: PostRecord) {
@@ -75,7 +74,7 @@ export function usePostDetail() {
   const reloadLater = useRefreshWhenShown(() => refetch())
   usePostSync(() => row.value, reloadLater)
 
-  const me = computed(() => flag(row.value.me))
+  const me = computed(() => readFlag(row.value.me))
   const author = computed(() => authorOf(row.value))
 
   const composer = useComposer({
@@ -131,7 +130,7 @@ export function usePostDetail() {
     if (busy.has(kind)) return
     const r = row.value
     if (kind === 'follow' && !author.value.id) return void toast('该用户不存在')
-    const on = kind === 'collect' ? flag(r.is_collect) : kind === 'like' ? flag(r.is_like) : flag(r.is_follow_user)
+    const on = kind === 'collect' ? readFlag(r.is_collect) : kind === 'like' ? readFlag(r.is_like) : readFlag(r.is_follow_user)
     if (!on) hapticTick()
     busy.add(kind)
     const value = on ? 'no' : 'yes'

@@ -1,6 +1,6 @@
 import { mediaUrl } from '@/components/common/mediaUrl'
 import type { PostRecord } from './types'
-import { isRecord, readCount, readText } from '@/tavrin/utils/read'
+import { isRecord, readCount, readFlag, readText } from '@/tavrin/utils/read'
 
 /** What a post card draws, with every fallback already applied. */
 export interface PostView {
@@ -26,10 +26,6 @@ export interface PostView {
 
 export const toCount = readCount
 
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
-}
-
 function pictures(v: unknown): string[] {
   // older records kept the pictures as one comma-joined text
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
@@ -50,7 +46,7 @@ export function normalizePost(raw: unknown): PostView {
     avatar: mediaUrl(user.avatar),
     gender: gender === 1 || gender === 2 ? gender : 0,
     level: toCount(user.level),
-    me: flag(r.me),
+    me: readFlag(r.me),
     siteId: toCount(r.site_id) || (site ? toCount(site.id) : 0),
     siteName: site ? readText(site.name) || '钓场' : null,
     provinceText: readText(r.province_text) || 'IP未知',
@@ -58,6 +54,6 @@ export function normalizePost(raw: unknown): PostView {
     views: toCount(r.views),
     comments: toCount(r.comments),
     likes: toCount(r.likes),
-    isLike: flag(r.is_like),
+    isLike: readFlag(r.is_like),
   }
 }

@@ -1,3 +1,4 @@
+import { isMobile } from '@/tavrin/utils/mobile'
 import { hasValue, type GearShopFormRecord, type OptionValue, type SiteFormRecord } from './records'
 
 // One rule table per form drives both the live check (as a field is edited or left) and the
@@ -17,8 +18,6 @@ export interface FieldRule<R> {
 
 export type FieldErrors = Partial<Record<FieldRule<unknown>['field'], string>>
 
-export const MOBILE = /^1\d{10}$/
-
 const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 const isOwner = (r: { role: number }) => r.role === 2
 
@@ -35,7 +34,7 @@ export const SITE_RULES: readonly FieldRule<SiteFormRecord>[] = [
   { field: 'name', message: '钓场名称不能超过50个字符', test: (r) => [...r.name].length <= 50, submitOnly: true },
   { field: 'desc', message: '请填写钓场简介', test: (r) => filled(r.desc) },
   { field: 'address', message: '请填写钓场地址', test: (r) => filled(r.address) },
-  { field: 'mobile', message: '电话号码不正确', test: (r) => r.mobile === '' || MOBILE.test(r.mobile) },
+  { field: 'mobile', message: '电话号码不正确', test: (r) => r.mobile === '' || isMobile(r.mobile) },
   { field: 'code', message: '请填写验证码', test: (r) => !codeNeeded(r) || filled(r.code), drawn: isOwner },
 ]
 
@@ -44,7 +43,7 @@ export const GEAR_SHOP_RULES: readonly FieldRule<GearShopFormRecord>[] = [
   { field: 'name', message: '渔具店名称不能超过50个字符', test: (r) => [...r.name].length <= 50, submitOnly: true },
   { field: 'desc', message: '请填写渔具店简介', test: (r) => filled(r.desc) },
   { field: 'mobile', message: '请填写渔具店11位电话号码', test: (r) => r.mobile !== '' },
-  { field: 'mobile', message: '电话号码不正确', test: (r) => r.mobile === '' || MOBILE.test(r.mobile) },
+  { field: 'mobile', message: '电话号码不正确', test: (r) => r.mobile === '' || isMobile(r.mobile) },
   { field: 'code', message: '请填写验证码', test: (r) => filled(r.code), drawn: isOwner },
   { field: 'address', message: '请填写渔具店地址', test: (r) => filled(r.address) },
 ]

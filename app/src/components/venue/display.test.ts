@@ -5,7 +5,6 @@ import {
   temperatureText,
 } from './display'
 import { packageFigures } from './packageSample'
-import { codeTipsText } from './useVenueDetail'
 
 describe('headline rules', () => {
   it.each<[unknown, unknown, string]>([
@@ -110,11 +109,5 @@ describe('package figures', () => {
   it('prints the sample as the page shows it', () => {
     expect(packageFigures()).toEqual({ sales: '1.2万', groupPrice: '1800.00', listPrice: '2000.00', itemPrice: '1822.31' })
     expect(format(1212121)).toEqual({ d: '14', h: '00', m: '42', s: '01' })
-  })
-})
-
-describe('small rules', () => {
-  it('names the resend control before, during and after the countdown', () => {
-    expect([codeTipsText(0, false), codeTipsText(37, true), codeTipsText(0, true)]).toEqual(['获取验证码', '37秒后重新获取', '重新获取'])
   })
 })

@@ -1,13 +1,8 @@
-import { isRecord, readCount, readText, readTexts } from '@/tavrin/utils/read'
+import { isRecord, readCount, readFlag, readText, readTexts } from '@/tavrin/utils/read'
 import { numberFormat } from '@/tavrin/utils/tools'
 
 // What the venue detail screens show for each field. Every field may be missing or of
 // another type; each rule answers a text (or nothing) rather than failing.
-
-/** A flag sent as true/false, 1/0 or their texts. */
-export function readFlag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
 
 /** A number sent as a number or a numeric text; anything else is NaN. */
 export function readNumber(v: unknown): number {

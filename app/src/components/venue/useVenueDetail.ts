@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, ref, shallowRef, triggerRef, type UnwrapNest
 import { getSystem, hapticTick, hideLoading, showLoading, toast } from '@/platform'
 import { isOnline, onNetworkChange } from '@/platform/device'
 import { openLocation } from '@/platform/map'
+import { useSmsCountdown } from '@/components/common/useSmsCountdown'
 import { useOfflineSince } from '@/components/offline/useOfflineSince'
 import { api } from '@/tavrin/api/client'
 import type { EndpointName } from '@/tavrin/api/endpoints'
@@ -9,9 +10,9 @@ import { GO_BACK_DELAY } from '@/tavrin/api/paging'
 import { onLoad, onUnload, useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
 import { useSessionChanges } from '@/tavrin/store/user'
-import { isRecord, readCount, readText, readTexts } from '@/tavrin/utils/read'
+import { isRecord, readCount, readFlag, readText, readTexts } from '@/tavrin/utils/read'
 import { callPhone } from '@/tavrin/utils/tools'
-import { coordinates, readFlag } from './display'
+import { coordinates } from './display'
 import type { VenueKind } from './kinds'
 import { publishVenueChange, useVenueChanges } from './venueStore'
 
@@ -20,12 +21,6 @@ export { tapGuard } from '@/tavrin/utils/tapGuard'
 export type Row = Record<string, unknown>
 
 export const CODE_SECONDS = 120
-
-/** Texts of the resend control before the first send, while running and after the end. */
-export function codeTipsText(left: number, sent: boolean): string {
-  if (left > 0) return `${left}秒后重新获取`
-  return sent ? '重新获取' : '获取验证码'
-}
 
 export interface DetailLoadOptions {
   /**
@@ -207,37 +202,20 @@ export function useClaimCode(kind: VenueKind, current: () => Row) {
   const dialogShown = ref(false)
   const code = ref('')
   const submitting = ref(false)
-  const left = ref(0)
-  const sent = ref(false)
-  const codeTips = computed(() => codeTipsText(left.value, sent.value))
-  let timer: ReturnType<typeof setInterval> | undefined
+  const countdown = useSmsCountdown(CODE_SECONDS)
   let sending = false
-
-  function startCountdown() {
-    sent.value = true
-    left.value = CODE_SECONDS
-    clearInterval(timer)
-    timer = setInterval(() => {
-      left.value -= 1
-      if (left.value <= 0) {
-        left.value = 0
-        clearInterval(timer)
-      }
-    }, 1000)
-  }
-  onBeforeUnmount(() => clearInterval(timer))
 
   async function sendCode(): Promise<void> {
     const r = current()
     const mobile = readText(r.mobile)
     if (!mobile) return toast('电话不能为空')
-    if (left.value > 0 || sending) return toast('请稍后再试~')
+    if (countdown.running.value || sending) return toast('请稍后再试~')
     sending = true
     try {
       const res = await api.call(kind.smsSend, { id: r.id, mobile, event: kind.event }, '获取验证码中...', false)
       if (res.code === 1) {
         toast('验证码已发送，请注意查收短信')
-        startCountdown()
+        countdown.start()
       } else {
         toast(readText(res.msg) || '请求出错,稍后重试')
       }
@@ -275,7 +253,7 @@ export function useClaimCode(kind: VenueKind, current: () => Row) {
 
   const showDialog = (v: boolean) => void (dialogShown.value = v)
   const setCode = (v: string) => void (code.value = v)
-  return { dialogShown, showDialog, code, setCode, submitting, codeTips, codeLeft: left, sendCode, confirmClaim }
+  return { dialogShown, showDialog, code, setCode, submitting, codeTips: countdown.label, codeLeft: countdown.left, sendCode, confirmClaim }
 }
 
 /** The screen state of a site or gear shop, with its refs unwrapped (`reactive`). */

@@ -171,7 +171,7 @@ describe('the forecast', () => {
     const { wrapper } = await opened()
     expect(text(wrapper, '.weather-head__notice')).toContain('钓鱼建议：水温回升，宜浅滩作钓')
     expect(text(wrapper, '.weather-head__name')).toBe('杭州')
-    expect(text(wrapper, '.weather-head__updated')).toBe('3 小时前更新')
+    expect(text(wrapper, '.weather-head__updated')).toBe('3小时前更新')
     expect(text(wrapper, '.weather-today__temp')).toBe('18~25°C')
     expect(text(wrapper, '.weather-today__findex')).toBe('72')
     expect(text(wrapper, '.weather-best')).toBe('最佳钓鱼时间段:06:00-09:00')
@@ -368,7 +368,7 @@ describe('failures, refresh and the place', () => {
     const { wrapper } = open()
     await flush()
     expect(text(wrapper, '.weather-today__text')).toBe('晴')
-    expect(text(wrapper, '.weather-head__updated')).toBe('3 小时前更新')
+    expect(text(wrapper, '.weather-head__updated')).toBe('3小时前更新')
     expect(wrapper.find('.weather__failed').exists()).toBe(false)
   })
 

@@ -120,6 +120,8 @@ describe('settings: offline data', () => {
   const row = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('.set__row').find((r) => r.text().includes('离线数据'))!
 
   it('shows the trip pack in whole kilobytes and clears it after the question, not before', async () => {
+    // a logout earlier in this file clears the pack too
+    vi.mocked(tripPack.clear).mockClear()
     vi.mocked(tripPack.size).mockResolvedValueOnce(5 * 1024 + 1000).mockResolvedValue(0)
     const { wrapper } = mountPage(Settings, '/pages/user/set')
     await flushPromises()

@@ -12,6 +12,11 @@ export function readText(v: unknown): string {
   return ''
 }
 
+/** A yes/no field: true, 1 or "1"; anything else (0, "0", false, missing, other texts) is no. */
+export function readFlag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1'
+}
+
 /** A list of texts, also sent as one comma-joined text; empty entries dropped. */
 export function readTexts(v: unknown): string[] {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []

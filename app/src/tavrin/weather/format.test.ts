@@ -32,6 +32,6 @@ describe('display rules', () => {
       { rate: 100, text: '130' },
       { rate: 0, text: '-' },
     ])
-    expect([updatedText('3 小时前'), updatedText('')]).toEqual(['3 小时前更新', '-更新'])
+    expect([updatedText('3小时前'), updatedText('')]).toEqual(['3小时前更新', '-更新'])
   })
 })

@@ -80,7 +80,7 @@ export function indexRing(findex: unknown): { rate: number; text: string } {
   return { rate: Math.max(0, Math.min(100, whole)), text: String(whole) }
 }
 
-/** "3 小时前更新"; "-更新" when the forecast has no time. */
+/** "3小时前更新"; "-更新" when the forecast has no time. */
 export function updatedText(ago: string): string {
   return `${ago || DASH}更新`
 }

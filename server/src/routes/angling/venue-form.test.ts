@@ -187,6 +187,7 @@ describe('venue registration', () => {
   it.each([
     ['no phone', { mobile: '' }, '请填写渔具店11位电话号码'],
     ['ten digits', { mobile: '1390000000' }, '电话号码不正确'],
+    ['a number no mobile starts with', { mobile: '12900000000' }, '电话号码不正确'],
     ['equal hours', { business_hours: ['09:00', '09:00'] }, '渔具店营业时间不能大于结束时间'],
     ['a site picture', { images: [pic('angling_site', 1)] }, '渔具店图片地址不正确'],
     ['an owner without a code', { role: 2 }, '请填写验证码'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG, ok } from '../../lib/envelope.js'
+import { isMobile } from '../../lib/mobile.js'
 import { numberIn, type Infer } from '../../lib/schema.js'
 import { displayName } from '../../lib/text.js'
 import { VenueFormRepo, type OptionListName, type PondInput, type SiteInput, type VenueInput } from '../../repos/venue-form.js'
@@ -19,7 +20,6 @@ const RESTRICTION_KEYS = new Set([
 ])
 export const MAX_PONDS = 50
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$|^24:00$/
-const MOBILE = /^1\d{10}$/
 /** what the upload routes hand out for a scene; nothing else is taken as a picture */
 const ownPicture = (scene: string) => new RegExp(`^/uploads/tavrin/${scene}/\\d{8}/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`)
 
@@ -195,7 +195,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const fingerlings = values(body.fingerlings, allowed('fingerling_list'), '主要鱼种取值不正确')
     if (fingerlings.length === 0) throw new ApiError('请选择主要鱼种')
     const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
-    if (mobile && !MOBILE.test(mobile)) throw new ApiError('电话号码不正确')
+    if (mobile && !isMobile(mobile)) throw new ApiError('电话号码不正确')
     const { yt_id } = repo.formSettings()
     if (!mobile && !(yt_id !== null && types.includes(yt_id))) throw new ApiError('请填写11位电话号码')
     const ponds = body.fishponds
@@ -306,7 +306,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const base = venueFields(body, userId, '渔具店', 'angling_fishgearshop', new Set())
     const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
     if (!mobile) throw new ApiError('请填写渔具店11位电话号码')
-    if (!MOBILE.test(mobile)) throw new ApiError('电话号码不正确')
+    if (!isMobile(mobile)) throw new ApiError('电话号码不正确')
     const code = base.role === 2 ? codeOf(body) : ''
     const outcome = app.db.transaction(() => {
       if (base.role === 2) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, ok } from '../../lib/envelope.js'
+import { MOBILE_DIGITS } from '../../lib/mobile.js'
 import { fields, MAX_ID, type Infer } from '../../lib/schema.js'
 import { displayName } from '../../lib/text.js'
 
@@ -13,7 +14,7 @@ const feedbackBody = {
     type: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '反馈类型' },
     content: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S', title: '反馈内容' },
     images: { type: 'array', maxItems: 9, items: picture, default: [], title: '图片' },
-    phone: { type: 'string', pattern: '^(1\\d{10})?$', default: '', title: '联系电话' },
+    phone: { type: 'string', pattern: `^(?:${MOBILE_DIGITS})?$`, default: '', title: '联系电话' },
   },
   required: ['type', 'content'],
 } as const
