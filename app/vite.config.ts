@@ -31,6 +31,32 @@ function laterPure(): Plugin {
 
 // Paths the server answers itself: the worker never hands the app's page out for them.
 const SERVER_PATHS = /^\/(?:addons|api|uploads|v3|guides|kefu|__)(?:\/|$)/
+// The home's addresses: the server writes the home's first answers into their page.
+const HOME_PATHS = /^\/(?:pages\/index\/angling)?$/
+
+/**
+ * Navigations to the home: the server's page first, since it carries the home's first answers
+ * and the first screen is drawn from it without a call; the kept page when the network fails or
+ * is slow, and when the server's page is of another build than the one this worker keeps (so an
+ * old worker never runs a new build's page; the update bar offers that one). The server's page
+ * is never kept. (Copied into the worker as text: it names nothing from this file.)
+ */
+async function homePage({ request }: { request: Request }): Promise<Response> {
+  const kept = await caches.match(new URL('index.html', self.location.href).href, { ignoreSearch: true })
+  if (!kept) return fetch(request)
+  try {
+    const served = await Promise.race([
+      fetch(request),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('slow')), 3000)),
+    ])
+    if (served.status !== 200) return kept
+    // the same build: the server's page is the kept one with the answers' data block in it
+    const [text, own] = await Promise.all([served.clone().text(), kept.clone().text()])
+    return text.replace(/\s*<script type="application\/json" id="tv-home">[^<]*<\/script>/, '') === own ? served : kept
+  } catch {
+    return kept
+  }
+}
 /**
  * What the worker keeps: the page, every script and style sheet of the build (hashed names)
  * and the icon font ahead; pictures as they are drawn, for a while. The code scanner's decoder
@@ -43,7 +69,9 @@ const WORKER = {
   // hashed names need no revision of their own
   dontCacheBustURLsMatching: /^assets\//,
   navigateFallback: 'index.html',
-  navigateFallbackDenylist: [SERVER_PATHS],
+  navigateFallbackDenylist: [SERVER_PATHS, HOME_PATHS],
+  // "/" is the home's address, answered below, not the kept page's
+  directoryIndex: '',
   cleanupOutdatedCaches: true,
   // the first worker takes the open page at once, so it works offline from the first visit
   clientsClaim: true,
@@ -51,6 +79,11 @@ const WORKER = {
   inlineWorkboxRuntime: true,
   sourcemap: false,
   runtimeCaching: [
+    {
+      urlPattern: ({ request, url, sameOrigin }: { request: Request; url: URL; sameOrigin: boolean }) =>
+        sameOrigin && request.mode === 'navigate' && /^\/(?:pages\/index\/angling)?$/.test(url.pathname),
+      handler: homePage,
+    },
     {
       // pictures of this origin (the build's and the uploads); server calls are not matched by
       // anything. Outside pictures stay with the page: the worker's fetches fall under the policy's

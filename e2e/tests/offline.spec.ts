@@ -101,6 +101,20 @@ test.describe('offline', () => {
     expect(cached.filter((u) => /^\/(addons|api)\//.test(u))).toEqual([])
   })
 
+  test('under the worker the home opens from the server’s page with its answers and sends none of their calls; that page is never kept', async ({ page }) => {
+    await page.goto('/')
+    await workerInControl(page)
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (/\/angling\.(?:index|weather|search)\//.test(r.url())) calls.push(r.url())
+    })
+    await page.reload()
+    await expect(page.locator('article').first()).toBeVisible()
+    expect(await page.locator('#tv-home').count()).toBe(1)
+    expect(calls).toEqual([])
+    expect(await page.evaluate(async () => Boolean(await caches.match('/')))).toBe(false)
+  })
+
   test('a screen that needs the network and was never kept says so, with "重新加载"', async ({ page, context }) => {
     await page.goto('/')
     await workerInControl(page)
@@ -181,6 +195,10 @@ test.describe('a new deployment', () => {
     write('sw.js', original('sw.js').replace(manifestEntry, '{url:"index.html",revision:"next-build"}'))
     await checkForUpdate(page)
     const bar = page.getByRole('status').filter({ hasText: '发现新版本' })
+    await expect(bar).toBeVisible({ timeout: 15_000 })
+    expect(await page.locator('meta[name="tv-build"]').count()).toBe(0)
+    // until then a reload runs the build this worker keeps, though the server has the new page
+    await page.reload()
     await expect(bar).toBeVisible({ timeout: 15_000 })
     expect(await page.locator('meta[name="tv-build"]').count()).toBe(0)
     await expectNoSeriousA11y(page)
