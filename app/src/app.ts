@@ -12,16 +12,14 @@ import { endEarlyPaint } from '@/components/home/earlyPaint'
 import { backKey } from '@/components/shell/backKey'
 import { isHomePath } from '@/components/home/prefetch'
 import { nextTask } from '@/tavrin/utils/nextTask'
+import { whenIdle } from '@/tavrin/utils/whenIdle'
 import './styles/base.css'
 
 // The app, started by the entry (main.ts), which has sent the home's calls already.
 
 // Nothing the first screen does not show loads before it is drawn: the templates, the
 // unread count, the user and the cart wait for the browser's first idle moment.
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 300)
-}
+const AFTER_FIRST_SCREEN = { timeout: 2000, fallback: 300 }
 
 /**
  * Starts the app in steps, each a task of its own (the stores, the page stack, the mount), so
@@ -58,5 +56,5 @@ export async function startApp(): Promise<void> {
     void user.getUserInfo()
     void user.getUserUnread()
     void useCartStore(pinia).getCartList()
-  })
+  }, AFTER_FIRST_SCREEN)
 }

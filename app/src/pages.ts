@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { whenIdle } from '@/tavrin/utils/whenIdle'
 
 // The page registry: every page path with its bar title, page facts and display options,
 // plus the tab bar. Paths are kept here without the leading slash; navigation adds one.
@@ -307,11 +308,8 @@ const PRELOAD: Record<string, string[]> = {
   'pages/index/angling': ['./pages/angling/search/history.vue'],
 }
 
-function whenIdle(fn: () => void): void {
-  // after the first screen's own requests, never competing with them
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 4000 })
-  else setTimeout(fn, 1500)
-}
+// after the first screen's own requests, never competing with them
+const PRELOAD_IDLE = { timeout: 4000, fallback: 1500 }
 const preloaded = new Set<string>()
 
 export function preloadFor(path: string): void {
@@ -321,6 +319,6 @@ export function preloadFor(path: string): void {
     if (preloaded.has(file) || !prefixes.some((p) => file.startsWith(p))) continue
     preloaded.add(file)
     // a chunk that fails here is simply loaded again when its page opens
-    whenIdle(() => void load().catch(() => preloaded.delete(file)))
+    whenIdle(() => void load().catch(() => preloaded.delete(file)), PRELOAD_IDLE)
   }
 }

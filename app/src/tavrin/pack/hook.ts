@@ -1,6 +1,7 @@
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import type { PackedAnswer } from './tripPack'
+import { whenIdle } from '@/tavrin/utils/whenIdle'
 
 // The pipeline's side of the trip pack. The pack's code and its storage load only when an
 // answer is kept (once the browser is idle, never before the first screen) or looked up.
@@ -18,10 +19,7 @@ export interface PackHook {
 
 const pack = () => import('./tripPack').then((m) => m.tripPack)
 
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 })
-  else setTimeout(fn, 1000)
-}
+const SAVE_IDLE = { timeout: 5000, fallback: 1000 }
 
 // bumped by each clear: an answer waiting for idle time from before it is not kept
 let epoch = 0
@@ -32,7 +30,7 @@ export const packHook: PackHook = {
     const at = epoch
     whenIdle(() => {
       if (at === epoch) void pack().then((p) => (at === epoch ? p.save(endpoint, fields, envelope) : undefined), () => undefined)
-    })
+    }, SAVE_IDLE)
   },
   load: (endpoint, fields) => pack().then((p) => p.load(endpoint, fields), () => undefined),
 }
