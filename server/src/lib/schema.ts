@@ -67,14 +67,15 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
   }
 }
 
+/** The largest id a row can have here (SQLite's rowid could go further, the data never does). */
+export const MAX_ID = 2147483647
+
 /** Field schemas shared by several endpoints. */
 export const fields = {
   mobile: { type: 'string', pattern: MOBILE_PATTERN, title: '手机号' },
-  id: { type: 'integer', minimum: 1, maximum: 2147483647, title: 'ID' },
+  id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: 'ID' },
 } as const
 
-/** The largest id a row can have here (SQLite's rowid could go further, the data never does). */
-export const MAX_ID = 2147483647
 /** Bounds of a number whose real range the handler checks with its form's own messages. */
 export const MAX_SAFE = Number.MAX_SAFE_INTEGER
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { headerPoint, type Infer } from '../../lib/schema.js'
+import { headerPoint, MAX_ID, type Infer } from '../../lib/schema.js'
 import { chinaClock, type Point, type ViewContext } from '../../repos/venues.js'
 import { SmsQuota } from '../../repos/sms-quota.js'
 import { claimEvent, VenueDetailRepo, type VenueKind } from '../../repos/venue-detail.js'
@@ -15,7 +15,7 @@ export interface VenueDetailOptions {
 const idBody = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 0, maximum: 2147483647, title: 'ID' } },
+  properties: { id: { type: 'integer', minimum: 0, maximum: MAX_ID, title: 'ID' } },
 } as const
 
 const collectBody = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, MSG, ok } from '../../lib/envelope.js'
 import { isMobile } from '../../lib/mobile.js'
-import { numberIn, type Infer } from '../../lib/schema.js'
+import { MAX_ID, numberIn, type Infer } from '../../lib/schema.js'
 import { displayName } from '../../lib/text.js'
 import { VenueFormRepo, type OptionListName, type PondInput, type SiteInput, type VenueInput } from '../../repos/venue-form.js'
 
@@ -27,7 +27,7 @@ const anyRecord = { type: 'object' } as const
 const idBody = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647, title: '钓场ID' } },
+  properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID, title: '钓场ID' } },
 } as const
 const reviewBody = {
   type: 'object',
@@ -180,7 +180,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
       buoy: num(p.buoy, 0, 10000, `${n}漂长限制不正确`),
       other_rule: text(p.other_rule, 240, null, `${n}其他规则不能超过240个字符`),
     }
-    if (p.id !== undefined && p.id !== null) pond.id = num(p.id, 1, 2147483647, `${n}ID不正确`, true)
+    if (p.id !== undefined && p.id !== null) pond.id = num(p.id, 1, MAX_ID, `${n}ID不正确`, true)
     return pond
   }
 
@@ -275,7 +275,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
 
   app.post<{ Body: Body }>('/angling.site/edit', { schema: { body: anyRecord }, config: { auth: true } }, async (req) => {
     const userId = req.userId!
-    const id = num(req.body.id, 1, 2147483647, '钓场ID不正确', true)
+    const id = num(req.body.id, 1, MAX_ID, '钓场ID不正确', true)
     if (!repo.ownSite(id, userId)) throw new ApiError('钓场不存在或无权编辑')
     const site = readSite(req.body, userId, repo.storedImages(id))
     const ours = repo.pondIds(id)
