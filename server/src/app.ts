@@ -44,6 +44,8 @@ import { LIMIT_DEFAULTS, type Limits } from './routes/limits.js'
 export interface AppOptions {
   /** folder for the database, uploads and the SMS outbox; without it nothing touches the disk */
   dataDir?: string
+  /** postgres://… runs on PostgreSQL (DATABASE_URL); without it the SQLite file below */
+  databaseUrl?: string
   /** database file; ':memory:' for tests; defaults to <dataDir>/yulanting.db */
   dbFile?: string
   /** the built client (app/dist), served at / with index.html for every client route */
@@ -148,7 +150,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(envelope)
   await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
-  await app.register(db, { file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
+  await app.register(db, { url: opts.databaseUrl, file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
   if (opts.appOrigins?.length) {
     // The login travels in a header, never a cookie, so another origin's page can only act with a
     // token it holds: no credentials mode, and only the app's own origins are named.

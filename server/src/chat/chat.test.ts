@@ -36,7 +36,7 @@ async function serve(opts: AppOptions = {}): Promise<Served> {
     base,
     port,
     session(mobile = '13800000001') {
-      const userId = app.db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
+      const userId = app.sqlite.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
       return { token: app.repos.sessions.create(userId), userId }
     },
     async init(query = {}, token) {
@@ -184,12 +184,12 @@ describe('chat service', () => {
 
     // a session revoked with no word to the hub: the next frame finds it gone, reads and stores nothing
     s.app.repos.sessions.revoke(other.token)
-    const before = s.app.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
+    const before = s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
     stays.c.send('sendMessage', { message: '还在吗', message_type: 0, session_id: stays.sid, modulename: 'index' })
     stays.c.send('chatRecord', { session_id: stays.sid, page: 1 })
     expect(await stays.c.closed).toBe(1000)
     expect(stays.c.frames.map((f) => f.msgtype)).toEqual(['clear'])
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(before)
+    expect(s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(before)
   })
 
   it('takes sockets from the app’s own pages: a foreign Origin is refused, a client without one is not', async () => {
@@ -281,7 +281,7 @@ describe('chat socket limits', () => {
     for (const c of live.slice(1)) c.send('userInitialize')
     await new Promise((r) => setTimeout(r, 100))
 
-    const rows = () => s.app.db.prepare<[number], number>('SELECT COUNT(*) FROM chat_records WHERE session_id = ?').pluck().get(sid)!
+    const rows = () => s.app.sqlite.prepare<[number], number>('SELECT COUNT(*) FROM chat_records WHERE session_id = ?').pluck().get(sid)!
     const before = rows()
     const frame = JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: '刷屏', message_type: 0, session_id: sid, modulename: 'index' } })
     for (const c of live) for (let i = 0; i < 1000; i++) c.ws.send(frame)

@@ -71,7 +71,7 @@ const refuse = (socket: Duplex, status: string) =>
   void socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 
 async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
-  const hub = new ChatHub(app.db, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
+  const hub = new ChatHub(app.sqlite, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
   app.decorate('chat', hub)
   const stopListening = app.sessionEvents.onEnded((userId) => hub.sessionsEnded(userId))
   const origins = new Set((opts.origins ?? []).map(originOf).filter(Boolean))
@@ -126,7 +126,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   })
 
   app.get('/addons/kefu/index/goods', async () => {
-    const rows = app.db
+    const rows = app.sqlite
       .prepare<[], { id: number; title: string; image: string; price: number }>('SELECT id, title, image, price FROM goods ORDER BY id LIMIT 20')
       .all()
     return { code: 1, msg: '', data: { data: rows.map((g) => ({ id: g.id, logo: g.image, subject: g.title, note: '', price: g.price.toFixed(2) })) } }
@@ -136,7 +136,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     reply.header('Cache-Control', 'no-store')
     const userId = app.repos.sessions.resolve(tokenOf(req.headers))
     if (userId === null) return { code: 0, msg: '请登录后操作', data: null }
-    const rows = app.db
+    const rows = app.sqlite
       .prepare<[number], { id: number; number: string; subject: string; logo: string; price: string; note: string }>(
         'SELECT id, number, subject, logo, price, note FROM chat_order_cards WHERE user_id = ? ORDER BY createtime DESC LIMIT 20',
       )

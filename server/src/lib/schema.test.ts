@@ -43,7 +43,7 @@ describe('numbers that come in', () => {
   })
 
   it('refuses an infinite quantity in an order and the cart, and the stock stays as it was', async () => {
-    const stock = () => app.db.prepare<[], { stock: number }>('SELECT stock FROM goods_sku_price WHERE id = 9').get()!.stock
+    const stock = () => app.sqlite.prepare<[], { stock: number }>('SELECT stock FROM goods_sku_price WHERE id = 9').get()!.stock
     const before = stock()
     for (const goods_num of ['-Infinity', 'Infinity', '1e400', -0, '-0', '9007199254740993']) {
       const res = await api.post('order/createOrder', { goods_list: [{ goods_id: 6, sku_price_id: 9, goods_num }] }, token)

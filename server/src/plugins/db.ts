@@ -1,18 +1,25 @@
-import Database from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { openDatabase, type Db, type Engine } from '../db/database.js'
 import { migrate } from '../db/migrate.js'
 import { isSeeded, seed } from '../db/seed.js'
 import { createRepos, type Repos } from '../repos/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database
+    /** the query layer: repositories take it (or a transaction of it) */
+    db: Db
+    engine: Engine
+    /** the embedded file's synchronous handle, for the readers not yet on the query layer */
+    sqlite: BetterSqlite3.Database
     repos: Repos
   }
 }
 
 export interface DbOptions {
+  /** postgres://… for PostgreSQL; without it the SQLite file below */
+  url?: string
   /** a file path, or ':memory:' for a throw-away database */
   file: string
   seed: boolean
@@ -20,17 +27,34 @@ export interface DbOptions {
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
-  const db = new Database(opts.file)
-  if (opts.file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  if (opts.seed && !isSeeded(db)) seed(db, { password: opts.seedPassword })
-  app.decorate('db', db)
-  app.decorate('repos', createRepos(db))
+  const database = await openDatabase({ url: opts.url, file: opts.file })
+  const sqlite = database.sqlite ?? notOnQueryLayer()
+  if (database.sqlite) {
+    migrate(sqlite)
+    if (opts.seed && !isSeeded(sqlite)) seed(sqlite, { password: opts.seedPassword })
+  }
+  app.decorate('db', database.db)
+  app.decorate('engine', database.engine)
+  app.decorate('sqlite', sqlite)
+  app.decorate('repos', createRepos(sqlite, database.db))
   app.addHook('onClose', async () => {
-    db.close()
+    await database.close()
   })
+}
+
+/**
+ * Stands in for the SQLite handle on PostgreSQL while repositories move onto the query layer: one not
+ * moved yet can still be built (its statements are prepared up front) and fails only when called.
+ */
+function notOnQueryLayer(): BetterSqlite3.Database {
+  const fail = (): never => {
+    throw new Error('this repository is not on the query layer yet')
+  }
+  const statement: object = new Proxy(fail, { get: (_t, key) => (key === 'pluck' || key === 'raw' || key === 'expand' ? () => statement : fail) })
+  const handle = new Proxy({}, {
+    get: (_t, key) => (key === 'prepare' ? () => statement : key === 'transaction' ? () => fail : fail),
+  })
+  return handle as BetterSqlite3.Database
 }
 
 export default fp(dbPlugin, { name: 'db' })

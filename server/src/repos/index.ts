@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/database.js'
 import { CartRepo } from './cart.js'
 import { ContentRepo } from './content.js'
 import { GoodsRepo } from './goods.js'
@@ -10,7 +11,8 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-export function createRepos(db: Database) {
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- each repository moves onto `query` in turn
+export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(db),
     sessions: new SessionsRepo(db),

@@ -80,7 +80,7 @@ describe('password guessing', () => {
     expect(right).toMatchObject({ code: 0, msg: expect.stringMatching(PASSWORD_LOCKED) })
     // the guesses locked the sign-in too; the password is the old one when the lock ends
     expect((await login(TEST_USER.mobile, TEST_USER.password, '10.20.1.2')).msg).toMatch(LOCKED)
-    app.db.prepare('DELETE FROM login_failures').run()
+    app.sqlite.prepare('DELETE FROM login_failures').run()
     expect((await login(TEST_USER.mobile, TEST_USER.password, '10.20.1.2')).code).toBe(1)
   })
 
@@ -97,7 +97,7 @@ describe('lock times', () => {
   it('ends a lock when the oldest failure in it leaves the window', async () => {
     const rules = { ...LIMIT_DEFAULTS, passwordPerAccount: 2, passwordPerAddress: 99 }
     const app = await testApp()
-    const repo = new AbuseRepo(app.db, rules)
+    const repo = new AbuseRepo(app.sqlite, rules)
     const wrong = async () => false
     await repo.checkPassword('k', '1.1.1.1', wrong, 1000)
     await repo.checkPassword('k', '2.2.2.2', wrong, 1100)

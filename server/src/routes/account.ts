@@ -87,7 +87,7 @@ export function validBirthday(text: string, today = new Date()): boolean {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users, sessions, smsCodes } = app.repos
-  const db = app.db
+  const db = app.sqlite
   const abuse = new AbuseRepo(db, app.limits)
 
   /**

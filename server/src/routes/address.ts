@@ -48,7 +48,7 @@ const asCoordinate = (v: number | string, min: number, max: number): string => {
 }
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  const repo = new AddressRepo(app.db)
+  const repo = new AddressRepo(app.sqlite)
 
   app.get('/address/area', async () => ok(areaData().data))
 

@@ -46,7 +46,7 @@ const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { content, users, smsCodes } = app.repos
-  const smsQuota = new SmsQuota(app.db, app.limits)
+  const smsQuota = new SmsQuota(app.sqlite, app.limits)
 
   app.get('/index/init', async () => ok(content.setting('shop', {})))
 

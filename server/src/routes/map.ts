@@ -85,7 +85,7 @@ function intField(v: unknown, fallback: number, min: number, max: number): numbe
  * given), `/v3/place/around` within `radius` metres of `location`, keyword optional.
  */
 function registerPlaceSearch(app: FastifyInstance, opts: MapOptions) {
-  const places = new PlaceSearch(app.db, () => app.regions.get())
+  const places = new PlaceSearch(app.sqlite, () => app.regions.get())
   const invalid = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
   const answer = (around: boolean) => async (req: { query: Record<string, unknown> }) => {
     const q = req.query

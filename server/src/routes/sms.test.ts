@@ -28,7 +28,7 @@ describe('SMS codes, SMS login and registration', () => {
     expect(await send(TEST_USER.mobile, 'mobilelogin')).toEqual({ code: 1, msg: '发送成功', data: null })
     const sent = app.smsOutbox.recent(TEST_USER.mobile)[0]!
     expect(sent).toMatchObject({ mobile: TEST_USER.mobile, event: 'mobilelogin', code: expect.stringMatching(/^\d{6}$/) })
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(sent.code)
+    expect(JSON.stringify(app.sqlite.prepare('SELECT * FROM sms_codes').all())).not.toContain(sent.code)
 
     advance(30)
     expect(await send(TEST_USER.mobile, 'resetpwd')).toMatchObject({ code: 0, msg: '发送过于频繁,请30秒后再试' })
@@ -183,7 +183,7 @@ describe('who may have codes sent', () => {
     }
     expect((await send(TEST_USER.mobile, 'mobilelogin', '10.4.0.2')).code).toBe(1)
     // a lookup spends nothing of the number's own count
-    expect(app.db.prepare("SELECT COUNT(*) FROM sms_requests WHERE kind = 'sms'").pluck().get()).toBe(1)
+    expect(app.sqlite.prepare("SELECT COUNT(*) FROM sms_requests WHERE kind = 'sms'").pluck().get()).toBe(1)
   })
 
   it('caps one signed-in account across addresses and numbers', async () => {

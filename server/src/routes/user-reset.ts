@@ -27,7 +27,7 @@ export const RESET_MSG = {
 
 export default async function userResetRoutes(app: FastifyInstance): Promise<void> {
   const { users, smsCodes } = app.repos
-  const setPassword = app.db.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
+  const setPassword = app.sqlite.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
 
   app.post<{ Body: Infer<typeof forgotPwdBody> }>(
     '/user/forgotPwd',
@@ -40,7 +40,7 @@ export default async function userResetRoutes(app: FastifyInstance): Promise<voi
       if (result === 'locked') throw new ApiError(RESET_MSG.locked)
       if (result !== 'ok') throw new ApiError(RESET_MSG.invalid)
       const hash = await hashPassword(password)
-      app.db.transaction(() => {
+      app.sqlite.transaction(() => {
         setPassword.run(hash, user.id)
         app.repos.sessions.revokeAll(user.id)
       })()

@@ -41,8 +41,8 @@ export const accountKey = (userId: number) => `user:${userId}`
 
 export default async function userRoutes(app: FastifyInstance) {
   const { users, sessions, smsCodes } = app.repos
-  const abuse = new AbuseRepo(app.db, app.limits)
-  const smsQuota = new SmsQuota(app.db, app.limits)
+  const abuse = new AbuseRepo(app.sqlite, app.limits)
+  const smsQuota = new SmsQuota(app.sqlite, app.limits)
 
   function signIn(user: UserRow, ip: string) {
     if (user.status !== 'normal') throw new ApiError('账号已被禁用')
@@ -103,7 +103,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.get('/user', { config: { auth: true } }, async (req) => ok(toUserInfo(users.findById(req.userId!)!)))
 
   app.get('/user/unreadMessageTotal', { config: { auth: true } }, async (req) =>
-    ok({ total: new MessagesRepo(app.db).unreadTotal(req.userId!) }),
+    ok({ total: new MessagesRepo(app.sqlite).unreadTotal(req.userId!) }),
   )
 
   app.post('/user/logout', { config: { auth: true } }, async (req) => {

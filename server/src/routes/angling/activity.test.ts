@@ -42,7 +42,7 @@ describe('activities', () => {
     owner = await api.login()
     ownUploads(app, owner, [PICTURE])
     ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
-    ownSite = app.db.prepare("SELECT id FROM sites WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
+    ownSite = app.sqlite.prepare("SELECT id FROM sites WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
   })
   afterAll(() => app.close())
 

@@ -132,9 +132,9 @@ function viewContext(headers: Headers): ViewContext {
 }
 
 export default async function activityRoutes(app: FastifyInstance, opts: ActivityRoutesOptions) {
-  const activities = new ActivitiesRepo(app.db)
+  const activities = new ActivitiesRepo(app.sqlite)
   const { venues } = app.repos
-  const siteOf = app.db.prepare<[number], { id: number; name: string; user_id: number }>(
+  const siteOf = app.sqlite.prepare<[number], { id: number; name: string; user_id: number }>(
     "SELECT id, name, user_id FROM sites WHERE id = ? AND deletetime IS NULL AND status = 'normal'",
   )
 

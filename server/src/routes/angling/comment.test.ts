@@ -14,8 +14,8 @@ beforeAll(async () => {
   api = client(app)
   token = await api.login()
   other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-  postId = app.db.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
-  siteId = app.db.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
+  postId = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
+  siteId = app.sqlite.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
 })
 afterAll(() => app.close())
 

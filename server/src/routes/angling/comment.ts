@@ -68,7 +68,7 @@ export function storedPicturePath(value: string): string | null {
 const chars = (text: string) => Array.from(text).length
 
 export default async function commentRoutes(app: FastifyInstance) {
-  const comments = new CommentsRepo(app.db)
+  const comments = new CommentsRepo(app.sqlite)
 
   app.post<{ Body: Infer<typeof listBody> }>('/angling.comment/index', { schema: { body: listBody } }, async (req) => {
     const { type, corr_id: corrIdValue, page, id, fid } = req.body

@@ -17,8 +17,8 @@ describe('per-account limits on posting, commenting and reviewing', () => {
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    post = app.db.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
-    site = app.db.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
+    post = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
+    site = app.sqlite.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
     circle = (await api.post('angling.post/init')).data.category_list[0].id
   })
   afterAll(() => app.close())

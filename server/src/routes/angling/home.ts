@@ -19,7 +19,7 @@ interface CarouselRow {
 /** The home screen's calls: its carousel, and the weather card (which the weather screen shares). */
 export default async function homeRoutes(app: FastifyInstance, opts: HomeRoutesOptions) {
   if (opts.uploadsDir) ensureHomePictures(opts.uploadsDir)
-  const carousel = app.db.prepare<[string], CarouselRow>(
+  const carousel = app.sqlite.prepare<[string], CarouselRow>(
     'SELECT image, type, path, data, title FROM link_blocks WHERE place = ? ORDER BY weigh, id',
   )
 

@@ -34,7 +34,7 @@ function check(result: Outcome, missing: string): void {
 const auth = { auth: true }
 
 export default async function messageRoutes(app: FastifyInstance) {
-  const messages = new MessagesRepo(app.db)
+  const messages = new MessagesRepo(app.sqlite)
 
   app.post<{ Body: Infer<typeof listBody> }>('/angling.session/index', { config: auth, schema: { body: listBody } }, async (req) =>
     ok({ ...messages.sessions(req.userId!, req.body.page), notice_config: messages.noticeConfig() }),

@@ -130,8 +130,8 @@ describe('publishing', () => {
     expect((await api.post('angling.post/add', form({ content: body('http://127.0.0.1:8080' + mine) }), token)).code).toBe(1)
 
     // a seeded post keeps its pictures through an edit, and takes no one else's
-    const seeded = app.db.prepare("SELECT id, user_id, content FROM posts WHERE content LIKE '%<img%' AND deletetime IS NULL LIMIT 1").get() as { id: number; user_id: number; content: string }
-    const author = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(seeded.user_id) as string
+    const seeded = app.sqlite.prepare("SELECT id, user_id, content FROM posts WHERE content LIKE '%<img%' AND deletetime IS NULL LIMIT 1").get() as { id: number; user_id: number; content: string }
+    const author = app.sqlite.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(seeded.user_id) as string
     const authorToken = await api.login(author)
     const edit = (content: string) => api.post('angling.post/edit', form({ id: seeded.id, content }), authorToken)
     expect((await edit(seeded.content + '<p>补充</p>')).code).toBe(1)
@@ -141,8 +141,8 @@ describe('publishing', () => {
 
 describe('views', () => {
   it('counts a view once per viewer and day: per account when signed in, else per client address', async () => {
-    const id = app.db.prepare('SELECT MIN(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
-    const stored = () => app.db.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(id) as number
+    const id = app.sqlite.prepare('SELECT MIN(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
+    const stored = () => app.sqlite.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(id) as number
     const view = async (remoteAddress: string, t?: string) =>
       (await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/detail', remoteAddress, headers: t ? { token: t } : {}, payload: { id } })).json().data.views as number
     const start = stored()
@@ -154,15 +154,15 @@ describe('views', () => {
     expect(await view('198.51.100.4', token)).toBe(start + 3)
     expect(stored()).toBe(start + 3)
     // a day later the same viewer counts again
-    app.db.prepare('UPDATE post_views SET viewtime = viewtime - 86400 WHERE post_id = ?').run(id)
+    app.sqlite.prepare('UPDATE post_views SET viewtime = viewtime - 86400 WHERE post_id = ?').run(id)
     expect(await view('198.51.100.1')).toBe(start + 4)
-    expect(app.db.prepare('SELECT COUNT(*) FROM post_views WHERE post_id = ?').pluck().get(id)).toBe(1)
+    expect(app.sqlite.prepare('SELECT COUNT(*) FROM post_views WHERE post_id = ?').pluck().get(id)).toBe(1)
   })
 })
 
 describe('favourites and follows', () => {
   it('favourites once per user and follows existing others only', async () => {
-    const id = app.db.prepare('SELECT MAX(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
+    const id = app.sqlite.prepare('SELECT MAX(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
     const before = (await api.post('angling.post/detail', { id })).data.collects
     await api.post('angling.post/collect', { id, collect: 'yes' }, other)
     const again = await api.post('angling.post/collect', { id, collect: 'yes' }, other)
@@ -180,7 +180,7 @@ describe('reports', () => {
     const groups = (await api.post('angling.report/init')).data.reason_list
     expect(groups[0]).toMatchObject({ title: expect.any(String), list: expect.arrayContaining([expect.any(String)]) })
     const reason = groups[0].list[0]
-    const postId = app.db.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
+    const postId = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
     expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason, desc: '' }, token)).code).toBe(1)
     expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason: '随便写的' }, token)).code).toBe(0)
     expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason, desc: '字'.repeat(201) }, token)).code).toBe(0)

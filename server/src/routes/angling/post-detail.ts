@@ -59,8 +59,8 @@ function viewerKey(req: FastifyRequest): string {
 
 export default async function postDetailRoutes(app: FastifyInstance, opts: { publicOrigin?: string }) {
   const origin = uploadOrigin(opts.publicOrigin)
-  const repo = new PostDetailRepo(app.db)
-  const comments = new CommentsRepo(app.db)
+  const repo = new PostDetailRepo(app.sqlite)
+  const comments = new CommentsRepo(app.sqlite)
   const { posts } = app.repos
 
   /** "发布于…": the province of the place the app is set to, from its headers; '' without one. */
@@ -179,6 +179,6 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
 
 /** The publish form's part of `angling.postInit`: the circles, the first one as the default. */
 export function postFormInit(app: FastifyInstance) {
-  const list = new PostDetailRepo(app.db).categories()
+  const list = new PostDetailRepo(app.sqlite).categories()
   return { category_id: list[0]?.id ?? 0, category_name: list[0]?.name ?? '', category_list: list }
 }

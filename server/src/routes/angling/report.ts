@@ -22,11 +22,11 @@ const SUBJECT_SQL = {
 } as const
 
 export default async function reportRoutes(app: FastifyInstance) {
-  const reasons = app.db.prepare<[], { group_title: string; reason: string }>(
+  const reasons = app.sqlite.prepare<[], { group_title: string; reason: string }>(
     'SELECT group_title, reason FROM report_reasons ORDER BY group_weigh, weigh, id',
   )
-  const known = app.db.prepare<[string], number>('SELECT 1 FROM report_reasons WHERE reason = ?').pluck()
-  const insert = app.db.prepare(
+  const known = app.sqlite.prepare<[string], number>('SELECT 1 FROM report_reasons WHERE reason = ?').pluck()
+  const insert = app.sqlite.prepare(
     'INSERT INTO reports (user_id, type, corr_id, reason, description, createtime) VALUES (?, ?, ?, ?, ?, ?)',
   )
 
@@ -45,7 +45,7 @@ export default async function reportRoutes(app: FastifyInstance) {
     { config: { auth: true }, schema: { body: addBody } },
     async (req) => {
       const { corr_id: corrId, type, reason, desc } = req.body
-      if (app.db.prepare(SUBJECT_SQL[type]).pluck().get(corrId) === undefined) {
+      if (app.sqlite.prepare(SUBJECT_SQL[type]).pluck().get(corrId) === undefined) {
         throw new ApiError(type === 'post' ? '帖子不存在' : '评论不存在')
       }
       if (known.get(reason) === undefined) throw new ApiError('请选择举报理由')

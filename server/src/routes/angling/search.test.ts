@@ -63,9 +63,9 @@ describe('searching sites, gear shops, posts and goods', () => {
   }
   const ids = (rows: Row[]) => new Set(rows.map((r) => `${r.search_type}:${r.id}`))
   const column = (kind: keyof typeof TABLE, name: 'featured' | 'category_id' | 'createtime', id: number) =>
-    app.db.prepare(`SELECT ${name} FROM ${TABLE[kind]} WHERE id = ?`).pluck().get(id)
+    app.sqlite.prepare(`SELECT ${name} FROM ${TABLE[kind]} WHERE id = ?`).pluck().get(id)
   const venuesIn = (kind: 'site' | 'fishgearshop') =>
-    app.db.prepare(`SELECT id, lng, lat, city_id FROM ${TABLE[kind]}`).all() as { id: number; lng: number; lat: number; city_id: number }[]
+    app.sqlite.prepare(`SELECT id, lng, lat, city_id FROM ${TABLE[kind]}`).all() as { id: number; lng: number; lat: number; city_id: number }[]
 
   beforeAll(async () => {
     app = await testApp()
@@ -191,7 +191,7 @@ describe('searching sites, gear shops, posts and goods', () => {
     })
 
     it('keeps goods within a price range, open at either end, in either order', async () => {
-      const prices = app.db.prepare("SELECT id, price FROM goods WHERE status = 'up'").all() as { id: number; price: number }[]
+      const prices = app.sqlite.prepare("SELECT id, price FROM goods WHERE status = 'up'").all() as { id: number; price: number }[]
       const within = (low: number, high: number) => new Set(prices.filter((g) => g.price >= low && g.price <= high).map((g) => `goods:${g.id}`))
       expect(ids(await everything({ type: 'goods', price_range: ['50', '200'] }))).toEqual(within(50, 200))
       expect(ids(await everything({ type: 'goods', price_range: [200, 50] }))).toEqual(within(50, 200))
@@ -230,8 +230,8 @@ describe('searching sites, gear shops, posts and goods', () => {
 
       // posts and goods are not tied to a place
       const mixed = await page({ type: 'all' }, HANGZHOU)
-      const posts = app.db.prepare('SELECT COUNT(*) FROM posts').pluck().get() as number
-      const goods = app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number
+      const posts = app.sqlite.prepare('SELECT COUNT(*) FROM posts').pluck().get() as number
+      const goods = app.sqlite.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number
       expect(mixed.total).toBe(inHangzhou('site').length + inHangzhou('fishgearshop').length + posts + goods)
     })
 
@@ -281,7 +281,7 @@ describe('searching sites, gear shops, posts and goods', () => {
       const rows = await everything({ keyword, nationwide: true })
       for (const r of rows) expect(`${r.name ?? ''}${r.title ?? ''}${r.subtitle ?? ''}${r.desc ?? ''}${r.address ?? ''}`).toContain(keyword)
       expect(rows.length).toBeLessThanOrEqual(1) // only the rod whose subtitle has a %
-      expect(app.db.prepare('SELECT COUNT(*) FROM sites').pluck().get()).toBe(venuesIn('site').length)
+      expect(app.sqlite.prepare('SELECT COUNT(*) FROM sites').pluck().get()).toBe(venuesIn('site').length)
     })
   })
 
@@ -320,7 +320,7 @@ describe('searching sites, gear shops, posts and goods', () => {
     it.each(['post', 'goods'] as const)('lists featured %s, newest first, nationwide', async (type) => {
       const body = { type, order: 'createtime_desc', nationwide: true, featured: true }
       const rows = await everything(body, HANGZHOU)
-      const featured = app.db.prepare(`SELECT COUNT(*) FROM ${TABLE[type]} WHERE featured = 1`).pluck().get() as number
+      const featured = app.sqlite.prepare(`SELECT COUNT(*) FROM ${TABLE[type]} WHERE featured = 1`).pluck().get() as number
       expect(rows).toHaveLength(featured)
       expect((await page(body)).last_page).toBe(2)
       expect(rows.every((r) => r.search_type === type && column(type, 'featured', r.id) === 1)).toBe(true)

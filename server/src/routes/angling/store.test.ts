@@ -14,7 +14,7 @@ describe('merchant centre', () => {
   let venue: string
   let otherVenue: string
   const codeOf = (status: string) =>
-    app.db.prepare('SELECT code FROM venue_orders WHERE site_id = ? AND status = ? ORDER BY id').pluck().all(Number(venue), status) as string[]
+    app.sqlite.prepare('SELECT code FROM venue_orders WHERE site_id = ? AND status = ? ORDER BY id').pluck().all(Number(venue), status) as string[]
 
   beforeAll(async () => {
     app = await testApp()
@@ -31,9 +31,9 @@ describe('merchant centre', () => {
   it("lists the caller's own venues only", async () => {
     const mine = (await api.post('angling.site/list', { page: 1 }, owner)).data
     expect(mine.data.length).toBe(2)
-    const ownerId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get()
+    const ownerId = app.sqlite.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get()
     for (const r of mine.data) {
-      expect(app.db.prepare('SELECT user_id FROM sites WHERE id = ?').pluck().get(r.id)).toBe(ownerId)
+      expect(app.sqlite.prepare('SELECT user_id FROM sites WHERE id = ?').pluck().get(r.id)).toBe(ownerId)
       expect(Object.keys(r).sort()).toEqual(['address', 'id', 'images', 'is_top', 'name'])
     }
     expect((await api.post('angling.site/list', { page: 1 })).code).toBe(401)
@@ -45,7 +45,7 @@ describe('merchant centre', () => {
     expect(p1.data.total_num).toBe(25)
     expect(p1.data.result.last_page).toBe(3)
     expect(p1.data.result.data).toHaveLength(10)
-    const money = app.db
+    const money = app.sqlite
       .prepare(
         `SELECT SUM(pay_price) FROM venue_order_items i JOIN venue_orders o ON o.id = i.order_id
          WHERE o.site_id = ? AND o.createtime >= ?`,
@@ -126,7 +126,7 @@ describe('merchant centre', () => {
     }
     const add = await api.post('store.groupon/add', form, owner)
     expect(add.code).toBe(1)
-    expect(app.db.prepare('SELECT price FROM venue_deals WHERE id = ?').pluck().get(add.data.id)).toBe(950)
+    expect(app.sqlite.prepare('SELECT price FROM venue_deals WHERE id = ?').pluck().get(add.data.id)).toBe(950)
     const list = (await api.post('store.groupon/index', { store_id: venue, page: 1 }, owner)).data
     expect(list.data[0]).toMatchObject({ name: '双人畅钓', price: 9.5, original_price: 10.3, weeks: [1, 3, 5] })
     expect((await api.post('store.goods/index', { store_id: venue }, owner)).data.data).toHaveLength(0)
@@ -142,7 +142,7 @@ describe('merchant centre', () => {
     expect(await api.post('store.groupon/add', { ...form, images: [theirs] }, owner)).toMatchObject(notOwn)
     expect(await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [url.post(1), theirs] }, owner)).toMatchObject(notOwn)
     expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [mine] }, owner)).code).toBe(1)
-    app.db.prepare('DELETE FROM uploads WHERE url = ?').run(mine)
+    app.sqlite.prepare('DELETE FROM uploads WHERE url = ?').run(mine)
     expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [mine, url.post(1)] }, owner)).code).toBe(1)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: venue }, owner)).code).toBe(1)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: venue }, owner)).code).toBe(0)

@@ -223,7 +223,7 @@ function chinaStamp(s: number): string {
 }
 
 export default async function storeRoutes(app: FastifyInstance) {
-  const store = new StoreRepo(app.db)
+  const store = new StoreRepo(app.sqlite)
 
   /** A deal's uploaded pictures are the caller's own, or ones the deal shows already; the seeded stock pictures are anyone's. */
   function ownPictures(userId: number, images: readonly string[], kept: readonly string[]): void {

@@ -22,9 +22,9 @@ describe('venue detail, favourites and claims', () => {
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    free = app.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' AND is_charge = 1 ORDER BY id LIMIT 1").get() as typeof free
-    owned = app.db.prepare('SELECT id FROM sites WHERE user_id != 0 ORDER BY id LIMIT 1').pluck().get() as number
-    shop = app.db.prepare("SELECT id, mobile FROM fishgearshops WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as typeof shop
+    free = app.sqlite.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' AND is_charge = 1 ORDER BY id LIMIT 1").get() as typeof free
+    owned = app.sqlite.prepare('SELECT id FROM sites WHERE user_id != 0 ORDER BY id LIMIT 1').pluck().get() as number
+    shop = app.sqlite.prepare("SELECT id, mobile FROM fishgearshops WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as typeof shop
   })
   afterAll(() => app.close())
   beforeEach(() => {
@@ -74,8 +74,8 @@ describe('venue detail, favourites and claims', () => {
   })
 
   it('carries the latest reviews as the comment list does, an anonymous reviewer masked', async () => {
-    const writer = app.db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(SECOND_USER.mobile) as { id: number; nickname: string }
-    app.db.prepare(`INSERT INTO comments (type, corr_id, user_id, content, score, is_anon, createtime)
+    const writer = app.sqlite.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(SECOND_USER.mobile) as { id: number; nickname: string }
+    app.sqlite.prepare(`INSERT INTO comments (type, corr_id, user_id, content, score, is_anon, createtime)
       VALUES ('site', ?, ?, '鱼口不错', 5, 1, (SELECT MAX(createtime) + 10 FROM comments))`).run(free.id, writer.id)
     const { data } = await api.post('angling.site/detail', { id: free.id })
     expect(data.comment_list[0]).toMatchObject({ content: '鱼口不错', is_anon: true })
@@ -84,22 +84,22 @@ describe('venue detail, favourites and claims', () => {
   })
 
   it('tells the owner he owns the site', async () => {
-    const owner = app.db.prepare('SELECT u.mobile FROM sites s JOIN users u ON u.id = s.user_id WHERE s.id = ?').pluck().get(owned) as string
+    const owner = app.sqlite.prepare('SELECT u.mobile FROM sites s JOIN users u ON u.id = s.user_id WHERE s.id = ?').pluck().get(owned) as string
     const t = await api.login(owner, 'yulan123')
     expect((await api.post('angling.site/detail', { id: owned }, t)).data).toMatchObject({ me: true })
     expect((await api.post('angling.site/detail', { id: owned })).data).toMatchObject({ me: false })
   })
 
   it('answers a pond with prices only for the charge modes that are on, and its rules', async () => {
-    const id = app.db.prepare('SELECT id FROM fishponds WHERE is_charge = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    app.db.prepare(`UPDATE fishponds SET restrictions = '["d_fee","buoy"]', d_fee = 300, h_fee = 50, buoy = 30,
+    const id = app.sqlite.prepare('SELECT id FROM fishponds WHERE is_charge = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    app.sqlite.prepare(`UPDATE fishponds SET restrictions = '["d_fee","buoy"]', d_fee = 300, h_fee = 50, buoy = 30,
       d_fee_date = '["08:00","20:00"]', other_rule = '' WHERE id = ?`).run(id)
     const { data } = await api.post('angling.fishpond/detail', { id })
     expect(data).toMatchObject({ is_charge: true, d_fee: 300, d_fee_date: '08:00,20:00', h_fee: 0, kg_fee: 0, hs_price: 0 })
     // the pond names its own site, which its offers show
-    expect(data.site_name).toBe(app.db.prepare('SELECT s.name FROM sites s JOIN fishponds p ON p.site_id = s.id WHERE p.id = ?').pluck().get(id))
+    expect(data.site_name).toBe(app.sqlite.prepare('SELECT s.name FROM sites s JOIN fishponds p ON p.site_id = s.id WHERE p.id = ?').pluck().get(id))
     expect(data.rules).toEqual([{ title: '漂长限制', content: '30厘米以内' }])
-    app.db.prepare('UPDATE fishponds SET is_charge = 0 WHERE id = ?').run(id)
+    app.sqlite.prepare('UPDATE fishponds SET is_charge = 0 WHERE id = ?').run(id)
     expect((await api.post('angling.fishpond/detail', { id })).data).toMatchObject({ is_charge: false, d_fee: 0 })
   })
 
@@ -133,14 +133,14 @@ describe('venue detail, favourites and claims', () => {
       expect(await send(free.id, maskMobile(free.mobile))).toMatchObject({ code: 1 })
       const code = lastCode(free.mobile)!
       expect(code).toMatch(/^\d{6}$/)
-      expect(JSON.stringify(app.db.prepare('SELECT * FROM venue_claim_codes').all())).not.toContain(code)
+      expect(JSON.stringify(app.sqlite.prepare('SELECT * FROM venue_claim_codes').all())).not.toContain(code)
       expect((await send(free.id, maskMobile(free.mobile))).msg).toMatch(/频繁/)
 
       // the other user's code does not serve this one
       expect((await api.post('angling.site/retrieve', { id: free.id, code }, other)).code).toBe(0)
       expect(await api.post('angling.site/retrieve', { id: free.id, code }, token)).toMatchObject({ code: 1 })
       expect((await api.post('angling.site/retrieve', { id: free.id, code }, token)).code).toBe(0) // reused
-      const claims = app.db.prepare("SELECT * FROM venue_claims WHERE kind = 'site' AND venue_id = ?").all(free.id)
+      const claims = app.sqlite.prepare("SELECT * FROM venue_claims WHERE kind = 'site' AND venue_id = ?").all(free.id)
       expect(claims).toMatchObject([{ status: 'pending', mobile: free.mobile }])
       expect((await send(free.id, maskMobile(free.mobile))).msg).toBe('您的认领申请正在审核中，请耐心等待')
       // the claimant's detail says so; nobody else's does
@@ -178,7 +178,7 @@ describe('venue detail, favourites and claims', () => {
       try {
         const c = client(logged)
         const t = await c.login()
-        const row = logged.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as { id: number; mobile: string }
+        const row = logged.sqlite.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as { id: number; mobile: string }
         expect((await c.post('angling.site/smsSend', { id: row.id, mobile: maskMobile(row.mobile), event: 'site_retrieve' }, t)).code).toBe(1)
         const code = logged.smsOutbox.lastCode(row.mobile)!
         await c.post('angling.site/retrieve', { id: row.id, code }, t)
@@ -194,7 +194,7 @@ describe('venue detail, favourites and claims', () => {
     })
 
     it('shares a number\'s daily claim codes out, so claimants cannot spend those of the number\'s holder', async () => {
-      const target = app.db.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id DESC LIMIT 1").get() as { id: number; mobile: string }
+      const target = app.sqlite.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id DESC LIMIT 1").get() as { id: number; mobile: string }
       const sendUntilRefused = async (t: string) => {
         let sent = 0
         for (;;) {
@@ -209,7 +209,7 @@ describe('venue detail, favourites and claims', () => {
       expect(await sendUntilRefused(other)).toEqual(share)
       expect(await sendUntilRefused(await api.login('13800000003'))).toEqual({ ...share, sent: 0 })
       // the account that holds the certified number still gets its codes
-      app.db.prepare('UPDATE users SET mobile = ? WHERE mobile = ?').run(target.mobile, '13800000004')
+      app.sqlite.prepare('UPDATE users SET mobile = ? WHERE mobile = ?').run(target.mobile, '13800000004')
       expect((await send(target.id, target.mobile, await api.login(target.mobile))).code).toBe(1)
     })
   })

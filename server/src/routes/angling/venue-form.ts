@@ -112,7 +112,7 @@ function refuseForeign(body: Body, userId: number, noun: string) {
 }
 
 export default async function venueFormRoutes(app: FastifyInstance, opts: VenueFormOptions) {
-  const repo = new VenueFormRepo(app.db)
+  const repo = new VenueFormRepo(app.sqlite)
   const { smsCodes } = app.repos
 
   const region = (lng: number | null, lat: number | null) => {
@@ -259,7 +259,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const site = readSite(req.body, userId)
     if (site.role === 2 && !site.mobile) throw new ApiError('请填写钓场电话以接收验证码')
     const code = site.role === 2 ? codeOf(req.body) : ''
-    const outcome = app.db.transaction(() => {
+    const outcome = app.sqlite.transaction(() => {
       if (site.role === 2) {
         const checked = smsCodes.verify(site.mobile, 'site', code)
         if (checked !== 'ok') return checked
@@ -284,7 +284,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const certified = repo.certifiedMobile(id)
     const newNumber = site.mobile !== '' && site.mobile !== certified
     const code = newNumber ? codeOf(req.body) : ''
-    const outcome = app.db.transaction(() => {
+    const outcome = app.sqlite.transaction(() => {
       if (newNumber) {
         const checked = smsCodes.verify(site.mobile, 'site', code)
         if (checked !== 'ok') return checked
@@ -308,7 +308,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (!mobile) throw new ApiError('请填写渔具店11位电话号码')
     if (!isMobile(mobile)) throw new ApiError('电话号码不正确')
     const code = base.role === 2 ? codeOf(body) : ''
-    const outcome = app.db.transaction(() => {
+    const outcome = app.sqlite.transaction(() => {
       if (base.role === 2) {
         const checked = smsCodes.verify(mobile, 'fishgearshop', code)
         if (checked !== 'ok') return checked

@@ -40,7 +40,7 @@ export const GUIDE_POLICY =
 const AGREEMENTS: Record<string, string> = { 'user-agreement': 'user_protocol', privacy: 'privacy_protocol' }
 
 export default async function guideRoutes(app: FastifyInstance): Promise<void> {
-  const content = new ContentRepo(app.db)
+  const content = new ContentRepo(app.sqlite)
 
   function find(slug: string): Guide | undefined {
     const key = AGREEMENTS[slug]

@@ -12,13 +12,13 @@ describe('order stock', () => {
   let goodsId: number
   let skuId: number
 
-  const stock = () => app.db.prepare<[number], number>('SELECT stock FROM goods_sku_price WHERE id = ?').pluck().get(skuId)!
-  const setStock = (n: number) => app.db.prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(n, skuId)
+  const stock = () => app.sqlite.prepare<[number], number>('SELECT stock FROM goods_sku_price WHERE id = ?').pluck().get(skuId)!
+  const setStock = (n: number) => app.sqlite.prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(n, skuId)
   const order = (who: string, n = 1) => api.post('order/createOrder', { goods_list: [{ goods_id: goodsId, sku_price_id: skuId, goods_num: n }] }, who)
   const cancel = (who: string, id: number) =>
     app.inject({ method: 'POST', url: `${API_PREFIX}/order/cancel`, headers: { token: who }, payload: { id } }).then((r) => r.json())
   /** Moves an order's creation back, as if that many minutes had passed. */
-  const age = (id: number, minutes: number) => app.db.prepare('UPDATE orders SET createtime = createtime - ? WHERE id = ?').run(minutes * 60, id)
+  const age = (id: number, minutes: number) => app.sqlite.prepare('UPDATE orders SET createtime = createtime - ? WHERE id = ?').run(minutes * 60, id)
 
   beforeAll(async () => {
     app = await testApp()

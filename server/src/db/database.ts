@@ -1,0 +1,63 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import type { DB } from './tables.js'
+
+/** The query layer every repository speaks: one typed, asynchronous builder over either engine. */
+export type Db = Kysely<DB>
+/** What a repository method runs in: the database itself or a transaction handed down to it. */
+export type Queryable = Kysely<DB> | Transaction<DB>
+export type Engine = 'sqlite' | 'postgres'
+
+export interface Database {
+  db: Db
+  engine: Engine
+  /**
+   * The embedded file's own handle, on SQLite only. Kept while the last synchronous readers move onto
+   * the query layer; new code never takes it.
+   */
+  sqlite?: BetterSqlite3.Database
+  close(): Promise<void>
+}
+
+export interface DatabaseOptions {
+  /** postgres://… runs on PostgreSQL; without it the embedded SQLite file below */
+  url?: string
+  /** the SQLite file, or ':memory:' for a throw-away database */
+  file: string
+  /** connections in the PostgreSQL pool of this process */
+  poolSize?: number
+}
+
+// PostgreSQL sends 64-bit integers (counts, sums, times) and numerics as text so as not to lose
+// digits; every such value here fits a double, and the repositories want numbers as SQLite gives them.
+const INT8 = 20
+const NUMERIC = 1700
+pg.types.setTypeParser(INT8, (v) => Number(v))
+pg.types.setTypeParser(NUMERIC, (v) => Number(v))
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url)
+}
+
+/** Opens the database the settings name; a server that cannot reach it fails here, not on the first request. */
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
+  if (isPostgresUrl(opts.url)) {
+    const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, connectionTimeoutMillis: 5000 })
+    // an idle connection dropped by the server must not take the process down; the next query reconnects
+    pool.on('error', () => {})
+    const client = await pool.connect().catch(async (err: unknown) => {
+      await pool.end().catch(() => {})
+      throw err
+    })
+    client.release()
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    return { db, engine: 'postgres', close: () => db.destroy() }
+  }
+  const sqlite = new BetterSqlite3(opts.file)
+  if (opts.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() }
+}
