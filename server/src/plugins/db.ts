@@ -24,6 +24,8 @@ export interface DbOptions {
   file: string
   seed: boolean
   seedPassword?: string
+  /** venues the seed adds beyond the demo set (the bench's large seed) */
+  extraVenues?: number
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
@@ -31,8 +33,8 @@ async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
   const sqlite = database.sqlite ?? notOnQueryLayer()
   if (database.sqlite) {
     migrate(sqlite)
-    if (opts.seed && !isSeeded(sqlite)) seed(sqlite, { password: opts.seedPassword })
   }
+  if (opts.seed && !(await isSeeded(database.db))) await seed(database.db, { password: opts.seedPassword, extraVenues: opts.extraVenues })
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('sqlite', sqlite)
