@@ -24,6 +24,8 @@ export interface DbOptions {
   file: string
   seed: boolean
   seedPassword?: string
+  /** venues the seed adds beyond the demo set (the bench's large seed) */
+  extraVenues?: number
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
@@ -35,9 +37,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
     await database.close().catch(() => {})
     throw err
   }
-  if (database.sqlite) {
-    if (opts.seed && !isSeeded(sqlite)) seed(sqlite, { password: opts.seedPassword })
-  }
+  if (opts.seed && !(await isSeeded(database.db))) await seed(database.db, { password: opts.seedPassword, extraVenues: opts.extraVenues })
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('sqlite', sqlite)
