@@ -56,8 +56,16 @@ function notOnQueryLayer(): BetterSqlite3.Database {
     throw new Error('this repository is not on the query layer yet')
   }
   const statement: object = new Proxy(fail, { get: (_t, key) => (key === 'pluck' || key === 'raw' || key === 'expand' ? () => statement : fail) })
-  const handle = new Proxy({}, {
-    get: (_t, key) => (key === 'prepare' ? () => statement : key === 'transaction' ? () => fail : fail),
+  const handle: object = new Proxy({}, {
+    get: (_t, key) => {
+      if (key === 'prepare') return () => statement
+      if (key === 'transaction') return () => fail
+      // registering a SQL function is part of building a repository: nothing to do until it is called
+      if (key === 'function') return () => handle
+      // what Fastify's decorate looks for on a value (a getter form): not a handle's
+      if (key === 'getter' || key === 'setter' || typeof key === 'symbol') return undefined
+      return fail
+    },
   })
   return handle as BetterSqlite3.Database
 }
