@@ -16,7 +16,7 @@ export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(query),
     sessions: new SessionsRepo(query),
-    smsCodes: new SmsCodesRepo(db),
+    smsCodes: new SmsCodesRepo(query),
     content: new ContentRepo(db),
     posts: new PostsRepo(db),
     cart: new CartRepo(db),

@@ -97,12 +97,12 @@ describe('lock times', () => {
   it('ends a lock when the oldest failure in it leaves the window', async () => {
     const rules = { ...LIMIT_DEFAULTS, passwordPerAccount: 2, passwordPerAddress: 99 }
     const app = await testApp()
-    const repo = new AbuseRepo(app.sqlite, rules)
+    const repo = new AbuseRepo(app.db, rules)
     const wrong = async () => false
     await repo.checkPassword('k', '1.1.1.1', wrong, 1000)
     await repo.checkPassword('k', '2.2.2.2', wrong, 1100)
     expect(await repo.checkPassword('k', '3.3.3.3', wrong, 1200)).toEqual({ result: 'locked', until: 1000 + rules.passwordWindow })
-    expect(repo.lockedUntil('k', '3.3.3.3', 1000 + rules.passwordWindow)).toBeNull()
+    expect(await repo.lockedUntil('k', '3.3.3.3', 1000 + rules.passwordWindow)).toBeNull()
     await app.close()
   })
 

@@ -259,13 +259,8 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const site = readSite(req.body, userId)
     if (site.role === 2 && !site.mobile) throw new ApiError('请填写钓场电话以接收验证码')
     const code = site.role === 2 ? codeOf(req.body) : ''
-    const outcome = app.sqlite.transaction(() => {
-      if (site.role === 2) {
-        const checked = smsCodes.verify(site.mobile, 'site', code)
-        if (checked !== 'ok') return checked
-      }
-      return repo.addSite(site, userId, site.role === 2)
-    })()
+    const checked = site.role === 2 ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
+    const outcome = checked !== 'ok' ? checked : repo.addSite(site, userId, site.role === 2)
     if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '钓场信息已提交，平台审核通过后即可展示', confirmText: '', cancelText: '返回' },
@@ -284,14 +279,9 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const certified = repo.certifiedMobile(id)
     const newNumber = site.mobile !== '' && site.mobile !== certified
     const code = newNumber ? codeOf(req.body) : ''
-    const outcome = app.sqlite.transaction(() => {
-      if (newNumber) {
-        const checked = smsCodes.verify(site.mobile, 'site', code)
-        if (checked !== 'ok') return checked
-      }
-      repo.editSite(id, site, newNumber ? site.mobile : null)
-      return 'saved' as const
-    })()
+    const checked = newNumber ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
+    if (checked === 'ok') repo.editSite(id, site, newNumber ? site.mobile : null)
+    const outcome = checked === 'ok' ? ('saved' as const) : checked
     if (outcome !== 'saved') throw new ApiError(verifyMessage[outcome])
     return ok(
       { ...RESULT, id, title: '保存成功', content: '钓场信息已更新', confirmText: '', cancelText: '返回' },
@@ -308,13 +298,8 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (!mobile) throw new ApiError('请填写渔具店11位电话号码')
     if (!isMobile(mobile)) throw new ApiError('电话号码不正确')
     const code = base.role === 2 ? codeOf(body) : ''
-    const outcome = app.sqlite.transaction(() => {
-      if (base.role === 2) {
-        const checked = smsCodes.verify(mobile, 'fishgearshop', code)
-        if (checked !== 'ok') return checked
-      }
-      return repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
-    })()
+    const checked = base.role === 2 ? await smsCodes.verify(mobile, 'fishgearshop', code) : 'ok'
+    const outcome = checked !== 'ok' ? checked : repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
     if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '渔具店信息已提交，平台审核通过后即可展示', confirmText: '查看渔具店', cancelText: '返回' },
