@@ -23,7 +23,7 @@ export function createRepos(db: Database, query: Db) {
     venues: new VenuesRepo(db),
     goods: new GoodsRepo(db),
     search: new SearchRepo(db),
-    uploads: new UploadsRepo(db),
+    uploads: new UploadsRepo(query),
   }
 }
 

@@ -97,7 +97,7 @@ describe('account', () => {
     expect(ended).toEqual([id, id])
     stop()
     await expect(api.login(mobile)).rejects.toThrow()
-    const row = app.sqlite.prepare('SELECT nickname, status FROM users WHERE username IS NULL AND status = ?').get('deleted')
+    const row = await app.db.selectFrom('users').select(['nickname', 'status']).where('username', 'is', null).where('status', '=', 'deleted').executeTakeFirst()
     expect(row).toMatchObject({ nickname: '用户已注销' })
     await api.post('sms/send', { mobile, event: 'register' })
     const res = await api.post('user/register', { mobile, code: app.smsOutbox.lastCode(mobile), password: 'again123' })

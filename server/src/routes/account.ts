@@ -107,7 +107,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
     const avatar = req.body.avatar
     // a new avatar must be this account's own upload; the one it has may be sent back as it is
-    if (avatar !== undefined && !app.repos.uploads.allOwnedBy(req.userId!, [avatar], [(await users.findById(req.userId!))?.avatar ?? ''])) {
+    if (avatar !== undefined && !(await app.repos.uploads.allOwnedBy(req.userId!, [avatar], [(await users.findById(req.userId!))?.avatar ?? '']))) {
       throw new ApiError(MSG.notOwnPicture)
     }
     await users.updateProfile(req.userId!, avatar !== undefined ? { nickname, birthday: normal, avatar } : { nickname, birthday: normal })
