@@ -184,6 +184,18 @@ describe('addresses', () => {
     expect((await api.get('address/info', { id: String(id) }, me)).code).toBe(0)
   })
 
+  it('keeps one default under concurrent saves and deletes', async () => {
+    const third = await api.login('13800000003')
+    const saved = await Promise.all(Array.from({ length: 10 }, (_, i) => api.post('address/edit', { ...good, is_default: i % 2 === 0 }, third)))
+    expect(saved.every((a) => a.code === 1)).toBe(true)
+    const defaults = async () => (await api.get('address', {}, third)).data.filter((a: { is_default: number }) => a.is_default === 1)
+    expect(await defaults()).toHaveLength(1)
+    const [kept] = await defaults()
+    const others = saved.map((a) => a.data.id as number).filter((id) => id !== kept.id)
+    await Promise.all([kept.id, ...others.slice(0, 4)].map((id) => api.post('address/del', { id }, third)))
+    expect(await defaults()).toHaveLength(1)
+  })
+
   it.each([
     ['a short number', { phone: '1380013800' }, ADDRESS_MSG.phone],
     ['an unknown region', { area_text: '北京市-杭州市-朝阳区' }, ADDRESS_MSG.area],
