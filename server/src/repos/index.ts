@@ -11,7 +11,6 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- each repository moves onto `query` in turn
 export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(query),

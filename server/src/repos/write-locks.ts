@@ -4,7 +4,7 @@ import type { DB } from '../db/tables.js'
 import { nowSeconds } from '../lib/crypto.js'
 
 /** Slots the names share: enough that unrelated writers seldom meet, few enough that the table stays small. */
-export const LOCK_SLOTS = 4096
+const LOCK_SLOTS = 4096
 
 const slotOf = (name: string) => createHash('sha256').update(name).digest().readUInt32BE(0) % LOCK_SLOTS
 
