@@ -175,6 +175,30 @@ describe('a data folder made by the numbered SQL files', () => {
   })
 })
 
+describe('the migrate command', () => {
+  const command = (env: Record<string, string | undefined>) => node([here('./migrate-cli.ts')], env)
+
+  it('migrates and seeds the data folder the server would open, once', async () => {
+    const dataDir = join(tempDir(), 'data')
+    const first = await command({ DATA_DIR: dataDir, DATABASE_URL: '' })
+    expect(first).toMatchObject({ code: 0, stderr: '' })
+    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, .*19; seeded the demo data\n$/)
+    const { db } = await open({ file: join(dataDir, 'yulanting.db') })
+    expect(Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
+    expect(await command({ DATA_DIR: dataDir, DATABASE_URL: '' })).toMatchObject({ code: 0, stdout: expect.stringMatching(/migrations up to date\n$/) })
+  }, 30_000)
+
+  it.each([
+    ['a server nobody listens on', 'postgres://fisher:secret@127.0.0.1:9/yulanting', /^Cannot reach the database at postgres:\/\/127\.0\.0\.1:9\/yulanting: .+\n$/],
+    ['another kind of database', 'mysql://127.0.0.1/yulanting', /^DATABASE_URL must be a postgres:\/\/ address.*\n$/],
+  ])('gives one line and exit code 1 for %s, without the password', async (_, url, line) => {
+    const run = await command({ DATABASE_URL: url, DATA_DIR: tempDir() })
+    expect(run).toMatchObject({ code: 1, stdout: '' })
+    expect(run.stderr).toMatch(line)
+    expect(run.stderr).not.toContain('secret')
+  }, 30_000)
+})
+
 /** What the numbered SQL files did: each file below `below` in a transaction with its record. */
 function migrateWithSqlFiles(file: string, below = Infinity) {
   const db = new BetterSqlite3(file)
@@ -230,22 +254,25 @@ function schemaOf(db: BetterSqlite3.Database) {
 }
 
 /** Runs the real migrations in a process of its own, as a worker starting beside others does; answers what it applied. */
-function migrateInAnotherProcess(target: DatabaseOptions): Promise<number[]> {
+async function migrateInAnotherProcess(target: DatabaseOptions): Promise<number[]> {
   const script = `
     import { openDatabase } from ${JSON.stringify(here('./database.ts'))}
     import { migrate } from ${JSON.stringify(here('./migrate.ts'))}
     const database = await openDatabase(JSON.parse(process.env.MIGRATE_TARGET))
     try { console.log(JSON.stringify(await migrate(database.db, database.engine))) } finally { await database.close() }`
+  const run = await node(['--input-type=module', '-e', script], { MIGRATE_TARGET: JSON.stringify(target) })
+  if (run.code !== 0) throw new Error(`migrate exited ${run.code}: ${run.stderr}`)
+  return JSON.parse(run.stdout) as number[]
+}
+
+function node(args: string[], env: Record<string, string | undefined>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      env: { ...process.env, MIGRATE_TARGET: JSON.stringify(target) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (chunk) => (out += chunk))
-    child.stderr.on('data', (chunk) => (err += chunk))
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk) => (stdout += chunk))
+    child.stderr.on('data', (chunk) => (stderr += chunk))
     child.on('error', reject)
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error(`migrate exited ${code}: ${err}`))))
+    child.on('close', (code) => resolve({ code, stdout, stderr }))
   })
 }
