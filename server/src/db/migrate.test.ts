@@ -131,6 +131,20 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
       expect(id, table).toBe(Number(max) + 1)
     }
   })
+  it.runIf(engine !== 'sqlite')('writes the same reference rows as on SQLite', async () => {
+    const other = await open(await scratch(engine))
+    const sqlite = await open(await scratch('sqlite'))
+    await migrate(other.db, engine)
+    await migrate(sqlite.db, 'sqlite')
+    const rows = async (db: Kysely<any>) => {
+      const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'schema_migrations')
+      return Object.fromEntries(await Promise.all(tables.map(async (t) => {
+        const columns = t.columns.map((c) => c.name).sort()
+        return [t.name, await db.selectFrom(t.name).select(columns).$call((q) => columns.reduce((o, c) => o.orderBy(c), q)).execute()] as const
+      })))
+    }
+    expect(await rows(other.db)).toEqual(await rows(sqlite.db))
+  })
 })
 
 it('refuses two steps with one number, which would leave the second unapplied', async () => {
@@ -138,7 +152,7 @@ it('refuses two steps with one number, which would leave the second unapplied', 
 })
 
 describe('a data folder made by the numbered SQL files', () => {
-  it('counts its recorded steps as done and has the schema these migrations build', async () => {
+  it('counts its recorded steps as done and holds the schema and rows these migrations write', async () => {
     const old = await scratch('sqlite')
     migrateWithSqlFiles(old.file)
     const upgraded = await open(old)
@@ -146,6 +160,7 @@ describe('a data folder made by the numbered SQL files', () => {
     const fresh = await open(await scratch('sqlite'))
     await migrate(fresh.db, 'sqlite')
     expect(schemaOf(upgraded.sqlite!)).toEqual(schemaOf(fresh.sqlite!))
+    expect(rowsOf(upgraded.sqlite!)).toEqual(rowsOf(fresh.sqlite!))
   })
 
   it('opens and upgrades without loss: its rows stay and the later steps apply', async () => {
@@ -251,6 +266,14 @@ function schemaOf(db: BetterSqlite3.Database) {
     checks: [...plain(t.sql).matchAll(/check\(((?:[^()]|\([^()]*\))*)\)/g)].map((m) => m[1]),
     withoutRowid: /without rowid$/.test(plain(t.sql)),
   }))
+}
+
+/** Every row of every table, as stored, but the times of the record. */
+function rowsOf(db: BetterSqlite3.Database) {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  return Object.fromEntries(tables.map((t) => [t, t === 'schema_migrations'
+    ? db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()
+    : db.prepare(`SELECT * FROM "${t}"`).all()]))
 }
 
 /** Runs the real migrations in a process of its own, as a worker starting beside others does; answers what it applied. */
