@@ -131,6 +131,7 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
       expect(id, table).toBe(Number(max) + 1)
     }
   })
+
   it.runIf(engine !== 'sqlite')('writes the same reference rows as on SQLite', async () => {
     const other = await open(await scratch(engine))
     const sqlite = await open(await scratch('sqlite'))
@@ -165,8 +166,9 @@ describe('a data folder made by the numbered SQL files', () => {
 
   it('opens and upgrades without loss: its rows stay and the later steps apply', async () => {
     const target = await scratch('sqlite')
-    const before = new BetterSqlite3(target.file)
     migrateWithSqlFiles(target.file, 12)
+    // what people had written in it meanwhile
+    const before = new BetterSqlite3(target.file)
     before.prepare("INSERT INTO users (id, username, mobile, password, nickname, createtime) VALUES (7, 'u', '13800000009', 'x', '老钓友', 1)").run()
     before.prepare("INSERT INTO posts (user_id, title, images, createtime) VALUES (7, '周末黑坑', '[\"/uploads/a.png\"]', 2)").run()
     before.prepare("INSERT INTO addresses (user_id, consignee, phone, createtime) VALUES (7, '张三', '13800000009', 3)").run()
