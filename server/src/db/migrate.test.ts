@@ -93,10 +93,17 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
   })
 
   it('several processes migrating one database at once apply each step once', async () => {
+    // the second step takes its time, so the others arrive while it runs
+    const dir = folder({
+      '001_a.js': createLog,
+      '002_b.js': step("await new Promise((r) => setTimeout(r, 500)); await db.insertInto('log').values({ n: 2 }).execute()"),
+      '003_c.js': log(3),
+    })
     const target = await scratch(engine)
-    const runs = await Promise.all([1, 2, 3].map(() => migrateInAnotherProcess(target)))
-    const versions = (await loadMigrations()).map((m) => m.version)
-    expect(runs.flat().sort((a, b) => a - b)).toEqual(versions)
+    const runs = await Promise.all([1, 2, 3].map(() => migrateInAnotherProcess(target, dir)))
+    expect(runs.flat().sort()).toEqual([1, 2, 3])
+    const { db } = await open(target)
+    expect(await db.selectFrom('log').select('n').orderBy('n').execute()).toEqual([{ n: 2 }, { n: 3 }])
   }, 30_000)
 
   it('brings the whole schema up: the tables the code is typed against, ids that go on after the reference rows', async () => {
@@ -278,13 +285,14 @@ function rowsOf(db: BetterSqlite3.Database) {
     : db.prepare(`SELECT * FROM "${t}"`).all()]))
 }
 
-/** Runs the real migrations in a process of its own, as a worker starting beside others does; answers what it applied. */
-async function migrateInAnotherProcess(target: DatabaseOptions): Promise<number[]> {
+/** Runs the steps of a folder in a process of its own, as a worker starting beside others does; answers what it applied. */
+async function migrateInAnotherProcess(target: DatabaseOptions, dir: string): Promise<number[]> {
   const script = `
     import { openDatabase } from ${JSON.stringify(here('./database.ts'))}
-    import { migrate } from ${JSON.stringify(here('./migrate.ts'))}
+    import { loadMigrations, migrate } from ${JSON.stringify(here('./migrate.ts'))}
     const database = await openDatabase(JSON.parse(process.env.MIGRATE_TARGET))
-    try { console.log(JSON.stringify(await migrate(database.db, database.engine))) } finally { await database.close() }`
+    const steps = await loadMigrations(${JSON.stringify(dir)})
+    try { console.log(JSON.stringify(await migrate(database.db, database.engine, steps))) } finally { await database.close() }`
   const run = await node(['--input-type=module', '-e', script], { MIGRATE_TARGET: JSON.stringify(target) })
   if (run.code !== 0) throw new Error(`migrate exited ${run.code}: ${run.stderr}`)
   return JSON.parse(run.stdout) as number[]
