@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import { createTestDatabase } from '../test-support/databases.js'
 import { isPostgresUrl, openDatabase, type DatabaseOptions, type Engine } from './database.js'
 import { loadMigrations, migrate } from './migrate.js'
 
@@ -28,24 +27,12 @@ const tempDir = () => {
   return dir
 }
 
-/** A throw-away database: a file in a temporary folder, or a database of its own in the cluster. */
+/** A throw-away empty database: a file in a temporary folder, or a database of the run's own. */
 async function scratch(engine: Engine): Promise<DatabaseOptions> {
   if (engine === 'sqlite') return { file: join(tempDir(), 'yulanting.db') }
-  const name = `migrate_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: PG_URL })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`CREATE DATABASE ${name}`)
-  cleanups.push(() => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
-  const url = new URL(PG_URL!)
-  url.pathname = `/${name}`
-  return { url: url.href, file: ':memory:' }
+  const database = await createTestDatabase(PG_URL!, inject('pgRun'))
+  cleanups.push(() => database.drop())
+  return { url: database.url, file: ':memory:' }
 }
 
 async function open(target: DatabaseOptions) {
