@@ -198,7 +198,7 @@ describe('the migrate command', () => {
     const dataDir = join(tempDir(), 'data')
     const first = await command({ DATA_DIR: dataDir, DATABASE_URL: '' })
     expect(first).toMatchObject({ code: 0, stderr: '' })
-    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, .*19; seeded the demo data\n$/)
+    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, [\d, ]*19(, \d+)*; seeded the demo data\n$/)
     const { db } = await open({ file: join(dataDir, 'yulanting.db') })
     expect(Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
     expect(await command({ DATA_DIR: dataDir, DATABASE_URL: '' })).toMatchObject({ code: 0, stdout: expect.stringMatching(/migrations up to date\n$/) })
