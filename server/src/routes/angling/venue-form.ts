@@ -261,8 +261,8 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (site.role === 2 && !site.mobile) throw new ApiError('请填写钓场电话以接收验证码')
     const code = site.role === 2 ? codeOf(req.body) : ''
     const checked = site.role === 2 ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
-    const outcome = checked !== 'ok' ? checked : repo.addSite(site, userId, site.role === 2)
-    if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
+    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
+    const outcome = repo.addSite(site, userId, site.role === 2)
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '钓场信息已提交，平台审核通过后即可展示', confirmText: '', cancelText: '返回' },
       '提交成功',
@@ -281,9 +281,8 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const newNumber = site.mobile !== '' && site.mobile !== certified
     const code = newNumber ? codeOf(req.body) : ''
     const checked = newNumber ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
-    if (checked === 'ok') repo.editSite(id, site, newNumber ? site.mobile : null)
-    const outcome = checked === 'ok' ? ('saved' as const) : checked
-    if (outcome !== 'saved') throw new ApiError(verifyMessage[outcome])
+    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
+    repo.editSite(id, site, newNumber ? site.mobile : null)
     return ok(
       { ...RESULT, id, title: '保存成功', content: '钓场信息已更新', confirmText: '', cancelText: '返回' },
       '保存成功',
@@ -300,8 +299,8 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (!isMobile(mobile)) throw new ApiError('电话号码不正确')
     const code = base.role === 2 ? codeOf(body) : ''
     const checked = base.role === 2 ? await smsCodes.verify(mobile, 'fishgearshop', code) : 'ok'
-    const outcome = checked !== 'ok' ? checked : repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
-    if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
+    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
+    const outcome = repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '渔具店信息已提交，平台审核通过后即可展示', confirmText: '查看渔具店', cancelText: '返回' },
       '提交成功',
