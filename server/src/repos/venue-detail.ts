@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Queryable } from '../db/database.js'
 import { ApiError } from '../lib/envelope.js'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
-import { distanceKm } from '../geo/regions.js'
+import { nearnessSql } from '../geo/distance-sql.js'
 import type { CommentRecord } from './comments.js'
 import type { GearShopCardRecord, SiteCardRecord, ViewContext, VenuesRepo } from './venues.js'
 
@@ -192,14 +192,11 @@ export class VenueDetailRepo {
 
   /** Venues of the same city nearest to this one, nearest first. */
   private async nearby(kind: VenueKind, row: VenueRow): Promise<number[]> {
-    const rows = await this.db.selectFrom(TABLE[kind].venues).select(['id', 'lng', 'lat'])
+    const rows = await this.db.selectFrom(TABLE[kind].venues).select('id')
       .where('city_id', '=', row.city_id).where('id', '<>', row.id)
-      .where('status', '=', 'normal').where('deletetime', 'is', null).execute()
-    return rows
-      .map((r) => ({ id: r.id, km: distanceKm(row.lng, row.lat, r.lng, r.lat) }))
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(0, NEARBY)
-      .map((r) => r.id)
+      .where('status', '=', 'normal').where('deletetime', 'is', null)
+      .orderBy(nearnessSql(row, sql.ref('lat'), sql.ref('lng'))).orderBy('id').limit(NEARBY).execute()
+    return rows.map((r) => r.id)
   }
 
   /**

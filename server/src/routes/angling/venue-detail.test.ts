@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { distanceKm } from '../../geo/regions.js'
 import { maskMobile } from '../../repos/venue-detail.js'
 import { client, SECOND_USER, testApp } from '../../test-support/api.js'
 import { LIMIT_DEFAULTS } from '../limits.js'
@@ -65,6 +66,15 @@ describe('venue detail, favourites and claims', () => {
     expect(data.fishpond_list.length).toBeGreaterThan(0)
     expect(data.fishpond_list[0]).toEqual({ id: expect.any(Number), name: expect.any(String), images: expect.any(Array), is_charge: expect.any(Boolean), fingerlings: expect.any(Array) })
     expect(data.anglingsite_list.every((s: { id: number }) => s.id !== free.id)).toBe(true)
+
+    // neighbours: the six nearest live sites of its city, nearest first
+    const city = await app.db.selectFrom('sites').select(['id', 'lng', 'lat']).where('city_id', '=', 934)
+      .where('status', '=', 'normal').where('deletetime', 'is', null).orderBy('id').execute()
+    const [here, ...others] = city
+    const nearest = others.map((s) => ({ id: s.id, km: distanceKm(here!.lng, here!.lat, s.lng, s.lat) })).sort((a, b) => a.km - b.km || a.id - b.id)
+    expect(nearest.length).toBeGreaterThanOrEqual(6)
+    const neighbours = (await api.post('angling.site/detail', { id: here!.id })).data.anglingsite_list as { id: number }[]
+    expect(neighbours.map((s) => s.id)).toEqual(nearest.slice(0, 6).map((s) => s.id))
   })
 
   it.each([
