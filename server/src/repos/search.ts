@@ -186,14 +186,18 @@ type KindQuery = SelectQueryBuilder<DB, any, {
   likes: number; comments: number; views: number; price: number | null; sales: number; createtime: number
 }>
 
+// Rows without a distance sort after every venue with one, on both engines: the nearness is at
+// most 1, so COALESCE(dist, 9) puts NULLs last, and names the distance once (each mention of it in
+// an ORDER BY is worked out again for every row).
+const NEAREST = 'COALESCE(dist, 9)'
 // Kinds in a fixed order, then each kind's own default: venues nearest (or best rated
 // without a place), posts newest, goods best selling.
-const TAIL = 'kind_rank, dist IS NULL, dist, score DESC, sales DESC, createtime DESC, id DESC'
+const TAIL = `kind_rank, ${NEAREST}, score DESC, sales DESC, createtime DESC, id DESC`
 
 /** The only ORDER BY texts that reach SQL; `order` merely picks one. */
 const ORDER_BY: Record<OrderKey | '', string> = {
   '': `rel DESC, ${TAIL}`,
-  distance_asc: `dist IS NULL, dist, ${TAIL}`,
+  distance_asc: `${NEAREST}, kind_rank, score DESC, sales DESC, createtime DESC, id DESC`,
   score_desc: `score DESC, popularity DESC, ${TAIL}`,
   popular_desc: `popularity DESC, ${TAIL}`,
   createtime_desc: `createtime DESC, kind_rank, id DESC`,
