@@ -5,7 +5,7 @@ import { ApiError } from '../lib/envelope.js'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
 import { nearnessSql } from '../geo/distance-sql.js'
 import type { CommentRecord } from './comments.js'
-import type { GearShopCardRecord, SiteCardRecord, ViewContext, VenuesRepo } from './venues.js'
+import { jsonList as list, type GearShopCardRecord, type SiteCardRecord, type ViewContext, type VenuesRepo } from './venues.js'
 
 /** The two kinds of venue that have a public detail page, favourites and claims. */
 export type VenueKind = 'site' | 'fishgearshop'
@@ -98,15 +98,6 @@ export interface PondDetailRecord {
   rules: { title: string; content: string }[]
   comments: number
   comment_list: CommentRecord[]
-}
-
-const list = <T = unknown>(text: string): T[] => {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? (v as T[]) : []
-  } catch {
-    return []
-  }
 }
 
 /** Option kinds of the pond lists, as the site form offers them. */

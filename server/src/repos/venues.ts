@@ -116,10 +116,11 @@ const VENUE_COLUMNS = [
   'open_time', 'close_time', 'comments', 'collects', 'featured',
 ] as const
 
-const list = (text: string): unknown[] => {
+/** A JSON list column as read: anything but a list reads as none. */
+export const jsonList = <T = unknown>(text: string): T[] => {
   try {
     const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v : []
+    return Array.isArray(v) ? (v as T[]) : []
   } catch {
     return []
   }
@@ -129,7 +130,7 @@ function venueRecord(r: VenueColumns, ctx: ViewContext): VenueRecord {
   return {
     id: r.id,
     name: r.name,
-    images: list(r.images).filter((u): u is string => typeof u === 'string'),
+    images: jsonList(r.images).filter((u): u is string => typeof u === 'string'),
     score: r.score,
     address: r.address,
     distance_text: ctx.from ? distanceText(distanceKm(ctx.from.lng, ctx.from.lat, r.lng, r.lat)) : '',
@@ -178,7 +179,7 @@ export class VenuesRepo {
         .where('id', 'in', ids).execute(),
     ])
     const label = (text: string, from: Map<number, string>) =>
-      list(text).flatMap((v) => (typeof v === 'number' ? (from.get(v) ?? []) : []))
+      jsonList(text).flatMap((v) => (typeof v === 'number' ? (from.get(v) ?? []) : []))
     const offers = new Map<number, GrouponSummary[]>()
     for (const { site_id, ...offer } of offerRows) offers.set(site_id, [...(offers.get(site_id) ?? []), offer])
     const records = rows.map((r): SiteCardRecord => ({
