@@ -138,11 +138,17 @@ it('refuses two steps with one number, which would leave the second unapplied', 
 })
 
 describe('a data folder made by the numbered SQL files', () => {
+  /** The steps written since the numbered SQL files, which such a folder has yet to apply. */
+  const sinceSqlFiles = async () => {
+    const sqlVersions = new Set(readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)![1])))
+    return (await loadMigrations()).map((m) => m.version).filter((v) => !sqlVersions.has(v))
+  }
+
   it('counts its recorded steps as done and has the schema these migrations build', async () => {
     const old = await scratch('sqlite')
     migrateWithSqlFiles(old.file)
     const upgraded = await open(old)
-    expect(await migrate(upgraded.db, 'sqlite')).toEqual([])
+    expect(await migrate(upgraded.db, 'sqlite')).toEqual(await sinceSqlFiles())
     const fresh = await open(await scratch('sqlite'))
     await migrate(fresh.db, 'sqlite')
     expect(schemaOf(upgraded.sqlite!)).toEqual(schemaOf(fresh.sqlite!))
@@ -159,7 +165,7 @@ describe('a data folder made by the numbered SQL files', () => {
     before.close()
 
     const { db, sqlite } = await open(target)
-    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19])
+    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19, ...(await sinceSqlFiles())])
     expect(await db.selectFrom('users').select(['id', 'nickname']).execute()).toEqual([{ id: 7, nickname: '老钓友' }])
     expect(await db.selectFrom('posts').select(['user_id', 'title', 'images']).execute())
       .toEqual([{ user_id: 7, title: '周末黑坑', images: '["/uploads/a.png"]' }])
