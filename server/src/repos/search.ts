@@ -209,6 +209,9 @@ const ORDER_BY: Record<OrderKey | '', string> = {
   price_desc: `price DESC, ${TAIL}`,
 }
 
+/** Radii tried, in km, for a nearest-first list from anywhere; beyond the last, the whole country. */
+const RING_KM = [20, 80, 320, 1280]
+
 const KINDS_OF: Record<SearchType, SearchKind[]> = {
   all: ['site', 'fishgearshop', 'post', 'goods'],
   site: ['site'],
@@ -363,15 +366,35 @@ export class SearchRepo {
       priceMin: low !== null && high !== null ? Math.min(low, high) : low,
       priceMax: low !== null && high !== null ? Math.max(low, high) : high,
     }
-    const counted = await this.db.selectFrom(this.source(q.type, plan).as('u'))
-      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    const total = Number(counted?.n ?? 0)
+    const total = await this.count(q.type, plan)
     if (total <= offset) return { hits: [], total }
-    const hits = await this.db.selectFrom(this.source(q.type, plan).as('u'))
+    const hits = await this.db.selectFrom(this.source(q.type, await this.nearestRing(q.type, order, plan, offset + PAGE_SIZE)).as('u'))
       .select(['u.kind', 'u.id'])
       .orderBy(sql.raw(ORDER_BY[order]))
       .limit(PAGE_SIZE).offset(offset)
       .execute()
     return { hits: hits.map((h) => ({ kind: h.kind as SearchKind, id: h.id })), total }
+  }
+
+  private async count(type: SearchType, plan: Plan): Promise<number> {
+    const counted = await this.db.selectFrom(this.source(type, plan).as('u'))
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(counted?.n ?? 0)
+  }
+
+  /**
+   * A list of one kind of venue, nearest first, from a place, anywhere: its first `rows` rows all lie
+   * within the smallest circle around the place that holds that many, and every venue outside is
+   * further, so the page is read from that circle, which the position index finds, instead of
+   * ordering every venue in the country. Otherwise the plan as it is.
+   */
+  private async nearestRing(type: SearchType, order: OrderKey | '', plan: Plan, rows: number): Promise<Plan> {
+    const nearestFirst = order === 'distance_asc' || (order === '' && !plan.whole)
+    if ((type !== 'site' && type !== 'fishgearshop') || !nearestFirst || !plan.from || plan.radiusKm !== null || plan.cityId !== null) return plan
+    for (const km of RING_KM) {
+      const ring = { ...plan, radiusKm: km }
+      if ((await this.count(type, ring)) >= rows) return ring
+    }
+    return plan
   }
 }

@@ -255,6 +255,12 @@ describe('searching sites, gear shops, posts and goods', () => {
       expect(km).toEqual([...km].sort((a, b) => a - b))
       expect(rows[0]!.city_id).toBe(2)
       expect(rows.map((r) => r.distance_text)).toEqual(km.map(distanceText))
+      expect(ids(rows)).toEqual(new Set(venuesIn('fishgearshop').map((v) => `fishgearshop:${v.id}`)))
+      // the default order of a kind of venue is nearest first too, page after page, however far
+      const sites = await everything({ type: 'site', nationwide: true }, BEIJING)
+      const siteKm = sites.map((r) => distanceKm(here.lng, here.lat, r.lng, r.lat))
+      expect(siteKm).toEqual([...siteKm].sort((a, b) => a - b))
+      expect(ids(sites)).toEqual(new Set(venuesIn('site').map((v) => `site:${v.id}`)))
       // the same order with Hangzhou as the place starts elsewhere
       expect((await page({ type: 'fishgearshop', nationwide: true, order: 'distance_asc' }, HANGZHOU)).data[0]!.city_id).toBe(934)
     })
