@@ -257,9 +257,10 @@ export class SearchRepo {
   }
 
   private siteQuery(plan: Plan): KindQuery {
-    const has = (eb: ExpressionBuilder<DB, 'sites'>, kind: string, values: readonly number[]) =>
+    // the site has one of these options of a kind
+    const has = (eb: ExpressionBuilder<DB & { s: DB['sites'] }, 's'>, kind: string, values: readonly number[]) =>
       eb.exists(eb.selectFrom('site_options as so').select(sql.lit(1).as('one'))
-        .whereRef('so.site_id', '=', sql.ref('s.id')).where('so.kind', '=', kind).where('so.value', 'in', values))
+        .whereRef('so.site_id', '=', 's.id').where('so.kind', '=', kind).where('so.value', 'in', values))
     // a word may also name one of the site's types, services or fish
     const optionNamed = (pattern: string) =>
       sql<SqlBool>`EXISTS (SELECT 1 FROM site_options so JOIN venue_options o ON o.kind = so.kind AND o.value = so.value
@@ -273,8 +274,8 @@ export class SearchRepo {
       .where('s.status', '=', 'normal').where('s.deletetime', 'is', null)
       .where(everyWordSql(this.engine, plan.words, [sql.ref('s.name'), sql.ref('s.address'), sql.ref('s.description')], optionNamed))
       .where(this.near(plan, 's'))
-      .$if(plan.siteTypes.length > 0, (q) => q.where((eb) => has(eb as never, 'site_type', plan.siteTypes)))
-      .$call((q) => plan.siteServices.reduce((acc, v) => acc.where((eb) => has(eb as never, 'site_service', [v])), q))
+      .$if(plan.siteTypes.length > 0, (q) => q.where((eb) => has(eb, 'site_type', plan.siteTypes)))
+      .$call((q) => plan.siteServices.reduce((acc, v) => acc.where((eb) => has(eb, 'site_service', [v])), q))
       .$if(plan.flag('recommend'), (q) => q.where('s.featured', '=', 1))
       .$if(plan.flag('free'), (q) => q.where('s.is_charge', '=', 0))
       .$if(plan.flag('charge'), (q) => q.where('s.is_charge', '=', 1))
