@@ -16,14 +16,14 @@ export function createRepos(db: Database, query: Db, engine: Engine) {
   return {
     users: new UsersRepo(query),
     sessions: new SessionsRepo(query),
-    smsCodes: new SmsCodesRepo(db),
+    smsCodes: new SmsCodesRepo(query),
     content: new ContentRepo(db),
     posts: new PostsRepo(db),
     cart: new CartRepo(db),
     venues: new VenuesRepo(query),
     goods: new GoodsRepo(db),
     search: new SearchRepo(query, engine),
-    uploads: new UploadsRepo(db),
+    uploads: new UploadsRepo(query),
   }
 }
 

@@ -76,7 +76,7 @@ const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具
 
 export default async function venueDetailRoutes(app: FastifyInstance, opts: VenueDetailOptions) {
   const repo = new VenueDetailRepo(app.db, app.repos.venues, new CommentsRepo(app.sqlite))
-  const smsQuota = new SmsQuota(app.sqlite, app.limits)
+  const smsQuota = new SmsQuota(app.db, app.limits)
   // a burst of code requests is refused before it reaches the per-number rule
   const smsLimit = { rateLimit: { max: 10, timeWindow: 60_000 } }
 

@@ -264,7 +264,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const code = site.role === 2 ? codeOf(req.body) : ''
     const outcome = await app.db.transaction().execute(async (trx) => {
       if (site.role === 2) {
-        const checked = await smsCodes.verify(site.mobile, 'site', code)
+        const checked = await smsCodes.verify(site.mobile, 'site', code, trx)
         if (checked !== 'ok') return checked
       }
       return repo.addSite(site, userId, site.role === 2, trx)
@@ -289,7 +289,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const code = newNumber ? codeOf(req.body) : ''
     const outcome = await app.db.transaction().execute(async (trx) => {
       if (newNumber) {
-        const checked = await smsCodes.verify(site.mobile, 'site', code)
+        const checked = await smsCodes.verify(site.mobile, 'site', code, trx)
         if (checked !== 'ok') return checked
       }
       await repo.editSite(id, site, newNumber ? site.mobile : null, trx)
@@ -313,7 +313,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const code = base.role === 2 ? codeOf(body) : ''
     const outcome = await app.db.transaction().execute(async (trx) => {
       if (base.role === 2) {
-        const checked = await smsCodes.verify(mobile, 'fishgearshop', code)
+        const checked = await smsCodes.verify(mobile, 'fishgearshop', code, trx)
         if (checked !== 'ok') return checked
       }
       return repo.addGearShop({ ...base, mobile }, userId, base.role === 2, trx)
