@@ -186,7 +186,10 @@ describe('venue detail, favourites and claims', () => {
     })
 
     it('takes a right code once when it arrives many times at once', async () => {
-      const venue = await ownerless('sites').offset(1).executeTakeFirstOrThrow()
+      // an ownerless site nobody has claimed yet
+      const venue = await ownerless('sites')
+        .where('id', 'not in', app.db.selectFrom('venue_claims').select('venue_id').where('kind', '=', 'site'))
+        .executeTakeFirstOrThrow()
       expect((await send(venue.id, venue.mobile, other)).code).toBe(1)
       const code = lastCode(venue.mobile)!
       const answers = await Promise.all(Array.from({ length: 20 }, () => api.post('angling.site/retrieve', { id: venue.id, code }, other)))
