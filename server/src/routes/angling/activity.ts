@@ -146,7 +146,7 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
   app.post<{ Body: Infer<typeof detailBody> }>('/angling.activity/detail', { schema: { body: detailBody } }, async (req) => {
     const record = activities.detail(req.body.id, nowSeconds(), req.userId)
     if (!record) throw new ApiError(ACTIVITY_MSG.missing)
-    const site = venues.sites([record.site_id], viewContext(req.headers))[0] ?? null
+    const site = (await venues.sites([record.site_id], viewContext(req.headers)))[0] ?? null
     return ok({ ...record, site })
   })
 
