@@ -11,14 +11,13 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- each repository moves onto `query` in turn
 export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(db),
     sessions: new SessionsRepo(db),
     smsCodes: new SmsCodesRepo(db),
-    content: new ContentRepo(db),
-    posts: new PostsRepo(db),
+    content: new ContentRepo(query),
+    posts: new PostsRepo(query),
     cart: new CartRepo(db),
     venues: new VenuesRepo(db),
     goods: new GoodsRepo(db),

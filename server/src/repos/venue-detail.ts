@@ -3,6 +3,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { ApiError } from '../lib/envelope.js'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
 import { distanceKm } from '../geo/regions.js'
+import type { Db } from '../db/database.js'
 import { type CommentRecord, CommentsRepo } from './comments.js'
 import { type GearShopCardRecord, type OptionItem, type SiteCardRecord, type ViewContext, VenuesRepo } from './venues.js'
 
@@ -155,12 +156,12 @@ export class VenueDetailRepo {
   private readonly pondsOf: Statement<[number], PondRow>
   private readonly pond: Statement<[number], PondRow & { site_name: string }>
   private readonly optionNames: Statement<[string], OptionItem>
-  private readonly latestIds: Statement<[string, number, number], number>
   private readonly comments: CommentsRepo
 
   constructor(
     private readonly db: Database,
-    private readonly venues = new VenuesRepo(db),
+    private readonly venues: VenuesRepo,
+    query: Db,
   ) {
     const live = `status = 'normal' AND deletetime IS NULL`
     const map = <T>(fn: (kind: VenueKind) => T): Record<VenueKind, T> => ({ site: fn('site'), fishgearshop: fn('fishgearshop') })
@@ -180,13 +181,7 @@ export class VenueDetailRepo {
     this.pond = db.prepare(`SELECT p.*, COALESCE(s.name, '') AS site_name FROM fishponds p LEFT JOIN sites s ON s.id = p.site_id
       WHERE p.id = ? AND p.status = 'normal' AND p.deletetime IS NULL`)
     this.optionNames = db.prepare('SELECT name, value FROM venue_options WHERE kind = ?')
-    this.comments = new CommentsRepo(db)
-    this.latestIds = db
-      .prepare<[string, number, number], number>(
-        `SELECT id FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ? AND fid = 0
-         ORDER BY createtime DESC, id DESC LIMIT ?`,
-      )
-      .pluck()
+    this.comments = new CommentsRepo(query)
   }
 
   private names(kind: string): Map<number, string> {
@@ -204,7 +199,7 @@ export class VenueDetailRepo {
     return userId !== null && (row.user_id === userId || row.submitter_id === userId) ? row : undefined
   }
 
-  private extra(kind: VenueKind, row: ViewRow, userId: number | null): VenueDetailExtra {
+  private async extra(kind: VenueKind, row: ViewRow, userId: number | null): Promise<VenueDetailExtra> {
     return {
       notice: list<string>(row.notice).filter((t) => typeof t === 'string' && t !== ''),
       tips: row.tips,
@@ -216,7 +211,7 @@ export class VenueDetailRepo {
       under_review: row.status !== 'normal',
       is_collect: userId !== null && (this.isCollected[kind].get(userId, row.id) ?? 0) > 0,
       collects: row.collects,
-      comment_list: this.latestComments(kind, row.id, userId),
+      comment_list: await this.latestComments(kind, row.id, userId),
     }
   }
 
@@ -234,10 +229,8 @@ export class VenueDetailRepo {
    * The latest reviews of a subject, as the comment list hands them out (an anonymous
    * reviewer's name masked, the viewer's own marks).
    */
-  latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): CommentRecord[] {
-    return this.latestIds
-      .all(kind, id, limit)
-      .flatMap((cid) => this.comments.get(cid, viewerId) ?? [])
+  latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): Promise<CommentRecord[]> {
+    return this.comments.top(kind, id, viewerId, 'latest', limit)
   }
 
   ponds(siteId: number): PondListRow[] {
@@ -251,30 +244,30 @@ export class VenueDetailRepo {
     }))
   }
 
-  siteDetail(id: number, userId: number | null, ctx: ViewContext): (SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null {
+  async siteDetail(id: number, userId: number | null, ctx: ViewContext): Promise<(SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null> {
     const row = this.visibleRow('site', id, userId)
     const card = row && this.venues.sites([id], ctx)[0]
     if (!row || !card) return null
     return {
       ...card,
-      ...this.extra('site', row, userId),
+      ...(await this.extra('site', row, userId)),
       fishpond_list: this.ponds(id),
       anglingsite_list: this.venues.sites(this.nearby('site', row), ctx),
     }
   }
 
-  gearShopDetail(id: number, userId: number | null, ctx: ViewContext): (GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null {
+  async gearShopDetail(id: number, userId: number | null, ctx: ViewContext): Promise<(GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null> {
     const row = this.visibleRow('fishgearshop', id, userId)
     const card = row && this.venues.gearShops([id], ctx)[0]
     if (!row || !card) return null
     return {
       ...card,
-      ...this.extra('fishgearshop', row, userId),
+      ...(await this.extra('fishgearshop', row, userId)),
       fishgearshop_list: this.venues.gearShops(this.nearby('fishgearshop', row), ctx),
     }
   }
 
-  pondDetail(id: number, viewerId: number | null = null): PondDetailRecord | null {
+  async pondDetail(id: number, viewerId: number | null = null): Promise<PondDetailRecord | null> {
     const p = this.pond.get(id)
     if (!p) return null
     const on = new Set(list<string>(p.restrictions))
@@ -317,7 +310,7 @@ export class VenueDetailRepo {
       other_charge: charged && on.has('other_charge') ? p.other_charge : '',
       rules,
       comments: p.comments,
-      comment_list: this.latestComments('fishpond', p.id, viewerId),
+      comment_list: await this.latestComments('fishpond', p.id, viewerId),
     }
   }
 

@@ -17,8 +17,8 @@ describe('per-account limits on posting, commenting and reviewing', () => {
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    post = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
-    site = app.sqlite.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
+    post = (await app.db.selectFrom('posts').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
+    site = (await app.db.selectFrom('sites').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
     circle = (await api.post('angling.post/init')).data.category_list[0].id
   })
   afterAll(() => app.close())

@@ -74,13 +74,13 @@ function weatherAt(point: Point) {
 const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具店' }
 
 export default async function venueDetailRoutes(app: FastifyInstance, opts: VenueDetailOptions) {
-  const repo = new VenueDetailRepo(app.sqlite, app.repos.venues)
+  const repo = new VenueDetailRepo(app.sqlite, app.repos.venues, app.db)
   const smsQuota = new SmsQuota(app.sqlite, app.limits)
   // a burst of code requests is refused before it reaches the per-number rule
   const smsLimit = { rateLimit: { max: 10, timeWindow: 60_000 } }
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.site/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.siteDetail(req.body.id, req.userId, viewOf(req.headers))
+    const row = await repo.siteDetail(req.body.id, req.userId, viewOf(req.headers))
     if (!row) throw new ApiError('钓场不存在或已下架')
     const place = app.regions.get().nearest(row.lng, row.lat)
     return ok({
@@ -93,13 +93,13 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
   })
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.fishgearshop/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.gearShopDetail(req.body.id, req.userId, viewOf(req.headers))
+    const row = await repo.gearShopDetail(req.body.id, req.userId, viewOf(req.headers))
     if (!row) throw new ApiError('渔具店不存在或已下架')
     return ok(row)
   })
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.fishpond/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.pondDetail(req.body.id, req.userId)
+    const row = await repo.pondDetail(req.body.id, req.userId)
     if (!row) throw new ApiError('鱼塘不存在或已下架')
     return ok(row)
   })
