@@ -40,8 +40,8 @@ describe('activities', () => {
     app = await testApp()
     api = client(app)
     owner = await api.login()
-    ownUploads(app, owner, [PICTURE])
-    ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
+    await ownUploads(app, owner, [PICTURE])
+    await ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
     const { id } = await app.db
       .selectFrom('sites')
       .select('id')
