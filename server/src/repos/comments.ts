@@ -265,17 +265,18 @@ export class CommentsRepo {
     }
   }
 
-  /** The first top-level comments of a subject, most liked first or newest first, as the lists hand them out. */
-  async top(type: string, corrId: number, viewerId: number | null, by: 'likes' | 'latest', limit = 3): Promise<CommentRecord[]> {
-    let query = this.select(viewerId).where('c.type', '=', type).where('c.corr_id', '=', corrId).where('c.fid', '=', 0)
-    if (by === 'likes') query = query.orderBy('c.likes', 'desc')
-    const rows = await query.orderBy('c.createtime', 'desc').orderBy('c.id', 'desc').limit(limit).execute()
-    return rows.map((r) => toRecord(r, viewerId))
-  }
-
   /** The best comments of a post for its detail screen: most liked first. */
-  best(type: CommentKind, corrId: number, viewerId: number | null, limit = 3): Promise<CommentRecord[]> {
-    return this.top(type, corrId, viewerId, 'likes', limit)
+  async best(type: CommentKind, corrId: number, viewerId: number | null, limit = 3): Promise<CommentRecord[]> {
+    const rows = await this.select(viewerId)
+      .where('c.type', '=', type)
+      .where('c.corr_id', '=', corrId)
+      .where('c.fid', '=', 0)
+      .orderBy('c.likes', 'desc')
+      .orderBy('c.createtime', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => toRecord(r, viewerId))
   }
 
   /**

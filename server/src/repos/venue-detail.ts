@@ -156,6 +156,7 @@ export class VenueDetailRepo {
   private readonly pondsOf: Statement<[number], PondRow>
   private readonly pond: Statement<[number], PondRow & { site_name: string }>
   private readonly optionNames: Statement<[string], OptionItem>
+  private readonly latestIds: Statement<[string, number, number], number>
   private readonly comments: CommentsRepo
 
   constructor(
@@ -182,6 +183,12 @@ export class VenueDetailRepo {
       WHERE p.id = ? AND p.status = 'normal' AND p.deletetime IS NULL`)
     this.optionNames = db.prepare('SELECT name, value FROM venue_options WHERE kind = ?')
     this.comments = new CommentsRepo(query)
+    this.latestIds = db
+      .prepare<[string, number, number], number>(
+        `SELECT id FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ? AND fid = 0
+         ORDER BY createtime DESC, id DESC LIMIT ?`,
+      )
+      .pluck()
   }
 
   private names(kind: string): Map<number, string> {
@@ -229,8 +236,9 @@ export class VenueDetailRepo {
    * The latest reviews of a subject, as the comment list hands them out (an anonymous
    * reviewer's name masked, the viewer's own marks).
    */
-  latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): Promise<CommentRecord[]> {
-    return this.comments.top(kind, id, viewerId, 'latest', limit)
+  async latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): Promise<CommentRecord[]> {
+    const records = await Promise.all(this.latestIds.all(kind, id, limit).map((cid) => this.comments.get(cid, viewerId)))
+    return records.flatMap((r) => r ?? [])
   }
 
   ponds(siteId: number): PondListRow[] {
