@@ -27,7 +27,9 @@ describe('per-account limits on posting, commenting and reviewing', () => {
     api.post('angling.post/add', { site_id: 0, category_id: circle, content: '<p>今天鱼口不错</p>', lng: '', lat: '', address: '', agreement_check: true }, as)
   const comment = (as: string) => api.post('angling.comment/add', { type: 'post', corr_id: post, content: '好帖' }, as)
   const review = (as: string) => api.post('angling.comment/add', { type: 'site', corr_id: site, content: '这个钓场环境很好，鱼也多', score: 5 }, as)
-  const codes = (answers: { code: number; msg: string }[]) => answers.map((a) => (a.code === 1 ? 1 : a.msg))
+  // concurrent requests pass the limit in whatever order they reach it: the successes first
+  const codes = (answers: { code: number; msg: string }[]) =>
+    answers.map((a) => (a.code === 1 ? 1 : a.msg)).sort((x, y) => Number(y === 1) - Number(x === 1))
 
   it('lets a concurrent burst of posts through only up to the limit, for that account alone', async () => {
     const burst = await Promise.all(Array.from({ length: 10 }, () => publish(token)))
