@@ -85,9 +85,9 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
    * keeps what it had, seeded pictures too): another's picture or an outside address (which
    * would tell a third party who reads the post) is refused.
    */
-  function checkPictures(content: string, userId: number, kept: readonly string[]): void {
+  async function checkPictures(content: string, userId: number, kept: readonly string[]): Promise<void> {
     for (const src of bodySources(content)) {
-      if (app.repos.uploads.allOwnedBy(userId, [storedPath(src) ?? src], kept)) continue
+      if (await app.repos.uploads.allOwnedBy(userId, [storedPath(src) ?? src], kept)) continue
       throw new ApiError(MSG.notOwnPicture)
     }
   }
@@ -97,7 +97,7 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
     const refusal = bodyRefusal(b.content)
     if (refusal) throw new ApiError(refusal)
     const content = cleanBody(b.content)
-    checkPictures(content, userId, kept)
+    await checkPictures(content, userId, kept)
     if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
     if (!b.category_id || (await repo.categoryName(b.category_id)) === undefined) throw new ApiError('请设置帖子圈子')
     if (b.site_id && (await repo.siteName(b.site_id)) === undefined) throw new ApiError('钓场不存在')
