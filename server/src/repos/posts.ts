@@ -143,15 +143,13 @@ export class PostsRepo {
   }
 
   async list(opts: { page: number; order?: unknown; viewerId: number | null }): Promise<Paged<PostRecord>> {
-    const counted = await this.db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('deletetime', 'is', null)
-      .executeTakeFirst()
-    const total = counted?.n ?? 0
     let query = this.select(opts.viewerId)
     for (const column of ORDER_BY[sortKey(opts.order)]) query = query.orderBy(column, 'desc')
-    const rows = await query.limit(PAGE_SIZE).offset((opts.page - 1) * PAGE_SIZE).execute()
+    const [counted, rows] = await Promise.all([
+      this.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('deletetime', 'is', null).executeTakeFirst(),
+      query.limit(PAGE_SIZE).offset((opts.page - 1) * PAGE_SIZE).execute(),
+    ])
+    const total = counted?.n ?? 0
     return {
       data: rows.map((r) => toRecord(r, opts.viewerId)),
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
