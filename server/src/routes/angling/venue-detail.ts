@@ -75,7 +75,7 @@ function weatherAt(point: Point) {
 const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具店' }
 
 export default async function venueDetailRoutes(app: FastifyInstance, opts: VenueDetailOptions) {
-  const repo = new VenueDetailRepo(app.db, app.repos.venues, new CommentsRepo(app.sqlite))
+  const repo = new VenueDetailRepo(app.db, app.repos.venues, new CommentsRepo(app.db))
   const smsQuota = new SmsQuota(app.db, app.limits)
   // a burst of code requests is refused before it reaches the per-number rule
   const smsLimit = { rateLimit: { max: 10, timeWindow: 60_000 } }
