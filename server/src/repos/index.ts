@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import type { Db } from '../db/database.js'
-import { CartRepo } from './cart.js'
 import { ContentRepo } from './content.js'
 import { GoodsRepo } from './goods.js'
 import { PostsRepo } from './posts.js'
@@ -11,7 +10,6 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- each repository moves onto `query` in turn
 export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(db),
@@ -19,9 +17,8 @@ export function createRepos(db: Database, query: Db) {
     smsCodes: new SmsCodesRepo(db),
     content: new ContentRepo(db),
     posts: new PostsRepo(db),
-    cart: new CartRepo(db),
     venues: new VenuesRepo(db),
-    goods: new GoodsRepo(db),
+    goods: new GoodsRepo(query),
     search: new SearchRepo(db),
     uploads: new UploadsRepo(db),
   }

@@ -157,7 +157,7 @@ export default async function searchRoutes(app: FastifyInstance) {
     for (const r of venues.sites(idsOf('site'), view)) rows.set(`site:${r.id}`, r)
     for (const r of venues.gearShops(idsOf('fishgearshop'), view)) rows.set(`fishgearshop:${r.id}`, r)
     for (const r of posts.byIds(idsOf('post'), req.userId)) rows.set(`post:${r.id}`, r)
-    for (const r of goods.byIds(idsOf('goods'))) rows.set(`goods:${r.id}`, r)
+    for (const r of await goods.byIds(idsOf('goods'))) rows.set(`goods:${r.id}`, r)
 
     return ok({
       data: hits.flatMap((h) => rows.get(`${h.kind}:${h.id}`) ?? []),
