@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { Db, Queryable } from '../db/database.js'
+import type { Db, Engine, Queryable } from '../db/database.js'
 import { ApiError } from '../lib/envelope.js'
 import { escapeLike, keywordWords } from './search.js'
 
@@ -122,6 +122,7 @@ export class MallRepo {
 
   constructor(
     private readonly db: Db,
+    private readonly engine: Engine,
     opts: { payMinutes?: number } = {},
   ) {
     this.payWindow = (opts.payMinutes ?? ORDER_PAY_MINUTES) * 60
@@ -529,10 +530,16 @@ export class MallRepo {
     return row ? { ...row, images: parseList(row.images) } : null
   }
 
-  /** One open application per user: while one is under review no other is taken. */
+  /**
+   * One open application per user: while one is under review no other is taken. The user's row is
+   * held (locked on PostgreSQL; SQLite takes one writer at a time) from the look to the insert, so
+   * two sent at once cannot both find none.
+   */
   async addStoreApply(userId: number, a: { realname: string; phone: string; name: string; images: string[]; openhours: string;
     weeks: string; area: string; address: string; lng?: number; lat?: number }, now: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).$if(this.engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
       const open = await trx.selectFrom('store_applies').select('id').where('user_id', '=', userId).where('status', 'in', [0, 1])
         .executeTakeFirst()
       if (open) throw new ApiError('您已提交过申请，请勿重复提交')

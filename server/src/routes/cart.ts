@@ -42,7 +42,7 @@ interface AddLine {
 }
 
 export default async function cartRoutes(app: FastifyInstance) {
-  const mall = new MallRepo(app.db)
+  const mall = new MallRepo(app.db, app.engine)
 
   app.post('/cart', { config: { auth: true } }, async (req) => ok(await mall.cart(req.userId!)))
 

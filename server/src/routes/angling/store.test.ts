@@ -107,6 +107,16 @@ describe('merchant centre', () => {
     expect((await api.post('store.order/confirm', { codes: good, store_id: venue }, owner)).msg).toBe('核销码错误次数过多,请稍后再试')
   })
 
+  it('lets no more wrong codes through than the limit when they arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => api.post('store.order/confirm', { codes: `guess${i}`, store_id: otherVenue }, other)),
+    )
+    expect(answers.filter((a) => a.msg === '核销码不存在')).toHaveLength(REDEEM_FAILURE_LIMIT)
+    expect(answers.filter((a) => a.msg === '核销码错误次数过多,请稍后再试')).toHaveLength(20 - REDEEM_FAILURE_LIMIT)
+    const noted = await app.db.selectFrom('venue_redeem_failures').select('site_id').where('site_id', '=', Number(otherVenue)).execute()
+    expect(noted).toHaveLength(REDEEM_FAILURE_LIMIT)
+  })
+
   it('publishes, lists, edits and withdraws a deal of the own venue, prices in fen', async () => {
     const form = {
       store_id: venue,

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { API_PREFIX } from '../../plugins/envelope.js'
 import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+
+// The three random bytes of order numbers can be set by a test, to draw one number twice.
+const draws = vi.hoisted(() => [] as string[])
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const randomBytes = (size: number) => (size === 3 && draws.length ? Buffer.from(draws.shift()!, 'hex') : real.randomBytes(size))
+  return { ...real, randomBytes }
+})
 
 // Unpaid orders hold stock only while they can still be paid.
 describe('order stock', () => {
@@ -40,15 +48,16 @@ describe('order stock', () => {
     expect(await stock()).toBe(0)
   })
 
-  it('the buyer cancels his own unpaid order once; the stock comes back once, others are refused', async () => {
+  it('the buyer cancels his own unpaid order once among 20 at once; the stock comes back once, others are refused', async () => {
     await setStock(3)
     const made = await order(token, 2)
     expect(await stock()).toBe(1)
     expect(await cancel(other, made.data.order_id)).toMatchObject({ code: 0, msg: '订单不存在' })
-    const [a, b] = await Promise.all([cancel(token, made.data.order_id), cancel(token, made.data.order_id)])
-    expect([a.code, b.code].sort()).toEqual([0, 1])
-    expect([a, b].find((x) => x.code === 1)).toMatchObject({ msg: '取消成功', data: { status: -1, status_text: '已取消', expiretime: 0 } })
-    expect([a, b].find((x) => x.code === 0).msg).toBe('订单当前状态不能取消')
+    const answers = await Promise.all(Array.from({ length: 20 }, () => cancel(token, made.data.order_id)))
+    const done = answers.filter((x) => x.code === 1)
+    expect(done).toHaveLength(1)
+    expect(done[0]).toMatchObject({ msg: '取消成功', data: { status: -1, status_text: '已取消', expiretime: 0 } })
+    expect(answers.filter((x) => x.code === 0).every((x) => x.msg === '订单当前状态不能取消')).toBe(true)
     expect(await stock()).toBe(3)
     expect(await cancel(token, 999999)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await cancel(token, 'x' as unknown as number)).toMatchObject({ code: 0 })
@@ -65,15 +74,29 @@ describe('order stock', () => {
     await age(hoard.data.order_id, 29)
     expect((await order(token)).msg).toMatch(/库存不足$/)
     await age(hoard.data.order_id, 1)
-    // the next order finds the stock free
+    // every read sweeps: 20 at once close the order once and give its pieces back once
+    await Promise.all(Array.from({ length: 20 }, (_, i) => api.get(i % 2 ? 'order/index' : 'user/userData', {}, other)))
+    expect(await stock()).toBe(2)
     expect((await order(token)).code).toBe(1)
-    expect(await stock()).toBe(1)
-    // later sweeps (every read) give nothing back twice
-    await Promise.all([api.get('order/index', {}, other), api.get('user/userData', {}, other)])
     expect(await stock()).toBe(1)
     const closed = await api.get('order/detail', { id: String(hoard.data.order_id) }, other)
     expect(closed.data).toMatchObject({ status: -2, status_text: '已关闭' })
     expect(await cancel(other, hoard.data.order_id)).toMatchObject({ code: 0, msg: '订单已超时关闭,无需取消' })
+  })
+
+  it('draws another order number when one drawn is taken already', async () => {
+    await setStock(10)
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now())
+    try {
+      draws.push('abcdef', 'abcdef', 'abcdef', '012345')
+      const [a, b] = [await order(token), await order(other)]
+      expect(a.data.order_sn).toMatch(/abcdef$/)
+      expect(b.data.order_sn).toMatch(/012345$/)
+      expect(b.data.order_sn.slice(0, -6)).toBe(a.data.order_sn.slice(0, -6))
+    } finally {
+      clock.mockRestore()
+      draws.length = 0
+    }
   })
 
   it('takes the payment window from the setting', async () => {
