@@ -11,7 +11,7 @@ interface Served {
   base: string
   port: number
   /** a fresh app session of a seeded account, made without the login route's address cap */
-  session(mobile?: string): { token: string; userId: number }
+  session(mobile?: string): Promise<{ token: string; userId: number }>
   init(query?: Record<string, string>, token?: string): Promise<any>
   open(kefuToken: string, headers?: Record<string, string>): Client
 }
@@ -35,9 +35,9 @@ async function serve(opts: AppOptions = {}): Promise<Served> {
     app,
     base,
     port,
-    session(mobile = '13800000001') {
-      const userId = app.sqlite.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
-      return { token: app.repos.sessions.create(userId), userId }
+    async session(mobile = '13800000001') {
+      const userId = (await app.repos.users.findByMobile(mobile))!.id
+      return { token: await app.repos.sessions.create(userId), userId }
     },
     async init(query = {}, token) {
       const url = `${base}/addons/kefu/index/initialize?${new URLSearchParams({ modulename: 'index', ...query })}`
@@ -98,7 +98,7 @@ describe('chat service', () => {
   afterAll(() => s.app.close())
 
   it('initialises a user from the token header only; a visitor gets a signed token and costs no memory', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const user = await s.init({ kefu_tourists_token: '', fixed_csr: '' }, token)
     expect(user).toMatchObject({ code: 1, data: { config: { websocket_port: s.port, wss_switch: 0 } } })
     expect(user.data.token_list.kefu_token).toMatch(/^[0-9a-f]{48}$/)
@@ -129,7 +129,7 @@ describe('chat service', () => {
   })
 
   it('serves a session: answers text, refuses other sessions and long text, pages history to done', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const { data } = await s.init({}, token)
     const { c, sid } = await served(s, data.token_list.kefu_token)
 
@@ -162,8 +162,8 @@ describe('chat service', () => {
   })
 
   it('ends the chat with the app session: logout closes the sockets, and the chat token opens, reads and sends no more', async () => {
-    const mine = s.session('13800000003')
-    const other = s.session('13800000003')
+    const mine = await s.session('13800000003')
+    const other = await s.session('13800000003')
     const kefu: string = (await s.init({}, mine.token)).data.token_list.kefu_token
     const kept: string = (await s.init({}, other.token)).data.token_list.kefu_token
     const a = await served(s, kefu)
@@ -183,7 +183,7 @@ describe('chat service', () => {
     expect((await stays.c.next('chat_record')).data.page).toBe(1)
 
     // a session revoked with no word to the hub: the next frame finds it gone, reads and stores nothing
-    s.app.repos.sessions.revoke(other.token)
+    await s.app.repos.sessions.revoke(other.token)
     const before = s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
     stays.c.send('sendMessage', { message: '还在吗', message_type: 0, session_id: stays.sid, modulename: 'index' })
     stays.c.send('chatRecord', { session_id: stays.sid, page: 1 })
@@ -193,7 +193,7 @@ describe('chat service', () => {
   })
 
   it('takes sockets from the app’s own pages: a foreign Origin is refused, a client without one is not', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
     expect(await refusal(s.port, kefu, { Origin: 'https://evil.example' })).toBe(403)
     const own = s.open(kefu, { Origin: s.base })
@@ -201,7 +201,7 @@ describe('chat service', () => {
     own.ws.close()
 
     const strict = await serve({ publicOrigin: 'https://app.example:443/', appOrigins: ['capacitor://localhost'] })
-    const t = strict.session()
+    const t = await strict.session()
     const k: string = (await strict.init({}, t.token)).data.token_list.kefu_token
     for (const [origin, status] of [['https://evil.example', 403], [strict.base, 403], ['https://app.example.evil', 403]] as const) {
       expect(await refusal(strict.port, k, { Origin: origin }), origin).toBe(status)
@@ -215,7 +215,7 @@ describe('chat service', () => {
   })
 
   it('offline: 302 and the leave-message box, capped in size and per day; the dev control exists only in development', async () => {
-    const { token } = s.session('13800000004')
+    const { token } = await s.session('13800000004')
     const { data } = await s.init({}, token)
     const c = s.open(data.token_list.kefu_token)
     await c.ready
@@ -248,7 +248,7 @@ describe('chat service', () => {
   })
 
   it('lists the caller’s own orders only, with the token header', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const orders: any = await (await fetch(`${s.base}/addons/kefu/index/orders`, { headers: { token } })).json()
     expect(orders.data.data.length).toBeGreaterThan(0)
     expect(orders.data.data.map((o: any) => o.subject)).not.toContain('别人的订单')
@@ -268,7 +268,7 @@ describe('chat socket limits', () => {
   afterAll(() => s.app.close())
 
   it('a flood over many sockets stores a bounded burst, fans each reply out once per socket and loses the sockets', async () => {
-    const { token } = s.session('13800000002')
+    const { token } = await s.session('13800000002')
     const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
     const socks = await Promise.all(Array.from({ length: 8 }, () => s.open(kefu)))
     await Promise.all(socks.map((c) => c.ready))
@@ -308,7 +308,7 @@ describe('chat socket limits', () => {
   })
 
   it('closes a socket that sends a frame past the size cap, and refuses visitors past their total', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const c = s.open((await s.init({}, token)).data.token_list.kefu_token)
     await c.ready
     c.ws.send('x'.repeat(16 * 1024 + 1))

@@ -174,7 +174,7 @@ export class ChatHub {
   private readonly secret: Buffer
   private purgedAt = 0
   private prunedAt = 0
-  private readonly sessionUser: (hash: string) => number | null
+  private readonly sessionUser: (hash: string) => Promise<number | null>
 
   constructor(
     private readonly db: Database,
@@ -183,7 +183,7 @@ export class ChatHub {
       secret?: string
       limits?: Partial<ChatLimits>
       /** the user of the live app session whose token hashes to this, or null */
-      sessionUser: (hash: string) => number | null
+      sessionUser: (hash: string) => Promise<number | null>
     },
   ) {
     this.secret = opts.secret ? Buffer.from(opts.secret) : randomBytes(32)
@@ -234,7 +234,7 @@ export class ChatHub {
     if (mine && mine.size === 0) this.tokensOf.delete(userId)
   }
 
-  resolve(token: string | undefined): Identity | null {
+  async resolve(token: string | undefined): Promise<Identity | null> {
     if (!token) return null
     const v = /^v([0-9a-f]{1,12})\.([0-9a-f]{32})\.([0-9a-f]{32})$/.exec(token)
     if (v) {
@@ -246,7 +246,7 @@ export class ChatHub {
     const hash = sha(token)
     const hit = this.tokens.get(hash)
     if (!hit) return null
-    if (hit.expires < nowSeconds() || this.sessionUser(hit.session) !== hit.userId) {
+    if (hit.expires < nowSeconds() || (await this.sessionUser(hit.session)) !== hit.userId) {
       this.dropToken(hash, hit.userId)
       return null
     }
@@ -254,8 +254,8 @@ export class ChatHub {
   }
 
   /** The user's app session is still live (visitors have none to lose). */
-  alive(who: Identity): boolean {
-    return who.userId === null || (who.session !== null && this.sessionUser(who.session) === who.userId)
+  async alive(who: Identity): Promise<boolean> {
+    return who.userId === null || (who.session !== null && (await this.sessionUser(who.session)) === who.userId)
   }
 
   private visitorToken(id: string): string {
@@ -275,13 +275,13 @@ export class ChatHub {
    * The account's sessions have ended (some or all): tokens whose session is gone are dropped,
    * and sockets that stood on them are told and closed for good.
    */
-  sessionsEnded(userId: number): void {
+  async sessionsEnded(userId: number): Promise<void> {
     for (const hash of [...(this.tokensOf.get(userId) ?? [])]) {
       const t = this.tokens.get(hash)
-      if (t && this.sessionUser(t.session) !== userId) this.dropToken(hash, userId)
+      if (t && (await this.sessionUser(t.session)) !== userId) this.dropToken(hash, userId)
     }
     const party = this.parties.get(keyOf({ userId, visitor: null, session: null }))
-    for (const c of [...(party?.conns ?? [])]) if (!this.alive(c.who)) this.end(c, '登录已失效,请重新登录后咨询')
+    for (const c of [...(party?.conns ?? [])]) if (!(await this.alive(c.who))) this.end(c, '登录已失效,请重新登录后咨询')
   }
 
   unreadFor(who: Identity): number {
@@ -440,12 +440,13 @@ export class ChatHub {
   }
 
   /** One frame from a client. Anything malformed is dropped without an answer. */
-  handle(conn: Conn, text: string): void {
+  async handle(conn: Conn, text: string): Promise<void> {
     if (conn.closed || !this.admitFrame(conn)) return
-    if (!this.alive(conn.who)) {
+    if (!(await this.alive(conn.who))) {
       this.end(conn, '登录已失效,请重新登录后咨询')
       return
     }
+    if (conn.closed) return
     let f: unknown
     try {
       f = JSON.parse(text)

@@ -73,7 +73,9 @@ const refuse = (socket: Duplex, status: string) =>
 async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   const hub = new ChatHub(app.sqlite, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
   app.decorate('chat', hub)
-  const stopListening = app.sessionEvents.onEnded((userId) => hub.sessionsEnded(userId))
+  const stopListening = app.sessionEvents.onEnded((userId) => {
+    hub.sessionsEnded(userId).catch((err: unknown) => app.log.error(err))
+  })
   const origins = new Set((opts.origins ?? []).map(originOf).filter(Boolean))
   const trusted = opts.trustProxy === true ? () => true
     : opts.trustProxy ? proxyAddr.compile(opts.trustProxy.split(',').map((a) => a.trim()))
@@ -88,7 +90,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     // the answer carries a token: no cache keeps it
     reply.header('Cache-Control', 'no-store')
     const appToken = tokenOf(req.headers)
-    const userId = app.repos.sessions.resolve(appToken)
+    const userId = await app.repos.sessions.resolve(appToken)
     let kefuToken: string
     let touristsToken = ''
     let unread: number
@@ -134,7 +136,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
 
   app.get('/addons/kefu/index/orders', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const userId = app.repos.sessions.resolve(tokenOf(req.headers))
+    const userId = await app.repos.sessions.resolve(tokenOf(req.headers))
     if (userId === null) return { code: 0, msg: '请登录后操作', data: null }
     const rows = app.sqlite
       .prepare<[number], { id: number; number: string; subject: string; logo: string; price: string; note: string }>(
@@ -160,12 +162,13 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
 
   // A frame past the cap closes the socket (1009) before it is read.
   const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? MAX_FRAME_BYTES })
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     // nothing else here speaks a socket: answer and close, or the connection would hang open
     if (url.pathname !== '/') return refuse(socket, '404 Not Found')
     if (!originAllowed(req.headers.origin, req.headers.host, origins)) return refuse(socket, '403 Forbidden')
-    const who = hub.resolve(url.searchParams.get('token') ?? undefined)
+    const who = await hub.resolve(url.searchParams.get('token') ?? undefined)
+    if (socket.destroyed) return
     if (!who) return refuse(socket, '401 Unauthorized')
     const address = clientOf(req)
     if (!hub.admits(who, address)) return refuse(socket, '503 Service Unavailable')
@@ -176,17 +179,27 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
         terminate: () => ws.terminate(),
       }
       const conn = hub.attach(peer, who, address)
+      // frames are handled one after another, in the order they came
+      let handled = Promise.resolve()
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) hub.handle(conn, data.toString())
+        if (isBinary) return
+        const text = data.toString()
+        handled = handled.then(() => hub.handle(conn, text)).catch((err: unknown) => app.log.error(err))
       })
       ws.on('close', () => hub.detach(conn))
       ws.on('error', () => hub.detach(conn))
     })
   }
-  app.server.on('upgrade', onUpgrade)
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    onUpgrade(req, socket, head).catch((err: unknown) => {
+      app.log.error(err)
+      refuse(socket, '500 Internal Server Error')
+    })
+  }
+  app.server.on('upgrade', upgrade)
   app.addHook('onClose', async () => {
     stopListening()
-    app.server.off('upgrade', onUpgrade)
+    app.server.off('upgrade', upgrade)
     hub.close()
     for (const ws of wss.clients) ws.terminate()
     wss.close()
