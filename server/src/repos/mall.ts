@@ -461,19 +461,24 @@ export class MallRepo {
     return (await this.order(userId, id, now))!
   }
 
-  private async orderRecord(o: OrderDbRow) {
-    const items = await this.db.selectFrom('order_items')
-      .select(['id', 'goods_id', 'sku_price_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num'])
-      .where('order_id', '=', o.id).orderBy('id').execute()
-    let address: unknown = {}
-    try {
-      address = JSON.parse(o.address)
-    } catch {
-      /* kept empty */
-    }
-    // an unpaid order shows until when it can be paid
-    const expiretime = o.status === ORDER_STATUS.unpaid ? o.createtime + this.payWindow : 0
-    return { ...o, address, status_text: STATUS_TEXT[o.status] ?? '已关闭', expiretime, item: items }
+  /** The orders as answered, each with its items (read in one query for the lot). */
+  private async orderRecords(orders: OrderDbRow[]) {
+    const ids = orders.map((o) => o.id)
+    const items = ids.length === 0 ? [] : await this.db.selectFrom('order_items')
+      .select(['id', 'order_id', 'goods_id', 'sku_price_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num'])
+      .where('order_id', 'in', ids).orderBy('id').execute()
+    return orders.map((o) => {
+      let address: unknown = {}
+      try {
+        address = JSON.parse(o.address)
+      } catch {
+        /* kept empty */
+      }
+      // an unpaid order shows until when it can be paid
+      const expiretime = o.status === ORDER_STATUS.unpaid ? o.createtime + this.payWindow : 0
+      const item = items.filter((i) => i.order_id === o.id).map(({ order_id: _, ...i }) => i)
+      return { ...o, address, status_text: STATUS_TEXT[o.status] ?? '已关闭', expiretime, item }
+    })
   }
 
   private orderRows() {
@@ -487,14 +492,14 @@ export class MallRepo {
       .where('user_id', '=', userId).executeTakeFirstOrThrow()
     const rows = await this.orderRows().where('user_id', '=', userId).orderBy('createtime', 'desc').orderBy('id', 'desc')
       .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute()
-    return { data: await Promise.all(rows.map((o) => this.orderRecord(o))), total, current_page: page, per_page: PAGE_SIZE,
+    return { data: await this.orderRecords(rows), total, current_page: page, per_page: PAGE_SIZE,
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)) }
   }
 
   async order(userId: number, id: number, now: number) {
     await this.expireUnpaid(now)
     const o = await this.orderRows().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    return o && this.orderRecord(o)
+    return o && (await this.orderRecords([o]))[0]
   }
 
   async userData(userId: number, now: number) {
