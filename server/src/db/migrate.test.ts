@@ -16,6 +16,11 @@ const ENGINES: Engine[] = ['sqlite', ...(isPostgresUrl(PG_URL) ? (['postgres'] a
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** The numbered SQL files the data folders made before were built with. */
 const SQL_MIGRATIONS = here('./fixtures/sql-migrations/')
+/** The steps numbered after the last SQL file: what a folder made by those files has still to take. */
+const afterSqlFiles = async () => {
+  const last = Math.max(...readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)?.[1] ?? 0)))
+  return (await loadMigrations()).map((m) => m.version).filter((v) => v > last)
+}
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -142,7 +147,7 @@ describe('a data folder made by the numbered SQL files', () => {
     const old = await scratch('sqlite')
     migrateWithSqlFiles(old.file)
     const upgraded = await open(old)
-    expect(await migrate(upgraded.db, 'sqlite')).toEqual([])
+    expect(await migrate(upgraded.db, 'sqlite')).toEqual(await afterSqlFiles())
     const fresh = await open(await scratch('sqlite'))
     await migrate(fresh.db, 'sqlite')
     expect(schemaOf(upgraded.sqlite!)).toEqual(schemaOf(fresh.sqlite!))
@@ -159,7 +164,7 @@ describe('a data folder made by the numbered SQL files', () => {
     before.close()
 
     const { db, sqlite } = await open(target)
-    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19])
+    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19, ...(await afterSqlFiles())])
     expect(await db.selectFrom('users').select(['id', 'nickname']).execute()).toEqual([{ id: 7, nickname: '老钓友' }])
     expect(await db.selectFrom('posts').select(['user_id', 'title', 'images']).execute())
       .toEqual([{ user_id: 7, title: '周末黑坑', images: '["/uploads/a.png"]' }])
