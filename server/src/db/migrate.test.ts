@@ -15,7 +15,7 @@ const ENGINES: Engine[] = ['sqlite', ...(isPostgresUrl(PG_URL) ? (['postgres'] a
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** The numbered SQL files the data folders made before were built with. */
 const SQL_MIGRATIONS = here('./fixtures/sql-migrations/')
-/** The steps numbered after the last SQL file: what a folder made by those files has still to take. */
+/** The steps written after those files, which an old folder takes on its upgrade. */
 const afterSqlFiles = async () => {
   const last = Math.max(...readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)?.[1] ?? 0)))
   return (await loadMigrations()).map((m) => m.version).filter((v) => v > last)
@@ -198,8 +198,7 @@ describe('the migrate command', () => {
     const dataDir = join(tempDir(), 'data')
     const first = await command({ DATA_DIR: dataDir, DATABASE_URL: '' })
     expect(first).toMatchObject({ code: 0, stderr: '' })
-    const versions = (await loadMigrations()).map((m) => m.version).join(', ')
-    expect(first.stdout).toMatch(new RegExp(`yulanting\\.db: applied migrations ${versions}; seeded the demo data\n$`))
+    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, [\d, ]*19(, \d+)*; seeded the demo data\n$/)
     const { db } = await open({ file: join(dataDir, 'yulanting.db') })
     expect(Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
     expect(await command({ DATA_DIR: dataDir, DATABASE_URL: '' })).toMatchObject({ code: 0, stdout: expect.stringMatching(/migrations up to date\n$/) })

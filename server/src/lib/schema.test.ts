@@ -43,8 +43,7 @@ describe('numbers that come in', () => {
   })
 
   it('refuses an infinite quantity in an order and the cart, and the stock stays as it was', async () => {
-    const stock = async () =>
-      (await app.db.selectFrom('goods_sku_price').select('stock').where('id', '=', 9).executeTakeFirstOrThrow()).stock
+    const stock = async () => (await app.db.selectFrom('goods_sku_price').select('stock').where('id', '=', 9).executeTakeFirstOrThrow()).stock
     const before = await stock()
     for (const goods_num of ['-Infinity', 'Infinity', '1e400', -0, '-0', '9007199254740993']) {
       const res = await api.post('order/createOrder', { goods_list: [{ goods_id: 6, sku_price_id: 9, goods_num }] }, token)
