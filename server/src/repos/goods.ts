@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Db } from '../db/database.js'
 import { inOrder } from './venues.js'
 
 /** Mall goods as the goods cards show them. */
@@ -14,16 +14,13 @@ export interface GoodsCardRecord {
 }
 
 export class GoodsRepo {
-  private readonly rows: Statement<[string], Omit<GoodsCardRecord, 'search_type'>>
-
-  constructor(db: Database) {
-    this.rows = db.prepare(`SELECT id, image, title, subtitle, price, original_price, sales FROM goods
-      WHERE id IN (SELECT value FROM json_each(?))`)
-  }
+  constructor(private readonly db: Db) {}
 
   /** The goods with these ids, in the order given. */
-  byIds(ids: readonly number[]): GoodsCardRecord[] {
+  async byIds(ids: readonly number[]): Promise<GoodsCardRecord[]> {
     if (ids.length === 0) return []
-    return inOrder(ids, this.rows.all(JSON.stringify(ids)).map((r) => ({ ...r, search_type: 'goods' as const })))
+    const rows = await this.db.selectFrom('goods').select(['id', 'image', 'title', 'subtitle', 'price', 'original_price', 'sales'])
+      .where('id', 'in', [...ids]).execute()
+    return inOrder(ids, rows.map((r) => ({ ...r, search_type: 'goods' as const })))
   }
 }

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import type { Db, Engine } from '../db/database.js'
-import { CartRepo } from './cart.js'
 import { ContentRepo } from './content.js'
 import { GoodsRepo } from './goods.js'
 import { PostsRepo } from './posts.js'
@@ -19,9 +18,8 @@ export function createRepos(db: Database, query: Db, engine: Engine) {
     smsCodes: new SmsCodesRepo(query),
     content: new ContentRepo(query),
     posts: new PostsRepo(query),
-    cart: new CartRepo(db),
     venues: new VenuesRepo(query),
-    goods: new GoodsRepo(db),
+    goods: new GoodsRepo(query),
     search: new SearchRepo(query, engine),
     uploads: new UploadsRepo(query),
   }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Db, Engine, Queryable } from '../db/database.js'
 import { ApiError } from '../lib/envelope.js'
-import { everyWordIn, GOODS_CATEGORY_WORD, keywordWords, wordPatterns } from './search.js'
+import { escapeLike, keywordWords } from './search.js'
 
 // The mall: goods with their variants, categories, composed pages, coupons, the cart,
 // orders, feedback and store applications. Every SQL text is fixed; values are bound.
@@ -81,13 +82,28 @@ export interface OrderLine {
 
 const ACTIVITY_TITLES: Record<string, string> = { seckill: '限时秒杀', groupon: '超值拼团' }
 
-// The ORDER BY of goods lists: chosen from this table, never built from the request.
+// The first ORDER BY term of goods lists, chosen from this table, never built from the request; the id breaks ties.
 const GOODS_ORDERS = {
-  default: 'weigh_order DESC, g.id ASC',
-  sales: 'g.sales DESC, g.id ASC',
-  price_asc: 'g.price ASC, g.id ASC',
-  price_desc: 'g.price DESC, g.id ASC',
+  default: [sql<number>`g.featured * 1000 + g.is_hot * 100`, 'desc'],
+  sales: [sql<number>`g.sales`, 'desc'],
+  price_asc: [sql<number>`g.price`, 'asc'],
+  price_desc: [sql<number>`g.price`, 'desc'],
 } as const
+
+/**
+ * One word of a goods search, as a bound LIKE pattern: in the title, the subtitle or the name of a
+ * category on the goods's path ("鱼竿" finds every rod, whatever its title calls it). Both sides are
+ * lowered so letters match alike on either engine.
+ */
+function goodsWord(word: string): Expression<SqlBool> {
+  const p = sql`lower(CAST(${`%${escapeLike(word)}%`} AS TEXT))`
+  return sql<SqlBool>`(lower(g.title) LIKE ${p} ESCAPE '\\' OR lower(g.subtitle) LIKE ${p} ESCAPE '\\'
+    OR EXISTS (SELECT 1 FROM categories leaf JOIN categories up ON leaf.path LIKE '%,' || up.id || ',%'
+      WHERE leaf.id = g.category_id AND lower(up.name) LIKE ${p} ESCAPE '\\'))`
+}
+
+/** Order numbers drawn before giving up; the unique key turns a number drawn twice into another draw. */
+const ORDER_SN_TRIES = 5
 
 function parseList(raw: string): unknown[] {
   try {
@@ -105,29 +121,29 @@ export class MallRepo {
   readonly payWindow: number
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
+    private readonly engine: Engine,
     opts: { payMinutes?: number } = {},
   ) {
     this.payWindow = (opts.payMinutes ?? ORDER_PAY_MINUTES) * 60
   }
 
   // ---- composed pages
-  page(id: number): { id: number; name: string; template: unknown[] } | undefined {
-    const row = this.db.prepare<[number], { id: number; name: string; blocks: string }>(
-      'SELECT id, name, blocks FROM mall_pages WHERE id = ?').get(id)
+  async page(id: number): Promise<{ id: number; name: string; template: unknown[] } | undefined> {
+    const row = await this.db.selectFrom('mall_pages').select(['id', 'name', 'blocks']).where('id', '=', id).executeTakeFirst()
     return row && { id: row.id, name: row.name, template: parseList(row.blocks) }
   }
 
   // ---- categories
-  style(id: number): { id: number; name: string; type: number } | undefined {
+  async style(id: number): Promise<{ id: number; name: string; type: number } | undefined> {
     // 0 stands for the first style
-    return this.db.prepare<[number, number], { id: number; name: string; type: number }>(
-      'SELECT id, name, type FROM category_styles WHERE id = ? OR ? = 0 ORDER BY id LIMIT 1').get(id, id)
+    return this.db.selectFrom('category_styles').select(['id', 'name', 'type'])
+      .$if(id !== 0, (q) => q.where('id', '=', id)).orderBy('id').limit(1).executeTakeFirst()
   }
 
-  categoryTree(): CategoryNode[] {
-    const rows = this.db.prepare<[], { id: number; parent_id: number; name: string; image: string }>(
-      'SELECT id, parent_id, name, image FROM categories ORDER BY weigh, id').all()
+  async categoryTree(): Promise<CategoryNode[]> {
+    const rows = await this.db.selectFrom('categories').select(['id', 'parent_id', 'name', 'image'])
+      .orderBy('weigh').orderBy('id').execute()
     const nodes = new Map<number, CategoryNode & { parent_id: number }>()
     for (const r of rows) nodes.set(r.id, { id: r.id, name: r.name, image: r.image, children: [], parent_id: r.parent_id })
     const top: CategoryNode[] = []
@@ -141,11 +157,11 @@ export class MallRepo {
   }
 
   // ---- goods
-  private skus(goodsIds: number[]): Map<number, SkuPrice[]> {
+  private async skus(goodsIds: number[]): Promise<Map<number, SkuPrice[]>> {
     const out = new Map<number, SkuPrice[]>()
     if (goodsIds.length === 0) return out
-    const rows = this.db.prepare<[string], SkuPrice>(`SELECT id, goods_id, goods_sku_text, price, stock FROM goods_sku_price
-      WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY weigh, id`).all(JSON.stringify(goodsIds))
+    const rows = await this.db.selectFrom('goods_sku_price').select(['id', 'goods_id', 'goods_sku_text', 'price', 'stock'])
+      .where('goods_id', 'in', goodsIds).orderBy('weigh').orderBy('id').execute()
     for (const r of rows) {
       const list = out.get(r.goods_id) ?? []
       list.push(r)
@@ -174,36 +190,24 @@ export class MallRepo {
     }
   }
 
-  goodsList(q: GoodsQuery) {
-    const where: string[] = ["g.status = 'up'"]
-    const args: Record<string, unknown> = {}
-    if (q.category_id) {
-      where.push('g.category_id IN (SELECT id FROM categories WHERE path LIKE @cat)')
-      args.cat = `%,${q.category_id},%`
-    }
+  async goodsList(q: GoodsQuery) {
+    const category = q.category_id
     const words = keywordWords(q.keyword ?? '')
-    if (words.length) {
-      // as in the venue search: each word in the title, the subtitle or a category's name
-      where.push(everyWordIn(['g.title', 'g.subtitle'], GOODS_CATEGORY_WORD))
-      args.words = wordPatterns(words)
-    }
-    if (q.goods_ids) {
-      where.push('g.id IN (SELECT value FROM json_each(@ids))')
-      args.ids = JSON.stringify(q.goods_ids)
-    }
-    if (q.hot) where.push('g.is_hot = 1')
-    if (q.activity_type) {
-      where.push('g.activity_type = @act')
-      args.act = q.activity_type
-    }
+    const filtered = this.db.selectFrom('goods as g')
+      .where('g.status', '=', 'up')
+      .$if(!!category, (b) => b.where('g.category_id', 'in',
+        this.db.selectFrom('categories').select('id').where('path', 'like', `%,${category},%`)))
+      // every word of the keyword in the title, the subtitle or a category's name
+      .$if(words.length > 0, (b) => b.where((eb) => eb.and(words.map(goodsWord))))
+      .$if(q.goods_ids !== undefined, (b) => (q.goods_ids!.length ? b.where('g.id', 'in', q.goods_ids!) : b.where(sql<SqlBool>`1 = 0`)))
+      .$if(!!q.hot, (b) => b.where('g.is_hot', '=', 1))
+      .$if(!!q.activity_type, (b) => b.where('g.activity_type', '=', q.activity_type!))
     const perPage = q.per_page ?? PAGE_SIZE
-    const whereSql = where.join(' AND ')
-    const total = this.db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${whereSql}`).pluck().get(args) as number
-    const order = GOODS_ORDERS[q.order ?? 'default']
-    const rows = this.db.prepare(`SELECT g.*, (g.featured * 1000 + g.is_hot * 100) AS weigh_order FROM goods g
-      WHERE ${whereSql} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit: perPage, offset: (q.page - 1) * perPage }) as GoodsDbRow[]
-    const skus = this.skus(rows.map((r) => r.id))
+    const { total } = await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const [first, direction] = GOODS_ORDERS[q.order ?? 'default']
+    const rows = await filtered.selectAll('g').orderBy(first, direction).orderBy('g.id', 'asc')
+      .limit(perPage).offset((q.page - 1) * perPage).execute()
+    const skus = await this.skus(rows.map((r) => r.id))
     return {
       data: rows.map((r) => this.toListRow(r, skus.get(r.id) ?? [])),
       total,
@@ -213,65 +217,76 @@ export class MallRepo {
     }
   }
 
-  goodsDetail(id: number, userId: number | null) {
-    const g = this.db.prepare<[number], GoodsDbRow>("SELECT * FROM goods WHERE id = ? AND status = 'up'").get(id)
+  async goodsDetail(id: number, userId: number | null) {
+    const g = await this.db.selectFrom('goods').selectAll().where('id', '=', id).where('status', '=', 'up').executeTakeFirst()
     if (!g) return undefined
-    const skus = this.skus([id]).get(id) ?? []
+    const skus = (await this.skus([id])).get(id) ?? []
     const images = parseList(g.images).filter((s): s is string => typeof s === 'string')
-    const favorite = userId !== null &&
-      this.db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(userId, id) !== undefined
+    const favorite = userId !== null && (await this.db.selectFrom('goods_favorites').select('goods_id')
+      .where('user_id', '=', userId).where('goods_id', '=', id).executeTakeFirst()) !== undefined
     return { ...this.toListRow(g, skus), images: images.length ? images : [g.image], content: g.content, favorite: favorite ? 1 : 0 }
   }
 
-  /** Switches the favourite on or off; answers the new state. */
-  toggleFavorite(userId: number, goodsId: number, now: number): boolean {
-    if (!this.db.prepare("SELECT 1 FROM goods WHERE id = ? AND status = 'up'").get(goodsId)) throw new ApiError('商品不存在')
-    const del = this.db.prepare('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
-    if (del.changes > 0) return false
-    this.db.prepare('INSERT INTO goods_favorites (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(userId, goodsId, now)
+  /**
+   * Switches the favourite on or off; answers the new state. A request that finds the favourite
+   * already added by one racing it answers "on" rather than failing on the key.
+   */
+  async toggleFavorite(userId: number, goodsId: number, now: number): Promise<boolean> {
+    const goods = await this.db.selectFrom('goods').select('id').where('id', '=', goodsId).where('status', '=', 'up').executeTakeFirst()
+    if (!goods) throw new ApiError('商品不存在')
+    const del = await this.db.deleteFrom('goods_favorites').where('user_id', '=', userId).where('goods_id', '=', goodsId)
+      .executeTakeFirst()
+    if (del.numDeletedRows > 0n) return false
+    await this.db.insertInto('goods_favorites').values({ user_id: userId, goods_id: goodsId, createtime: now })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing()).execute()
     return true
   }
 
-  private sku(goodsId: number, skuId: number) {
-    return this.db.prepare<[number, number], SkuPrice & { title: string; image: string }>(`SELECT s.id, s.goods_id,
-      s.goods_sku_text, s.price, s.stock, g.title, g.image FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id
-      WHERE s.id = ? AND s.goods_id = ? AND g.status = 'up'`).get(skuId, goodsId)
+  private sku(goodsId: number, skuId: number, db: Queryable = this.db) {
+    return db.selectFrom('goods_sku_price as s').innerJoin('goods as g', 'g.id', 's.goods_id')
+      .select(['s.id', 's.goods_id', 's.goods_sku_text', 's.price', 's.stock', 'g.title', 'g.image'])
+      .where('s.id', '=', skuId).where('s.goods_id', '=', goodsId).where('g.status', '=', 'up')
+      .executeTakeFirst()
   }
 
   // ---- coupons
-  coupons(ids: number[] | undefined, userId: number | null) {
-    const rows = this.db.prepare<[], { id: number; name: string; amount: number; enough: number; stock: number; days: number }>(
-      'SELECT id, name, amount, enough, stock, days FROM coupon_templates ORDER BY id').all()
-    const mine = new Set(userId === null ? [] :
-      this.db.prepare<[number], number>('SELECT coupon_id FROM user_coupons WHERE user_id = ?').pluck().all(userId))
+  async coupons(ids: number[] | undefined, userId: number | null) {
+    const rows = await this.db.selectFrom('coupon_templates').select(['id', 'name', 'amount', 'enough', 'stock', 'days'])
+      .orderBy('id').execute()
+    const mine = new Set(userId === null ? [] : (await this.db.selectFrom('user_coupons').select('coupon_id')
+      .where('user_id', '=', userId).execute()).map((r) => r.coupon_id))
     return rows
       .filter((r) => !ids || ids.includes(r.id))
       .map((r) => ({ ...r, is_get: mine.has(r.id) ? 1 : 0 }))
   }
 
-  /** One coupon of each kind per user, while the stock lasts. */
-  claimCoupon(userId: number, couponId: number, now: number): void {
-    this.db.transaction(() => {
-      const c = this.db.prepare<[number], { stock: number }>('SELECT stock FROM coupon_templates WHERE id = ?').get(couponId)
-      if (!c) throw new ApiError('优惠券不存在')
-      if (this.db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) {
-        throw new ApiError('您已领取过该优惠券')
-      }
-      if (c.stock <= 0) throw new ApiError('优惠券已领完')
-      this.db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ?').run(couponId)
-      this.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, createtime) VALUES (?, ?, ?)').run(userId, couponId, now)
-    })()
+  /**
+   * One coupon of each kind per user, while the stock lasts: the user's row goes in only where the
+   * unique key has none, the stock comes down only where some is left, and a claim that misses
+   * either leaves nothing behind.
+   */
+  async claimCoupon(userId: number, couponId: number, now: number): Promise<void> {
+    const c = await this.db.selectFrom('coupon_templates').select('id').where('id', '=', couponId).executeTakeFirst()
+    if (!c) throw new ApiError('优惠券不存在')
+    await this.db.transaction().execute(async (trx) => {
+      const mine = await trx.insertInto('user_coupons').values({ user_id: userId, coupon_id: couponId, createtime: now })
+        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing()).returning('id').executeTakeFirst()
+      if (!mine) throw new ApiError('您已领取过该优惠券')
+      const taken = await trx.updateTable('coupon_templates').set((eb) => ({ stock: eb('stock', '-', 1) }))
+        .where('id', '=', couponId).where('stock', '>', 0).executeTakeFirst()
+      if (taken.numUpdatedRows !== 1n) throw new ApiError('优惠券已领完')
+    })
   }
 
   // ---- cart
-  cart(userId: number) {
-    return this.db.prepare<[number], {
-      id: number; goods_id: number; goods_num: number; sku_price_id: number; checked: number
-      title: string; image: string; price: number; stock: number | null; goods_sku_text: string | null
-    }>(`SELECT c.id, c.goods_id, c.goods_num, c.sku_price_id, c.checked, g.title, g.image,
-        COALESCE(s.price, g.price) AS price, s.stock, s.goods_sku_text
-      FROM cart c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_sku_price s ON s.id = c.sku_price_id AND s.goods_id = c.goods_id
-      WHERE c.user_id = ? ORDER BY c.createtime DESC, c.id DESC`).all(userId).map((r) => ({
+  async cart(userId: number) {
+    const rows = await this.db.selectFrom('cart as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .leftJoin('goods_sku_price as s', (j) => j.onRef('s.id', '=', 'c.sku_price_id').onRef('s.goods_id', '=', 'c.goods_id'))
+      .select((eb) => ['c.id', 'c.goods_id', 'c.goods_num', 'c.sku_price_id', 'c.checked', 'g.title', 'g.image',
+        eb.fn.coalesce('s.price', 'g.price').as('price'), 's.stock', 's.goods_sku_text'])
+      .where('c.user_id', '=', userId).orderBy('c.createtime', 'desc').orderBy('c.id', 'desc').execute()
+    return rows.map((r) => ({
       id: r.id,
       goods_id: r.goods_id,
       goods_num: r.goods_num,
@@ -282,177 +297,217 @@ export class MallRepo {
     }))
   }
 
-  /** Adds pieces to the cart; a variant already there gains them. Quantities are held to the stock. */
-  cartAdd(userId: number, lines: OrderLine[], now: number): void {
-    this.db.transaction(() => {
+  /**
+   * Adds pieces to the cart; a variant already there gains them. Quantities are held to the stock.
+   * Each line is one statement on the cart's unique key, so lines added at once sum up in one row.
+   */
+  async cartAdd(userId: number, lines: OrderLine[], now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
       for (const line of lines) {
-        const sku = this.sku(line.goods_id, line.sku_price_id)
+        const sku = await this.sku(line.goods_id, line.sku_price_id, trx)
         if (!sku) throw new ApiError('商品规格不存在')
-        const row = this.db.prepare<[number, number], { id: number; goods_num: number }>(
-          'SELECT id, goods_num FROM cart WHERE user_id = ? AND sku_price_id = ?').get(userId, sku.id)
-        const num = (row?.goods_num ?? 0) + line.goods_num
-        if (num > sku.stock) throw new ApiError('库存不足')
-        if (row) this.db.prepare('UPDATE cart SET goods_num = ? WHERE id = ?').run(num, row.id)
-        else this.db.prepare(`INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num, checked, createtime)
-          VALUES (?, ?, ?, ?, 1, ?)`).run(userId, sku.goods_id, sku.id, num, now)
+        if (line.goods_num > sku.stock) throw new ApiError('库存不足')
+        const row = await trx.insertInto('cart')
+          .values({ user_id: userId, goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: line.goods_num, checked: 1, createtime: now })
+          .onConflict((oc) => oc.columns(['user_id', 'goods_id', 'sku_price_id'])
+            .doUpdateSet({ goods_num: sql<number>`cart.goods_num + excluded.goods_num` })
+            .where(sql<number>`cart.goods_num + excluded.goods_num`, '<=', sku.stock))
+          .returning('id').executeTakeFirst()
+        if (!row) throw new ApiError('库存不足')
       }
-    })()
+    })
   }
 
   /** Changes the quantity of, or deletes, the caller's own rows; rows of others are not found. */
-  cartEdit(userId: number, ids: number[], art: 'delete' | 'change', goodsNum?: number): void {
-    this.db.transaction(() => {
-      const rows = this.db.prepare<[number, string], { id: number; goods_id: number; sku_price_id: number }>(
-        'SELECT id, goods_id, sku_price_id FROM cart WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
-        .all(userId, JSON.stringify(ids))
+  async cartEdit(userId: number, ids: number[], art: 'delete' | 'change', goodsNum?: number): Promise<void> {
+    if (ids.length === 0) throw new ApiError('购物车商品不存在')
+    await this.db.transaction().execute(async (trx) => {
+      const rows = await trx.selectFrom('cart').select(['id', 'goods_id', 'sku_price_id'])
+        .where('user_id', '=', userId).where('id', 'in', ids).execute()
       if (rows.length !== new Set(ids).size) throw new ApiError('购物车商品不存在')
       if (art === 'delete') {
-        for (const r of rows) this.db.prepare('DELETE FROM cart WHERE id = ?').run(r.id)
+        await trx.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', ids).execute()
         return
       }
       const num = goodsNum ?? 0
       if (num < 1) throw new ApiError('商品数量不正确')
       for (const r of rows) {
-        const sku = this.sku(r.goods_id, r.sku_price_id)
+        const sku = await this.sku(r.goods_id, r.sku_price_id, trx)
         if (!sku) throw new ApiError('商品规格不存在')
         if (num > sku.stock) throw new ApiError('库存不足')
-        this.db.prepare('UPDATE cart SET goods_num = ? WHERE id = ?').run(num, r.id)
+        await trx.updateTable('cart').set({ goods_num: num }).where('id', '=', r.id).execute()
       }
-    })()
+    })
   }
 
   // ---- addresses
-  defaultAddress(userId: number) {
-    return this.db.prepare(`SELECT id, consignee, phone, province_name, city_name, area_name, address, is_default
-      FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id ASC LIMIT 1`).get(userId) ?? null
+  async defaultAddress(userId: number, db: Queryable = this.db) {
+    return (await db.selectFrom('addresses')
+      .select(['id', 'consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address', 'is_default'])
+      .where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'asc').limit(1).executeTakeFirst()) ?? null
   }
 
   // ---- orders
   /** Prices every line from the database; the client's prices are never read. */
-  price(lines: OrderLine[]) {
+  async price(lines: OrderLine[], db: Queryable = this.db) {
     if (lines.length === 0) throw new ApiError('请选择要购买的商品')
     let goodsAmount = 0
     let goodsNum = 0
-    const goodsList = lines.map((line) => {
-      const sku = this.sku(line.goods_id, line.sku_price_id)
+    const goodsList = []
+    for (const line of lines) {
+      const sku = await this.sku(line.goods_id, line.sku_price_id, db)
       if (!sku) throw new ApiError('商品规格不存在')
       if (line.goods_num > sku.stock) throw new ApiError(`${sku.title} 库存不足`)
       goodsAmount += sku.price * line.goods_num
       goodsNum += line.goods_num
-      return {
+      goodsList.push({
         goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: line.goods_num, goods_price: sku.price,
         goods_title: sku.title, goods_image: sku.image, goods_sku_text: sku.goods_sku_text,
-      }
-    })
+      })
+    }
     goodsAmount = money(goodsAmount)
     return { goods_list: goodsList, goods_amount: goodsAmount, total_amount: goodsAmount, goods_num: goodsNum }
   }
 
-  createOrder(userId: number, lines: OrderLine[], opts: { remark: string; addressId?: number; fromCart: boolean; now: number }) {
+  /**
+   * Makes the order in one transaction. Taking the pieces is its own check (one conditional
+   * statement per variant, in id order so that orders racing for the same variants never wait on
+   * each other in a circle); a variant that has fewer left undoes the whole order.
+   */
+  async createOrder(userId: number, lines: OrderLine[], opts: { remark: string; addressId?: number; fromCart: boolean; now: number }) {
     // stock held by orders whose time ran out is free again before anyone is told it is gone
-    this.expireUnpaid(opts.now)
-    return this.db.transaction(() => {
-      const priced = this.price(lines)
+    await this.expireUnpaid(opts.now)
+    return this.db.transaction().execute(async (trx) => {
+      const priced = await this.price(lines, trx)
       const address = opts.addressId
-        ? this.db.prepare('SELECT consignee, phone, province_name, city_name, area_name, address FROM addresses WHERE id = ? AND user_id = ?')
-          .get(opts.addressId, userId)
-        : this.defaultAddress(userId)
+        ? await trx.selectFrom('addresses').select(['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'])
+          .where('id', '=', opts.addressId).where('user_id', '=', userId).executeTakeFirst()
+        : await this.defaultAddress(userId, trx)
       if (!address) throw new ApiError('请选择收货地址')
-      const sn = `${opts.now}${randomBytes(3).toString('hex')}`
-      const orderId = Number(this.db.prepare(`INSERT INTO orders (order_sn, user_id, status, goods_amount, total_amount,
-        goods_num, remark, address, createtime) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`)
-        .run(sn, userId, priced.goods_amount, priced.total_amount, priced.goods_num, opts.remark, JSON.stringify(address), opts.now)
-        .lastInsertRowid)
-      const item = this.db.prepare(`INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image,
-        goods_sku_text, goods_price, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      const take = this.db.prepare('UPDATE goods_sku_price SET stock = stock - @n WHERE id = @id AND stock >= @n')
-      for (const g of priced.goods_list) {
-        item.run(orderId, g.goods_id, g.sku_price_id, g.goods_title, g.goods_image, g.goods_sku_text, g.goods_price, g.goods_num)
-        // taking the pieces is its own check: a variant that has fewer left changes nothing, and the order is undone
-        if (take.run({ n: g.goods_num, id: g.sku_price_id }).changes !== 1) throw new ApiError(`${g.goods_title} 库存不足`)
-        this.db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(g.goods_num, g.goods_id)
-        if (opts.fromCart) this.db.prepare('DELETE FROM cart WHERE user_id = ? AND sku_price_id = ?').run(userId, g.sku_price_id)
+      let made: { id: number; order_sn: string } | undefined
+      for (let i = 0; i < ORDER_SN_TRIES && !made; i++) {
+        made = await trx.insertInto('orders').values({
+          order_sn: `${opts.now}${randomBytes(3).toString('hex')}`, user_id: userId, status: ORDER_STATUS.unpaid,
+          goods_amount: priced.goods_amount, total_amount: priced.total_amount, goods_num: priced.goods_num,
+          remark: opts.remark, address: JSON.stringify(address), createtime: opts.now,
+        }).onConflict((oc) => oc.column('order_sn').doNothing()).returning(['id', 'order_sn']).executeTakeFirst()
       }
-      return { order_id: orderId, order_sn: sn, total_amount: priced.total_amount, expiretime: opts.now + this.payWindow }
-    })()
+      if (!made) throw new Error('no free order number')
+      await trx.insertInto('order_items').values(priced.goods_list.map((g) => ({
+        order_id: made.id, goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_title: g.goods_title,
+        goods_image: g.goods_image, goods_sku_text: g.goods_sku_text, goods_price: g.goods_price, goods_num: g.goods_num,
+      }))).execute()
+      for (const g of [...priced.goods_list].sort((a, b) => a.sku_price_id - b.sku_price_id)) {
+        const taken = await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '-', g.goods_num) }))
+          .where('id', '=', g.sku_price_id).where('stock', '>=', g.goods_num).executeTakeFirst()
+        if (taken.numUpdatedRows !== 1n) throw new ApiError(`${g.goods_title} 库存不足`)
+      }
+      for (const [goodsId, n] of piecesByGoods(priced.goods_list)) {
+        await trx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', n) })).where('id', '=', goodsId).execute()
+      }
+      if (opts.fromCart) {
+        await trx.deleteFrom('cart').where('user_id', '=', userId)
+          .where('sku_price_id', 'in', priced.goods_list.map((g) => g.sku_price_id)).execute()
+      }
+      return { order_id: made.id, order_sn: made.order_sn, total_amount: priced.total_amount, expiretime: opts.now + this.payWindow }
+    })
   }
 
   /**
    * Ends an unpaid order and gives its stock back. The state change is one conditional statement,
    * so however many callers race for the same order, only one gives the stock back.
    */
-  private release(orderId: number, to: number, userId: number | null): boolean {
-    return this.db.transaction(() => {
-      const ended = this.db.prepare(`UPDATE orders SET status = @to WHERE id = @id AND status = ${ORDER_STATUS.unpaid}
-        AND (@user IS NULL OR user_id = @user)`).run({ to, id: orderId, user: userId })
-      if (ended.changes !== 1) return false
-      const items = this.db.prepare<[number], { goods_id: number; sku_price_id: number; goods_num: number }>(
-        'SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId)
+  private async release(orderId: number, to: number, userId: number | null): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const ended = await trx.updateTable('orders').set({ status: to })
+        .where('id', '=', orderId).where('status', '=', ORDER_STATUS.unpaid)
+        .$if(userId !== null, (q) => q.where('user_id', '=', userId!))
+        .executeTakeFirst()
+      if (ended.numUpdatedRows !== 1n) return false
+      const items = await trx.selectFrom('order_items').select(['goods_id', 'sku_price_id', 'goods_num'])
+        .where('order_id', '=', orderId).orderBy('sku_price_id').orderBy('id').execute()
       for (const it of items) {
-        this.db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(it.goods_num, it.sku_price_id)
-        this.db.prepare('UPDATE goods SET sales = MAX(0, sales - ?) WHERE id = ?').run(it.goods_num, it.goods_id)
+        await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '+', it.goods_num) }))
+          .where('id', '=', it.sku_price_id).execute()
+      }
+      for (const [goodsId, n] of piecesByGoods(items)) {
+        await trx.updateTable('goods').set({ sales: sql<number>`CASE WHEN sales > ${n} THEN sales - ${n} ELSE 0 END` })
+          .where('id', '=', goodsId).execute()
       }
       return true
-    })()
+    })
   }
 
   /** Closes every unpaid order whose payment window has run out; answers how many. */
-  expireUnpaid(now: number): number {
-    const due = this.db.prepare<[number, number], number>(
-      'SELECT id FROM orders WHERE status = ? AND createtime <= ? ORDER BY id LIMIT 500').pluck()
-      .all(ORDER_STATUS.unpaid, now - this.payWindow)
+  async expireUnpaid(now: number): Promise<number> {
+    const due = await this.db.selectFrom('orders').select('id')
+      .where('status', '=', ORDER_STATUS.unpaid).where('createtime', '<=', now - this.payWindow)
+      .orderBy('id').limit(500).execute()
     let n = 0
-    for (const id of due) if (this.release(id, ORDER_STATUS.closed, null)) n++
+    for (const { id } of due) if (await this.release(id, ORDER_STATUS.closed, null)) n++
     return n
   }
 
   /** The buyer cancels his own unpaid order; its stock is free at once. */
-  cancelOrder(userId: number, id: number, now: number) {
-    this.expireUnpaid(now)
-    const o = this.db.prepare<[number, number], { status: number }>('SELECT status FROM orders WHERE id = ? AND user_id = ?').get(id, userId)
+  async cancelOrder(userId: number, id: number, now: number) {
+    await this.expireUnpaid(now)
+    const o = await this.db.selectFrom('orders').select('status').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     if (!o) throw new ApiError('订单不存在')
-    if (o.status !== ORDER_STATUS.unpaid || !this.release(id, ORDER_STATUS.cancelled, userId)) {
-      throw new ApiError(o.status === ORDER_STATUS.closed ? '订单已超时关闭,无需取消' : '订单当前状态不能取消')
+    if (o.status !== ORDER_STATUS.unpaid || !(await this.release(id, ORDER_STATUS.cancelled, userId))) {
+      // the state that won the race decides what the buyer is told
+      const after = await this.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst()
+      throw new ApiError(after?.status === ORDER_STATUS.closed ? '订单已超时关闭,无需取消' : '订单当前状态不能取消')
     }
-    return this.order(userId, id, now)!
+    return (await this.order(userId, id, now))!
   }
 
-  private orderRecord(o: { id: number; order_sn: string; status: number; goods_amount: number; total_amount: number;
-    goods_num: number; remark: string; address: string; createtime: number }) {
-    const items = this.db.prepare(`SELECT id, goods_id, sku_price_id, goods_title, goods_image, goods_sku_text, goods_price,
-      goods_num FROM order_items WHERE order_id = ? ORDER BY id`).all(o.id)
-    let address: unknown = {}
-    try {
-      address = JSON.parse(o.address)
-    } catch {
-      /* kept empty */
-    }
-    // an unpaid order shows until when it can be paid
-    const expiretime = o.status === ORDER_STATUS.unpaid ? o.createtime + this.payWindow : 0
-    return { ...o, address, status_text: STATUS_TEXT[o.status] ?? '已关闭', expiretime, item: items }
+  /** The orders as answered, each with its items (read in one query for the lot). */
+  private async orderRecords(orders: OrderDbRow[]) {
+    const ids = orders.map((o) => o.id)
+    const items = ids.length === 0 ? [] : await this.db.selectFrom('order_items')
+      .select(['id', 'order_id', 'goods_id', 'sku_price_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num'])
+      .where('order_id', 'in', ids).orderBy('id').execute()
+    return orders.map((o) => {
+      let address: unknown = {}
+      try {
+        address = JSON.parse(o.address)
+      } catch {
+        /* kept empty */
+      }
+      // an unpaid order shows until when it can be paid
+      const expiretime = o.status === ORDER_STATUS.unpaid ? o.createtime + this.payWindow : 0
+      const item = items.filter((i) => i.order_id === o.id).map(({ order_id: _, ...i }) => i)
+      return { ...o, address, status_text: STATUS_TEXT[o.status] ?? '已关闭', expiretime, item }
+    })
   }
 
-  orders(userId: number, page: number, now: number) {
-    this.expireUnpaid(now)
-    const total = this.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId) as number
-    const rows = this.db.prepare(`SELECT id, order_sn, status, goods_amount, total_amount, goods_num, remark, address, createtime
-      FROM orders WHERE user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Parameters<MallRepo['orderRecord']>[0][]
-    return { data: rows.map((o) => this.orderRecord(o)), total, current_page: page, per_page: PAGE_SIZE,
+  private orderRows() {
+    return this.db.selectFrom('orders')
+      .select(['id', 'order_sn', 'status', 'goods_amount', 'total_amount', 'goods_num', 'remark', 'address', 'createtime'])
+  }
+
+  async orders(userId: number, page: number, now: number) {
+    await this.expireUnpaid(now)
+    const { total } = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId).executeTakeFirstOrThrow()
+    const rows = await this.orderRows().where('user_id', '=', userId).orderBy('createtime', 'desc').orderBy('id', 'desc')
+      .limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute()
+    return { data: await this.orderRecords(rows), total, current_page: page, per_page: PAGE_SIZE,
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)) }
   }
 
-  order(userId: number, id: number, now: number) {
-    this.expireUnpaid(now)
-    const o = this.db.prepare(`SELECT id, order_sn, status, goods_amount, total_amount, goods_num, remark, address, createtime
-      FROM orders WHERE id = ? AND user_id = ?`).get(id, userId) as Parameters<MallRepo['orderRecord']>[0] | undefined
-    return o && this.orderRecord(o)
+  async order(userId: number, id: number, now: number) {
+    await this.expireUnpaid(now)
+    const o = await this.orderRows().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    return o && (await this.orderRecords([o]))[0]
   }
 
-  userData(userId: number, now: number) {
-    this.expireUnpaid(now)
-    const unpaid = this.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 0').pluck().get(userId) as number
-    const coupons = this.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(userId) as number
+  async userData(userId: number, now: number) {
+    await this.expireUnpaid(now)
+    const { unpaid } = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('unpaid'))
+      .where('user_id', '=', userId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirstOrThrow()
+    const { coupons } = await this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('coupons'))
+      .where('user_id', '=', userId).executeTakeFirstOrThrow()
     return {
       order_num: { unpaid, nosend: 0, noget: 0, nocomment: 0, aftersale: 0 },
       money: '0.00', score: 0, coupons_num: coupons,
@@ -460,35 +515,63 @@ export class MallRepo {
   }
 
   // ---- feedback
-  feedbackTypes() {
-    return this.db.prepare('SELECT id, name FROM feedback_types ORDER BY weigh, id').all() as { id: number; name: string }[]
+  async feedbackTypes(): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('feedback_types').select(['id', 'name']).orderBy('weigh').orderBy('id').execute()
   }
 
-  addFeedback(userId: number, f: { type: number; content: string; images: string[]; phone: string }, now: number): void {
-    if (!this.db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(f.type)) throw new ApiError('反馈类型取值不正确')
-    this.db.prepare('INSERT INTO feedbacks (user_id, type, content, images, phone, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, f.type, f.content, JSON.stringify(f.images), f.phone, now)
+  async addFeedback(userId: number, f: { type: number; content: string; images: string[]; phone: string }, now: number): Promise<void> {
+    const type = await this.db.selectFrom('feedback_types').select('id').where('id', '=', f.type).executeTakeFirst()
+    if (!type) throw new ApiError('反馈类型取值不正确')
+    await this.db.insertInto('feedbacks').values({
+      user_id: userId, type: f.type, content: f.content, images: JSON.stringify(f.images), phone: f.phone, createtime: now,
+    }).execute()
   }
 
   // ---- store applications
-  storeApply(userId: number) {
-    const row = this.db.prepare(`SELECT id, realname, phone, name, images, openhours, weeks, area, address, lng, lat, status,
-      createtime FROM store_applies WHERE user_id = ? ORDER BY id DESC LIMIT 1`).get(userId) as
-      (Record<string, unknown> & { images: string }) | undefined
+  async storeApply(userId: number) {
+    const row = await this.db.selectFrom('store_applies')
+      .select(['id', 'realname', 'phone', 'name', 'images', 'openhours', 'weeks', 'area', 'address', 'lng', 'lat', 'status', 'createtime'])
+      .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
     return row ? { ...row, images: parseList(row.images) } : null
   }
 
-  /** One open application per user: while one is under review no other is taken. */
-  addStoreApply(userId: number, a: { realname: string; phone: string; name: string; images: string[]; openhours: string;
-    weeks: string; area: string; address: string; lng?: number; lat?: number }, now: number): void {
-    this.db.transaction(() => {
-      if (this.db.prepare('SELECT 1 FROM store_applies WHERE user_id = ? AND status IN (0, 1)').get(userId)) {
-        throw new ApiError('您已提交过申请，请勿重复提交')
-      }
-      this.db.prepare(`INSERT INTO store_applies (user_id, realname, phone, name, images, openhours, weeks, area, address,
-        lng, lat, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`)
-        .run(userId, a.realname, a.phone, a.name, JSON.stringify(a.images), a.openhours, a.weeks, a.area, a.address,
-          a.lng ?? null, a.lat ?? null, now)
-    })()
+  /**
+   * One open application per user: while one is under review no other is taken. The user's row is
+   * held (locked on PostgreSQL; SQLite takes one writer at a time) from the look to the insert, so
+   * two sent at once cannot both find none.
+   */
+  async addStoreApply(userId: number, a: { realname: string; phone: string; name: string; images: string[]; openhours: string;
+    weeks: string; area: string; address: string; lng?: number; lat?: number }, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).$if(this.engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
+      const open = await trx.selectFrom('store_applies').select('id').where('user_id', '=', userId).where('status', 'in', [0, 1])
+        .executeTakeFirst()
+      if (open) throw new ApiError('您已提交过申请，请勿重复提交')
+      await trx.insertInto('store_applies').values({
+        user_id: userId, realname: a.realname, phone: a.phone, name: a.name, images: JSON.stringify(a.images),
+        openhours: a.openhours, weeks: a.weeks, area: a.area, address: a.address, lng: a.lng ?? null, lat: a.lat ?? null,
+        status: 0, createtime: now,
+      }).execute()
+    })
   }
+}
+
+interface OrderDbRow {
+  id: number
+  order_sn: string
+  status: number
+  goods_amount: number
+  total_amount: number
+  goods_num: number
+  remark: string
+  address: string
+  createtime: number
+}
+
+/** Pieces per goods, in goods id order (the order every transaction touches goods rows in). */
+function piecesByGoods(lines: readonly { goods_id: number; goods_num: number }[]): [number, number][] {
+  const by = new Map<number, number>()
+  for (const l of lines) by.set(l.goods_id, (by.get(l.goods_id) ?? 0) + l.goods_num)
+  return [...by].sort((a, b) => a[0] - b[0])
 }

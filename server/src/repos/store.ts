@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Db, Engine } from '../db/database.js'
+import type { DB } from '../db/tables.js'
 import type { Paged } from './posts.js'
 
 export const STORE_PAGE_SIZE = 10
@@ -6,11 +8,11 @@ export const STORE_PAGE_SIZE = 10
 /** The status filter of the merchant centre: "finish" covers used and refunded orders alike. */
 export type OrderFilter = 'all' | 'nosend' | 'noget' | 'finish'
 
-const STATUS_WHERE: Record<OrderFilter, string> = {
-  all: '1 = 1',
-  nosend: "o.status = 'nosend'",
-  noget: "o.status = 'noget'",
-  finish: "o.status IN ('finish', 'refunded')",
+const STATUS_IN: Record<OrderFilter, string[] | null> = {
+  all: null,
+  nosend: ['nosend'],
+  noget: ['noget'],
+  finish: ['finish', 'refunded'],
 }
 
 export const STATUS_NAME: Record<string, string> = {
@@ -54,6 +56,8 @@ export type RedeemOutcome =
   | { kind: 'used'; redeemtime: number }
   | { kind: 'refunded' }
   | { kind: 'unknown' }
+  /** the venue has had too many wrong codes lately: nothing was looked at */
+  | { kind: 'locked' }
 
 export interface DealItem {
   name: string
@@ -105,19 +109,17 @@ function list<T>(json: string): T[] {
 }
 
 export class StoreRepo {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
 
   /** The caller's own venues, newest first, highlighted ones on top. */
-  ownSites(userId: number, page: number) {
-    const total = this.db.prepare<[number], number>(
-      "SELECT COUNT(*) FROM sites WHERE user_id = ? AND deletetime IS NULL AND status = 'normal'",
-    ).pluck().get(userId) ?? 0
-    const rows = this.db
-      .prepare<[number, number, number], { id: number; name: string; address: string; images: string; featured: number }>(
-        `SELECT id, name, address, images, featured FROM sites WHERE user_id = ? AND deletetime IS NULL AND status = 'normal'
-         ORDER BY featured DESC, id LIMIT ? OFFSET ?`,
-      )
-      .all(userId, STORE_PAGE_SIZE, (page - 1) * STORE_PAGE_SIZE)
+  async ownSites(userId: number, page: number) {
+    const own = this.db.selectFrom('sites').where('user_id', '=', userId).where('deletetime', 'is', null).where('status', '=', 'normal')
+    const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const rows = await own.select(['id', 'name', 'address', 'images', 'featured'])
+      .orderBy('featured', 'desc').orderBy('id').limit(STORE_PAGE_SIZE).offset((page - 1) * STORE_PAGE_SIZE).execute()
     return {
       data: rows.map((r) => ({ id: r.id, name: r.name, address: r.address, images: list<string>(r.images), is_top: r.featured ? 1 : 0 })),
       last_page: Math.max(1, Math.ceil(total / STORE_PAGE_SIZE)),
@@ -128,41 +130,40 @@ export class StoreRepo {
   }
 
   /** Whether `userId` owns the venue; an unknown or removed venue is owned by nobody. */
-  owns(userId: number, siteId: number): boolean {
-    const owner = this.db
-      .prepare<[number], number>("SELECT user_id FROM sites WHERE id = ? AND deletetime IS NULL AND status = 'normal'")
-      .pluck()
-      .get(siteId)
-    return owner !== undefined && owner !== 0 && owner === userId
+  async owns(userId: number, siteId: number): Promise<boolean> {
+    const site = await this.db.selectFrom('sites').select('user_id')
+      .where('id', '=', siteId).where('deletetime', 'is', null).where('status', '=', 'normal').executeTakeFirst()
+    return site !== undefined && site.user_id !== 0 && site.user_id === userId
   }
 
   /** One page of a venue's orders in [from, to) (unix seconds) with the count and money of the whole filter. */
-  orders(siteId: number, filter: OrderFilter, from: number, to: number, page: number): OrderPage {
-    const where = `o.site_id = @site AND o.createtime >= @from AND o.createtime < @to AND ${STATUS_WHERE[filter]}`
-    const args = { site: siteId, from, to }
-    const sums = this.db
-      .prepare<typeof args, { n: number; money: number | null }>(
-        `SELECT COUNT(*) AS n, (SELECT SUM(i.pay_price) FROM venue_order_items i JOIN venue_orders o ON o.id = i.order_id WHERE ${where}) AS money
-         FROM venue_orders o WHERE ${where}`,
-      )
-      .get(args)!
-    const rows = this.db
-      .prepare<typeof args & { limit: number; offset: number }, { id: number; order_sn: string; status: string; createtime: number }>(
-        `SELECT o.id, o.order_sn, o.status, o.createtime FROM venue_orders o WHERE ${where}
-         ORDER BY o.createtime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: STORE_PAGE_SIZE, offset: (page - 1) * STORE_PAGE_SIZE })
-    const items = this.db.prepare<[number], Omit<OrderItemRecord, 'status_name'>>(
-      `SELECT id, goods_title, goods_image, goods_num, goods_sku_text, goods_price, discount_fee, pay_price
-       FROM venue_order_items WHERE order_id = ? ORDER BY id`,
-    )
+  async orders(siteId: number, filter: OrderFilter, from: number, to: number, page: number): Promise<OrderPage> {
+    const statuses = STATUS_IN[filter]
+    const inFilter = (eb: ExpressionBuilder<DB, 'venue_orders'>) => eb.and([
+      eb('venue_orders.site_id', '=', siteId),
+      eb('venue_orders.createtime', '>=', from),
+      eb('venue_orders.createtime', '<', to),
+      statuses ? eb('venue_orders.status', 'in', statuses) : sql<SqlBool>`1 = 1`,
+    ])
+    const { n } = await this.db.selectFrom('venue_orders').where(inFilter)
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const { money } = await this.db.selectFrom('venue_order_items as i').innerJoin('venue_orders', 'venue_orders.id', 'i.order_id')
+      .where(inFilter).select((eb) => eb.fn.sum<number | null>('i.pay_price').as('money')).executeTakeFirstOrThrow()
+    const rows = await this.db.selectFrom('venue_orders').where(inFilter)
+      .select(['id', 'order_sn', 'status', 'createtime'])
+      .orderBy('createtime', 'desc').orderBy('id', 'desc')
+      .limit(STORE_PAGE_SIZE).offset((page - 1) * STORE_PAGE_SIZE).execute()
+    const ids = rows.map((o) => o.id)
+    const items = ids.length === 0 ? [] : await this.db.selectFrom('venue_order_items')
+      .select(['id', 'order_id', 'goods_title', 'goods_image', 'goods_num', 'goods_sku_text', 'goods_price', 'discount_fee', 'pay_price'])
+      .where('order_id', 'in', ids).orderBy('id').execute()
     const data = rows.map((o) => ({
       id: o.id,
       order_sn: o.order_sn,
       status: o.status,
       status_name: STATUS_NAME[o.status] ?? '',
       createtime: o.createtime,
-      item: items.all(o.id).map((i) => ({
+      item: items.filter((i) => i.order_id === o.id).map(({ order_id: _, ...i }) => ({
         ...i,
         goods_price: yuan(i.goods_price),
         discount_fee: yuan(i.discount_fee),
@@ -171,106 +172,81 @@ export class StoreRepo {
       })),
     }))
     return {
-      total_num: sums.n,
-      total_money: yuan(sums.money ?? 0),
+      total_num: n,
+      total_money: yuan(money ?? 0),
       result: {
         data,
-        last_page: Math.max(1, Math.ceil(sums.n / STORE_PAGE_SIZE)),
-        total: sums.n,
+        last_page: Math.max(1, Math.ceil(n / STORE_PAGE_SIZE)),
+        total: n,
         current_page: page,
         per_page: STORE_PAGE_SIZE,
       },
     }
   }
 
-  /** Wrong codes tried at a venue since `since`. */
-  failures(siteId: number, since: number): number {
-    return this.db
-      .prepare<[number, number], number>('SELECT COUNT(*) FROM venue_redeem_failures WHERE site_id = ? AND createtime >= ?')
-      .pluck()
-      .get(siteId, since) ?? 0
-  }
-
-  noteFailure(siteId: number, now: number): void {
-    this.db.prepare('INSERT INTO venue_redeem_failures (site_id, createtime) VALUES (?, ?)').run(siteId, now)
-  }
-
   /**
-   * Consumes a code in one transaction: only an unused code of this venue turns into a used one,
-   * so repeated or concurrent requests redeem it once. Another venue's code reads as unknown.
+   * Consumes a code, unless the venue has had `limit` wrong codes since `since`. One transaction
+   * holds the venue (its row locked on PostgreSQL; SQLite takes one writer at a time) while it
+   * counts the wrong codes, consumes the code and notes a wrong one, so requests racing at one
+   * venue neither try more codes than the limit lets through nor redeem a code twice: only an
+   * unused code of this venue turns into a used one. Another venue's code reads as unknown.
    */
-  redeem(siteId: number, code: string, now: number): RedeemOutcome {
-    return this.db.transaction((): RedeemOutcome => {
-      const changed = this.db
-        .prepare("UPDATE venue_orders SET status = 'finish', redeemtime = ? WHERE site_id = ? AND code = ? AND status = 'nosend'")
-        .run(now, siteId, code).changes
-      const row = this.db
-        .prepare<[number, string], { order_sn: string; status: string; redeemtime: number | null }>(
-          'SELECT order_sn, status, redeemtime FROM venue_orders WHERE site_id = ? AND code = ?',
-        )
-        .get(siteId, code)
-      if (!row) return { kind: 'unknown' }
-      if (changed === 1) return { kind: 'redeemed', order_sn: row.order_sn }
+  async redeem(siteId: number, code: string, now: number, guard: { limit: number; since: number }): Promise<RedeemOutcome> {
+    return this.db.transaction().execute(async (trx): Promise<RedeemOutcome> => {
+      await trx.selectFrom('sites').select('id').where('id', '=', siteId).$if(this.engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
+      const { n } = await trx.selectFrom('venue_redeem_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('site_id', '=', siteId).where('createtime', '>=', guard.since).executeTakeFirstOrThrow()
+      if (n >= guard.limit) return { kind: 'locked' }
+      const changed = await trx.updateTable('venue_orders').set({ status: 'finish', redeemtime: now })
+        .where('site_id', '=', siteId).where('code', '=', code).where('status', '=', 'nosend').executeTakeFirst()
+      const row = await trx.selectFrom('venue_orders').select(['order_sn', 'status', 'redeemtime'])
+        .where('site_id', '=', siteId).where('code', '=', code).executeTakeFirst()
+      if (!row) {
+        await trx.insertInto('venue_redeem_failures').values({ site_id: siteId, createtime: now }).execute()
+        return { kind: 'unknown' }
+      }
+      if (changed.numUpdatedRows === 1n) return { kind: 'redeemed', order_sn: row.order_sn }
       if (row.status === 'finish' && row.redeemtime) return { kind: 'used', redeemtime: row.redeemtime }
       return { kind: 'refunded' }
-    }).immediate()
+    })
   }
 
-  addDeal(siteId: number, kind: DealKind, d: DealInput, now: number): number {
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO venue_deals (site_id, kind, name, images, goods, group_size, price, use_limit, buy_limit, day_limit, weeks, remarks, createtime, updatetime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(siteId, kind, d.name, JSON.stringify(d.images), JSON.stringify(d.goods), d.group_size, d.price, d.use_limit, d.buy_limit,
-          d.day_limit, JSON.stringify(d.weeks), d.remarks, now, now).lastInsertRowid,
-    )
+  async addDeal(siteId: number, kind: DealKind, d: DealInput, now: number): Promise<number> {
+    const row = await this.db.insertInto('venue_deals').values({
+      site_id: siteId, kind, ...dealColumns(d), createtime: now, updatetime: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    return row.id
   }
 
   /** The pictures a deal of this venue shows now; none when there is no such deal. */
-  dealImages(id: number, siteId: number, kind: DealKind): string[] {
-    const raw = this.db.prepare<[number, number, string], string>('SELECT images FROM venue_deals WHERE id = ? AND site_id = ? AND kind = ?').pluck().get(id, siteId, kind)
-    try {
-      const list: unknown = JSON.parse(raw ?? '[]')
-      return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-    } catch {
-      return []
-    }
+  async dealImages(id: number, siteId: number, kind: DealKind): Promise<string[]> {
+    const row = await this.db.selectFrom('venue_deals').select('images')
+      .where('id', '=', id).where('site_id', '=', siteId).where('kind', '=', kind).executeTakeFirst()
+    return list<unknown>(row?.images ?? '[]').filter((u): u is string => typeof u === 'string')
   }
 
   /** Changes a live deal of this venue; false when there is none. */
-  editDeal(id: number, siteId: number, kind: DealKind, d: DealInput, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE venue_deals SET name = ?, images = ?, goods = ?, group_size = ?, price = ?, use_limit = ?, buy_limit = ?, day_limit = ?,
-           weeks = ?, remarks = ?, updatetime = ? WHERE id = ? AND site_id = ? AND kind = ? AND status = 'normal'`,
-        )
-        .run(d.name, JSON.stringify(d.images), JSON.stringify(d.goods), d.group_size, d.price, d.use_limit, d.buy_limit, d.day_limit,
-          JSON.stringify(d.weeks), d.remarks, now, id, siteId, kind).changes === 1
-    )
+  async editDeal(id: number, siteId: number, kind: DealKind, d: DealInput, now: number): Promise<boolean> {
+    const res = await this.db.updateTable('venue_deals').set({ ...dealColumns(d), updatetime: now })
+      .where('id', '=', id).where('site_id', '=', siteId).where('kind', '=', kind).where('status', '=', 'normal')
+      .executeTakeFirst()
+    return res.numUpdatedRows === 1n
   }
 
-  withdrawDeal(id: number, siteId: number, kind: DealKind, now: number): boolean {
-    return (
-      this.db
-        .prepare("UPDATE venue_deals SET status = 'withdrawn', updatetime = ? WHERE id = ? AND site_id = ? AND kind = ? AND status = 'normal'")
-        .run(now, id, siteId, kind).changes === 1
-    )
+  async withdrawDeal(id: number, siteId: number, kind: DealKind, now: number): Promise<boolean> {
+    const res = await this.db.updateTable('venue_deals').set({ status: 'withdrawn', updatetime: now })
+      .where('id', '=', id).where('site_id', '=', siteId).where('kind', '=', kind).where('status', '=', 'normal')
+      .executeTakeFirst()
+    return res.numUpdatedRows === 1n
   }
 
-  deals(siteId: number, kind: DealKind, page: number) {
-    const total = this.db
-      .prepare<[number, string], number>("SELECT COUNT(*) FROM venue_deals WHERE site_id = ? AND kind = ? AND status = 'normal'")
-      .pluck()
-      .get(siteId, kind) ?? 0
-    const rows = this.db
-      .prepare<[number, string, number, number], DealRow>(
-        `SELECT id, site_id, name, images, goods, group_size, price, use_limit, buy_limit, day_limit, weeks, remarks, createtime
-         FROM venue_deals WHERE site_id = ? AND kind = ? AND status = 'normal' ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(siteId, kind, STORE_PAGE_SIZE, (page - 1) * STORE_PAGE_SIZE)
+  async deals(siteId: number, kind: DealKind, page: number) {
+    const live = this.db.selectFrom('venue_deals').where('site_id', '=', siteId).where('kind', '=', kind).where('status', '=', 'normal')
+    const { total } = await live.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    const rows: DealRow[] = await live
+      .select(['id', 'site_id', 'name', 'images', 'goods', 'group_size', 'price', 'use_limit', 'buy_limit', 'day_limit', 'weeks', 'remarks', 'createtime'])
+      .orderBy('createtime', 'desc').orderBy('id', 'desc').limit(STORE_PAGE_SIZE).offset((page - 1) * STORE_PAGE_SIZE).execute()
     return {
       data: rows.map((r) => {
         const goods = list<DealItem>(r.goods)
@@ -296,5 +272,13 @@ export class StoreRepo {
       current_page: page,
       per_page: STORE_PAGE_SIZE,
     }
+  }
+}
+
+/** The stored columns of a deal's form; lists as JSON text. */
+function dealColumns(d: DealInput) {
+  return {
+    name: d.name, images: JSON.stringify(d.images), goods: JSON.stringify(d.goods), group_size: d.group_size, price: d.price,
+    use_limit: d.use_limit, buy_limit: d.buy_limit, day_limit: d.day_limit, weeks: JSON.stringify(d.weeks), remarks: d.remarks,
   }
 }

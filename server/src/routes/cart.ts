@@ -42,18 +42,18 @@ interface AddLine {
 }
 
 export default async function cartRoutes(app: FastifyInstance) {
-  const mall = new MallRepo(app.sqlite)
+  const mall = new MallRepo(app.db, app.engine)
 
-  app.post('/cart', { config: { auth: true } }, async (req) => ok(mall.cart(req.userId!)))
+  app.post('/cart', { config: { auth: true } }, async (req) => ok(await mall.cart(req.userId!)))
 
   app.post<{ Body: Infer<typeof addBody> }>('/cart/add', { schema: { body: addBody }, config: { auth: true } }, async (req) => {
-    mall.cartAdd(req.userId!, req.body.list as unknown as AddLine[], nowSeconds())
+    await mall.cartAdd(req.userId!, req.body.list as unknown as AddLine[], nowSeconds())
     return ok(null, '已添加到购物车')
   })
 
   app.post<{ Body: Infer<typeof editBody> }>('/cart/edit', { schema: { body: editBody }, config: { auth: true } }, async (req) => {
     const { ids, art, goodsNum } = req.body as unknown as { ids: number[]; art: 'delete' | 'change'; goodsNum?: number }
-    mall.cartEdit(req.userId!, ids, art, goodsNum)
-    return ok(mall.cart(req.userId!))
+    await mall.cartEdit(req.userId!, ids, art, goodsNum)
+    return ok(await mall.cart(req.userId!))
   })
 }

@@ -13,8 +13,9 @@ describe('merchant centre', () => {
   let other: string
   let venue: string
   let otherVenue: string
-  const codeOf = (status: string) =>
-    app.sqlite.prepare('SELECT code FROM venue_orders WHERE site_id = ? AND status = ? ORDER BY id').pluck().all(Number(venue), status) as string[]
+  const codeOf = async (status: string, site = venue) =>
+    (await app.db.selectFrom('venue_orders').select('code').where('site_id', '=', Number(site)).where('status', '=', status)
+      .orderBy('id').execute()).map((r) => r.code)
 
   beforeAll(async () => {
     app = await testApp()
@@ -31,9 +32,9 @@ describe('merchant centre', () => {
   it("lists the caller's own venues only", async () => {
     const mine = (await api.post('angling.site/list', { page: 1 }, owner)).data
     expect(mine.data.length).toBe(2)
-    const ownerId = app.sqlite.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get()
+    const { id: ownerId } = await app.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
     for (const r of mine.data) {
-      expect(app.sqlite.prepare('SELECT user_id FROM sites WHERE id = ?').pluck().get(r.id)).toBe(ownerId)
+      expect((await app.db.selectFrom('sites').select('user_id').where('id', '=', r.id).executeTakeFirstOrThrow()).user_id).toBe(ownerId)
       expect(Object.keys(r).sort()).toEqual(['address', 'id', 'images', 'is_top', 'name'])
     }
     expect((await api.post('angling.site/list', { page: 1 })).code).toBe(401)
@@ -45,13 +46,10 @@ describe('merchant centre', () => {
     expect(p1.data.total_num).toBe(25)
     expect(p1.data.result.last_page).toBe(3)
     expect(p1.data.result.data).toHaveLength(10)
-    const money = app.sqlite
-      .prepare(
-        `SELECT SUM(pay_price) FROM venue_order_items i JOIN venue_orders o ON o.id = i.order_id
-         WHERE o.site_id = ? AND o.createtime >= ?`,
-      )
-      .pluck()
-      .get(Number(venue), presetRange('today', Math.floor(Date.now() / 1000))[0]) as number
+    const { money } = await app.db.selectFrom('venue_order_items as i').innerJoin('venue_orders as o', 'o.id', 'i.order_id')
+      .select((eb) => eb.fn.sum<number>('i.pay_price').as('money'))
+      .where('o.site_id', '=', Number(venue)).where('o.createtime', '>=', presetRange('today', Math.floor(Date.now() / 1000))[0])
+      .executeTakeFirstOrThrow()
     expect(p1.data.total_money).toBe(money / 100)
     const row = p1.data.result.data[0]
     expect(row.item.length).toBeGreaterThan(0)
@@ -81,14 +79,14 @@ describe('merchant centre', () => {
   ])('answers %s with code 0 and no data, for the list and the redemption', async (_, id) => {
     const list = await api.get('store.order/index', { store_id: id() }, owner)
     expect(list).toMatchObject({ code: 0, data: null })
-    const code = codeOf('nosend')[0]!
+    const code = (await codeOf('nosend'))[0]!
     const res = await api.post('store.order/confirm', { codes: code, store_id: id() }, owner)
     expect(res).toMatchObject({ code: 0, data: null })
-    expect(codeOf('nosend')).toContain(code)
+    expect(await codeOf('nosend')).toContain(code)
   })
 
   it('redeems a code once among 20 concurrent requests and says when it was redeemed', async () => {
-    const code = codeOf('nosend')[1]!
+    const code = (await codeOf('nosend'))[1]!
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => api.post('store.order/confirm', { codes: code, store_id: Number(venue) }, owner)),
     )
@@ -100,13 +98,23 @@ describe('merchant centre', () => {
 
   it('refuses empty, refunded and unknown codes, and limits wrong tries per venue', async () => {
     expect((await api.post('store.order/confirm', { codes: '', store_id: venue }, owner)).msg).toBe('请输入核销码')
-    const refunded = codeOf('refunded')[0]!
+    const refunded = (await codeOf('refunded'))[0]!
     expect((await api.post('store.order/confirm', { codes: refunded, store_id: venue }, owner)).code).toBe(0)
     for (let i = 0; i < REDEEM_FAILURE_LIMIT; i++) {
       expect((await api.post('store.order/confirm', { codes: `nope${i}`, store_id: venue }, owner)).msg).toBe('核销码不存在')
     }
-    const good = codeOf('nosend')[2]!
+    const good = (await codeOf('nosend'))[2]!
     expect((await api.post('store.order/confirm', { codes: good, store_id: venue }, owner)).msg).toBe('核销码错误次数过多,请稍后再试')
+  })
+
+  it('lets no more wrong codes through than the limit when they arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => api.post('store.order/confirm', { codes: `guess${i}`, store_id: otherVenue }, other)),
+    )
+    expect(answers.filter((a) => a.msg === '核销码不存在')).toHaveLength(REDEEM_FAILURE_LIMIT)
+    expect(answers.filter((a) => a.msg === '核销码错误次数过多,请稍后再试')).toHaveLength(20 - REDEEM_FAILURE_LIMIT)
+    const noted = await app.db.selectFrom('venue_redeem_failures').select('site_id').where('site_id', '=', Number(otherVenue)).execute()
+    expect(noted).toHaveLength(REDEEM_FAILURE_LIMIT)
   })
 
   it('publishes, lists, edits and withdraws a deal of the own venue, prices in fen', async () => {
@@ -126,7 +134,7 @@ describe('merchant centre', () => {
     }
     const add = await api.post('store.groupon/add', form, owner)
     expect(add.code).toBe(1)
-    expect(app.sqlite.prepare('SELECT price FROM venue_deals WHERE id = ?').pluck().get(add.data.id)).toBe(950)
+    expect((await app.db.selectFrom('venue_deals').select('price').where('id', '=', add.data.id).executeTakeFirstOrThrow()).price).toBe(950)
     const list = (await api.post('store.groupon/index', { store_id: venue, page: 1 }, owner)).data
     expect(list.data[0]).toMatchObject({ name: '双人畅钓', price: 9.5, original_price: 10.3, weeks: [1, 3, 5] })
     expect((await api.post('store.goods/index', { store_id: venue }, owner)).data.data).toHaveLength(0)
@@ -142,7 +150,7 @@ describe('merchant centre', () => {
     expect(await api.post('store.groupon/add', { ...form, images: [theirs] }, owner)).toMatchObject(notOwn)
     expect(await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [url.post(1), theirs] }, owner)).toMatchObject(notOwn)
     expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [mine] }, owner)).code).toBe(1)
-    app.sqlite.prepare('DELETE FROM uploads WHERE url = ?').run(mine)
+    await app.db.deleteFrom('uploads').where('url', '=', mine).execute()
     expect((await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [mine, url.post(1)] }, owner)).code).toBe(1)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: venue }, owner)).code).toBe(1)
     expect((await api.post('store.groupon/withdraw', { id: add.data.id, store_id: venue }, owner)).code).toBe(0)

@@ -223,7 +223,7 @@ function chinaStamp(s: number): string {
 }
 
 export default async function storeRoutes(app: FastifyInstance) {
-  const store = new StoreRepo(app.sqlite)
+  const store = new StoreRepo(app.db, app.engine)
 
   /** A deal's uploaded pictures are the caller's own, or ones the deal shows already; the seeded stock pictures are anyone's. */
   async function ownPictures(userId: number, images: readonly string[], kept: readonly string[]): Promise<void> {
@@ -232,17 +232,17 @@ export default async function storeRoutes(app: FastifyInstance) {
   }
 
   /** The venue of the request when the caller owns it; refused otherwise (also an empty id). */
-  function ownVenue(userId: number, raw: unknown): number {
+  async function ownVenue(userId: number, raw: unknown): Promise<number> {
     const id = venueId(raw)
     if (id === 0) throw new ApiError(STORE_MSG.noStore)
-    if (!store.owns(userId, id)) throw new ApiError(STORE_MSG.foreign)
+    if (!(await store.owns(userId, id))) throw new ApiError(STORE_MSG.foreign)
     return id
   }
 
   app.post<{ Body: { page?: number } }>(
     '/angling.site/list',
     { config: { auth: true }, schema: { body: { type: 'object', properties: { page: pageBody.properties.page } } } },
-    async (req) => ok(store.ownSites(req.userId!, req.body?.page ?? 1)),
+    async (req) => ok(await store.ownSites(req.userId!, req.body?.page ?? 1)),
   )
 
   app.get<{ Querystring: Infer<typeof orderQuery> }>(
@@ -250,7 +250,7 @@ export default async function storeRoutes(app: FastifyInstance) {
     { config: { auth: true }, schema: { querystring: orderQuery } },
     async (req) => {
       const q = req.query
-      const site = ownVenue(req.userId!, q.store_id)
+      const site = await ownVenue(req.userId!, q.store_id)
       let range: [number, number]
       // a range, when one is sent, wins over the preset: the screen keeps its preset beside it
       if (q.date !== undefined && q.date !== '' && q.date !== '[]') {
@@ -262,7 +262,7 @@ export default async function storeRoutes(app: FastifyInstance) {
       } else {
         range = presetRange(q.date_type, nowSeconds())
       }
-      return ok(store.orders(site, q.type as OrderFilter, range[0], range[1], q.page))
+      return ok(await store.orders(site, q.type as OrderFilter, range[0], range[1], q.page))
     },
   )
 
@@ -270,16 +270,15 @@ export default async function storeRoutes(app: FastifyInstance) {
     '/store.order/confirm',
     { config: { auth: true }, schema: { body: confirmBody } },
     async (req) => {
-      const site = ownVenue(req.userId!, req.body.store_id)
+      const site = await ownVenue(req.userId!, req.body.store_id)
       const code = (req.body.codes ?? '').trim()
       if (!code) throw new ApiError(STORE_MSG.codeEmpty)
       const now = nowSeconds()
-      if (store.failures(site, now - REDEEM_FAILURE_WINDOW) >= REDEEM_FAILURE_LIMIT) throw new ApiError(STORE_MSG.tooMany)
-      const out = store.redeem(site, code, now)
+      const out = await store.redeem(site, code, now, { limit: REDEEM_FAILURE_LIMIT, since: now - REDEEM_FAILURE_WINDOW })
+      if (out.kind === 'locked') throw new ApiError(STORE_MSG.tooMany)
       if (out.kind === 'redeemed') return ok({ order_sn: out.order_sn }, STORE_MSG.redeemed)
       if (out.kind === 'used') throw new ApiError(`该核销码已于${chinaStamp(out.redeemtime)}核销`)
       if (out.kind === 'refunded') throw new ApiError(STORE_MSG.codeRefunded)
-      store.noteFailure(site, now)
       throw new ApiError(STORE_MSG.codeUnknown)
     },
   )
@@ -287,14 +286,14 @@ export default async function storeRoutes(app: FastifyInstance) {
   for (const kind of ['groupon', 'goods'] as const) {
     const group = `store.${kind}`
     app.post<{ Body: Infer<typeof pageBody> }>(`/${group}/index`, { config: { auth: true }, schema: { body: pageBody } }, async (req) => {
-      const site = ownVenue(req.userId!, req.body.store_id)
-      return ok(store.deals(site, kind, req.body.page))
+      const site = await ownVenue(req.userId!, req.body.store_id)
+      return ok(await store.deals(site, kind, req.body.page))
     })
     app.post<{ Body: DealBody }>(`/${group}/add`, { config: { auth: true }, schema: { body: dealBody } }, async (req) => {
-      const site = ownVenue(req.userId!, req.body.store_id)
+      const site = await ownVenue(req.userId!, req.body.store_id)
       const deal = checkDeal(kind, req.body)
       await ownPictures(req.userId!, deal.images, [])
-      const id = store.addDeal(site, kind, deal, nowSeconds())
+      const id = await store.addDeal(site, kind, deal, nowSeconds())
       const what = kind === 'groupon' ? '团购' : '套餐'
       return ok(
         { id, type: 'success', title: STORE_MSG.published, content: `${what}“${deal.name}”已发布`, confirmText: `查看${what}`, cancelText: '返回' },
@@ -302,16 +301,16 @@ export default async function storeRoutes(app: FastifyInstance) {
       )
     })
     app.post<{ Body: DealBody }>(`/${group}/edit`, { config: { auth: true }, schema: { body: dealBody } }, async (req) => {
-      const site = ownVenue(req.userId!, req.body.store_id)
+      const site = await ownVenue(req.userId!, req.body.store_id)
       if (!req.body.id) throw new ApiError(STORE_MSG.dealMissing)
       const deal = checkDeal(kind, req.body)
-      await ownPictures(req.userId!, deal.images, store.dealImages(req.body.id, site, kind))
-      if (!store.editDeal(req.body.id, site, kind, deal, nowSeconds())) throw new ApiError(STORE_MSG.dealMissing)
+      await ownPictures(req.userId!, deal.images, await store.dealImages(req.body.id, site, kind))
+      if (!(await store.editDeal(req.body.id, site, kind, deal, nowSeconds()))) throw new ApiError(STORE_MSG.dealMissing)
       return ok({ id: req.body.id }, STORE_MSG.edited)
     })
     app.post<{ Body: Infer<typeof idBody> }>(`/${group}/withdraw`, { config: { auth: true }, schema: { body: idBody } }, async (req) => {
-      const site = ownVenue(req.userId!, req.body.store_id)
-      if (!store.withdrawDeal(req.body.id, site, kind, nowSeconds())) throw new ApiError(STORE_MSG.dealMissing)
+      const site = await ownVenue(req.userId!, req.body.store_id)
+      if (!(await store.withdrawDeal(req.body.id, site, kind, nowSeconds()))) throw new ApiError(STORE_MSG.dealMissing)
       return ok(null, STORE_MSG.withdrawn)
     })
   }

@@ -40,17 +40,17 @@ export default async function formRoutes(app: FastifyInstance) {
   const { mall } = app
   const login = { auth: true }
 
-  app.get('/feedback/type', { config: login }, async () => ok(mall.feedbackTypes()))
+  app.get('/feedback/type', { config: login }, async () => ok(await mall.feedbackTypes()))
 
   app.post<{ Body: Infer<typeof feedbackBody> }>('/feedback/add', { schema: { body: feedbackBody }, config: login },
     async (req) => {
       const b = req.body
-      mall.addFeedback(req.userId!, { type: b.type, content: b.content.trim(), images: b.images as unknown as string[],
+      await mall.addFeedback(req.userId!, { type: b.type, content: b.content.trim(), images: b.images as unknown as string[],
         phone: b.phone }, nowSeconds())
       return ok(null, '感谢您的反馈')
     })
 
-  app.post('/store.apply/info', { config: login }, async (req) => ok(mall.storeApply(req.userId!)))
+  app.post('/store.apply/info', { config: login }, async (req) => ok(await mall.storeApply(req.userId!)))
 
   app.post<{ Body: Infer<typeof applyBody> }>('/store.apply/apply', { schema: { body: applyBody }, config: login },
     async (req) => {
@@ -61,10 +61,10 @@ export default async function formRoutes(app: FastifyInstance) {
       if (!name) throw new ApiError('申请名称不能为空')
       // the days as a sorted set, so "3,1,1" is stored as "1,3"
       const weeks = [...new Set(b.weeks.split(',').map(Number))].sort((x, y) => x - y).join(',')
-      mall.addStoreApply(req.userId!, {
+      await mall.addStoreApply(req.userId!, {
         realname, phone: b.phone, name, images: b.images as unknown as string[],
         openhours: b.openhours, weeks, area: b.area.trim(), address: b.address.trim(), lng: b.lng, lat: b.lat,
       }, nowSeconds())
-      return ok(mall.storeApply(req.userId!), '提交成功，请等待审核')
+      return ok(await mall.storeApply(req.userId!), '提交成功，请等待审核')
     })
 }

@@ -40,7 +40,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Infer<typeof listQuery> }>('/goods/lists', { schema: { querystring: listQuery } }, async (req) => {
     const q = req.query
-    return ok(mall.goodsList({
+    return ok(await mall.goodsList({
       page: q.page,
       category_id: q.category_id,
       keyword: q.keyword?.trim() || undefined,
@@ -52,29 +52,29 @@ export default async function goodsRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Querystring: Infer<typeof pageQuery> }>('/goods/seckillList', { schema: { querystring: pageQuery } }, async (req) =>
-    ok(mall.goodsList({ page: req.query.page, activity_type: 'seckill' })))
+    ok(await mall.goodsList({ page: req.query.page, activity_type: 'seckill' })))
 
   app.get<{ Querystring: Infer<typeof pageQuery> }>('/goods/grouponList', { schema: { querystring: pageQuery } }, async (req) =>
-    ok(mall.goodsList({ page: req.query.page, activity_type: 'groupon' })))
+    ok(await mall.goodsList({ page: req.query.page, activity_type: 'groupon' })))
 
   app.get<{ Querystring: Infer<typeof idQuery> }>('/goods/detail', { schema: { querystring: idQuery } }, async (req) => {
-    const goods = mall.goodsDetail(req.query.id, req.userId)
+    const goods = await mall.goodsDetail(req.query.id, req.userId)
     if (!goods) throw new ApiError('商品不存在或已下架')
     return ok(goods)
   })
 
   app.post<{ Body: Infer<typeof favoriteBody> }>('/goods/favorite', { schema: { body: favoriteBody }, config: { auth: true } },
     async (req) => {
-      const on = mall.toggleFavorite(req.userId!, req.body.goods_id, nowSeconds())
+      const on = await mall.toggleFavorite(req.userId!, req.body.goods_id, nowSeconds())
       return ok({ favorite: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏')
     })
 
   app.get<{ Querystring: Infer<typeof couponsQuery> }>('/coupons/lists', { schema: { querystring: couponsQuery } }, async (req) =>
-    ok(mall.coupons(idList(req.query.ids), req.userId)))
+    ok(await mall.coupons(idList(req.query.ids), req.userId)))
 
   app.get<{ Querystring: Infer<typeof couponGetQuery> }>('/coupons/get',
     { schema: { querystring: couponGetQuery }, config: { auth: true } }, async (req) => {
-      mall.claimCoupon(req.userId!, req.query.id, nowSeconds())
+      await mall.claimCoupon(req.userId!, req.query.id, nowSeconds())
       return ok(null, '领取成功')
     })
 }

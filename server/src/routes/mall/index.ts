@@ -14,14 +14,10 @@ declare module 'fastify' {
 
 /** The mall's endpoints: composed pages, categories, goods, coupons, orders, feedback, store applications. */
 export default async function mallRoutes(app: FastifyInstance, opts: { payMinutes?: number }) {
-  if (!app.hasDecorator('mall')) app.decorate('mall', new MallRepo(app.sqlite, { payMinutes: opts.payMinutes }))
+  if (!app.hasDecorator('mall')) app.decorate('mall', new MallRepo(app.db, app.engine, { payMinutes: opts.payMinutes }))
   // Orders are also closed as they are read or made; the timer frees the stock of orders nobody looks at.
   const sweep = setInterval(() => {
-    try {
-      app.mall.expireUnpaid(nowSeconds())
-    } catch (err) {
-      app.log.error(err, 'closing unpaid orders failed')
-    }
+    app.mall.expireUnpaid(nowSeconds()).catch((err: unknown) => app.log.error(err, 'closing unpaid orders failed'))
   }, 60_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))

@@ -102,7 +102,33 @@ describe('the mall endpoints', () => {
     expect((await api.get('coupons/lists', { ids: '3' }, token)).data[0].is_get).toBe(1)
   })
 
-  it('takes feedback and one open store application per user, every field checked', async () => {
+  it('gives a coupon once per user and never past its stock when claims race', async () => {
+    const claims = (id: number, who: (i: number) => string) =>
+      Promise.all(Array.from({ length: 20 }, (_, i) => api.get('coupons/get', { id: String(id) }, who(i))))
+    const once = await claims(1, () => token)
+    expect(once.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(once.filter((a) => a.code === 0).every((a) => a.msg === '您已领取过该优惠券')).toBe(true)
+
+    await app.db.updateTable('coupon_templates').set({ stock: 1 }).where('id', '=', 2).execute()
+    const last = await claims(2, (i) => (i % 2 ? token : other))
+    expect(last.filter((a) => a.code === 1)).toHaveLength(1)
+    const coupon = await app.db.selectFrom('coupon_templates').select('stock').where('id', '=', 2).executeTakeFirstOrThrow()
+    expect(coupon.stock).toBe(0)
+    const holders = await app.db.selectFrom('user_coupons').select('user_id').where('coupon_id', '=', 2).execute()
+    expect(holders).toHaveLength(1)
+    expect(last.filter((a) => a.code === 0).every((a) => ['您已领取过该优惠券', '优惠券已领完'].includes(a.msg))).toBe(true)
+  })
+
+  it('switches a favourite from racing taps without a fault, ending in one state', async () => {
+    const g = (await api.get('goods/lists', { page: '1' })).data.data[0]
+    const taps = await Promise.all(Array.from({ length: 20 }, () => api.post('goods/favorite', { goods_id: g.id }, token)))
+    expect(taps.every((t) => t.code === 1)).toBe(true)
+    const rows = await app.db.selectFrom('goods_favorites').select('goods_id').where('goods_id', '=', g.id).execute()
+    expect(rows.length).toBeLessThanOrEqual(1)
+    expect((await api.get('goods/detail', { id: String(g.id) }, token)).data.favorite).toBe(rows.length)
+  })
+
+  it('takes feedback and one open store application per user among 20 sent at once, every field checked', async () => {
     const types = (await api.get('feedback/type', {}, token)).data
     expect((await api.post('feedback/add', { type: types[0].id, content: '闪退了' }, token)).code).toBe(1)
     expect((await api.post('feedback/add', { type: 999, content: '闪退了' }, token)).code).toBe(0)
@@ -110,9 +136,10 @@ describe('the mall endpoints', () => {
       openhours: '08:00-20:00', weeks: '5,1,3', area: '浙江省杭州市西湖区', address: '文三路1号', lng: 120.1, lat: 30.2 }
     expect((await api.post('store.apply/apply', { ...form, images: ['javascript:alert(1)'] }, token)).code).toBe(0)
     expect((await api.post('store.apply/apply', { ...form, openhours: '8点' }, token)).code).toBe(0)
-    const sent = await api.post('store.apply/apply', form, token)
-    expect(sent.data).toMatchObject({ status: 0, weeks: '1,3,5' })
-    expect(await api.post('store.apply/apply', form, token)).toMatchObject({ code: 0, msg: '您已提交过申请，请勿重复提交' })
+    const sent = await Promise.all(Array.from({ length: 20 }, () => api.post('store.apply/apply', form, token)))
+    expect(sent.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(sent.find((a) => a.code === 1)!.data).toMatchObject({ status: 0, weeks: '1,3,5' })
+    expect(sent.filter((a) => a.code === 0).every((a) => a.msg === '您已提交过申请，请勿重复提交')).toBe(true)
     expect((await api.post('store.apply/info', {}, other)).data).toBeNull()
   })
 

@@ -52,33 +52,33 @@ export default async function orderRoutes(app: FastifyInstance) {
   const login = { auth: true }
 
   app.post<{ Body: Infer<typeof preBody> }>('/order/pre', { schema: { body: preBody }, config: login }, async (req) => {
-    mall.expireUnpaid(nowSeconds())
-    const priced = mall.price(merge(req.body.goods_list as unknown as OrderLine[]))
-    return ok({ ...priced, address: mall.defaultAddress(req.userId!) })
+    await mall.expireUnpaid(nowSeconds())
+    const priced = await mall.price(merge(req.body.goods_list as unknown as OrderLine[]))
+    return ok({ ...priced, address: await mall.defaultAddress(req.userId!) })
   })
 
   app.post<{ Body: Infer<typeof createBody> }>('/order/createOrder', { schema: { body: createBody }, config: login },
     async (req) => {
       const b = req.body
-      return ok(mall.createOrder(req.userId!, merge(b.goods_list as unknown as OrderLine[]), {
+      return ok(await mall.createOrder(req.userId!, merge(b.goods_list as unknown as OrderLine[]), {
         remark: b.remark.trim(), addressId: b.address_id, fromCart: b.from === 'cart', now: nowSeconds(),
       }), '下单成功')
     })
 
   app.get<{ Querystring: Infer<typeof pageQuery> }>('/order/index', { schema: { querystring: pageQuery }, config: login },
-    async (req) => ok(mall.orders(req.userId!, req.query.page, nowSeconds())))
+    async (req) => ok(await mall.orders(req.userId!, req.query.page, nowSeconds())))
 
   app.get<{ Querystring: Infer<typeof idQuery> }>('/order/detail', { schema: { querystring: idQuery }, config: login },
     async (req) => {
-      const order = mall.order(req.userId!, req.query.id, nowSeconds())
+      const order = await mall.order(req.userId!, req.query.id, nowSeconds())
       if (!order) throw new ApiError('订单不存在')
       return ok(order)
     })
 
   app.post<{ Body: Infer<typeof idQuery> }>('/order/cancel', { schema: { body: idQuery }, config: login },
-    async (req) => ok(mall.cancelOrder(req.userId!, req.body.id, nowSeconds()), '取消成功'))
+    async (req) => ok(await mall.cancelOrder(req.userId!, req.body.id, nowSeconds()), '取消成功'))
 
-  app.get('/address/defaults', { config: login }, async (req) => ok(mall.defaultAddress(req.userId!)))
+  app.get('/address/defaults', { config: login }, async (req) => ok(await mall.defaultAddress(req.userId!)))
 
-  app.get('/user/userData', { config: login }, async (req) => ok(mall.userData(req.userId!, nowSeconds())))
+  app.get('/user/userData', { config: login }, async (req) => ok(await mall.userData(req.userId!, nowSeconds())))
 }

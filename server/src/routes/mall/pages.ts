@@ -17,22 +17,22 @@ export default async function pageRoutes(app: FastifyInstance) {
   const { mall } = app
 
   app.get<{ Querystring: Infer<typeof customQuery> }>('/index/custom', { schema: { querystring: customQuery } }, async (req) => {
-    const page = mall.page(req.query.custom_id)
+    const page = await mall.page(req.query.custom_id)
     if (!page) throw new ApiError('页面不存在')
     return ok(page)
   })
 
   // category.info: the style, whose type picks the layout
   app.get<{ Querystring: Infer<typeof styleQuery> }>('/category/detail', { schema: { querystring: styleQuery } }, async (req) => {
-    const style = mall.style(req.query.id)
+    const style = await mall.style(req.query.id)
     if (!style) throw new ApiError('分类不存在')
     return ok(style)
   })
 
   // category.detail: the style with the whole category tree under it
   app.get<{ Querystring: Infer<typeof styleQuery> }>('/category', { schema: { querystring: styleQuery } }, async (req) => {
-    const style = mall.style(req.query.id)
+    const style = await mall.style(req.query.id)
     if (!style) throw new ApiError('分类不存在')
-    return ok({ ...style, children: mall.categoryTree() })
+    return ok({ ...style, children: await mall.categoryTree() })
   })
 }
