@@ -14,6 +14,7 @@ import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
+import redis from './plugins/redis.js'
 import regions from './plugins/regions.js'
 import serving, { cacheHeaders } from './plugins/serving.js'
 import { HOME_PATHS, entityTag, homeDocument } from './plugins/homeDocument.js'
@@ -46,6 +47,10 @@ export interface AppOptions {
   dataDir?: string
   /** postgres://… runs on PostgreSQL (DATABASE_URL); without it the SQLite file below */
   databaseUrl?: string
+  /** redis://… (REDIS_URL): rate limits and the chat shared by several processes; without it each keeps its own */
+  redisUrl?: string
+  /** start of this server's keys and channels in Redis (default "yulanting:"); test apps sharing one Redis take their own */
+  redisPrefix?: string
   /** database file; ':memory:' for tests; defaults to <dataDir>/yulanting.db */
   dbFile?: string
   /** the built client (app/dist), served at / with index.html for every client route */
@@ -83,7 +88,7 @@ export interface AppOptions {
    * may call the API and open the chat socket across origins
    */
   appOrigins?: string[]
-  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number }
+  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number; autoAgent?: boolean }
   /** minutes an unpaid order holds its stock (default 30) */
   orderPayMinutes?: number
 }
@@ -162,7 +167,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       maxAge: 600,
     })
   }
-  await app.register(rateLimit, { global: false })
+  await app.register(redis, { url: opts.redisUrl, prefix: opts.redisPrefix })
+  // with Redis the counts are shared by every process serving the same clients
+  await app.register(rateLimit, { global: false, ...(app.redis ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate-limit:` } : {}) })
   await app.register(smsOutbox, {
     file: dbFile === ':memory:' || !opts.dataDir ? undefined : join(opts.dataDir, 'sms-outbox.jsonl'),
     devEndpoint: opts.devOutbox ?? false,

@@ -11,7 +11,7 @@ interface Served {
   base: string
   port: number
   /** a fresh app session of a seeded account, made without the login route's address cap */
-  session(mobile?: string): { token: string; userId: number }
+  session(mobile?: string): Promise<{ token: string; userId: number }>
   init(query?: Record<string, string>, token?: string): Promise<any>
   open(kefuToken: string, headers?: Record<string, string>): Client
 }
@@ -28,16 +28,21 @@ interface Client {
 async function serve(opts: AppOptions = {}): Promise<Served> {
   const app = await testApp({ devOutbox: true, ...opts })
   await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.chat.setDelay(0)
+  return served(app)
+}
+
+/** Speaks to an app that listens. */
+function served(app: FastifyInstance): Served {
   const port = (app.server.address() as { port: number }).port
   const base = `http://127.0.0.1:${port}`
-  app.chat.delay = 0
   return {
     app,
     base,
     port,
-    session(mobile = '13800000001') {
-      const userId = app.sqlite.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
-      return { token: app.repos.sessions.create(userId), userId }
+    async session(mobile = '13800000001') {
+      const { id: userId } = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      return { token: await app.repos.sessions.create(userId), userId }
     },
     async init(query = {}, token) {
       const url = `${base}/addons/kefu/index/initialize?${new URLSearchParams({ modulename: 'index', ...query })}`
@@ -81,7 +86,7 @@ function refusal(port: number, token: string, headers: Record<string, string> = 
 }
 
 /** Opens a socket and takes the user's session. */
-async function served(s: Served, kefuToken: string): Promise<{ c: Client; sid: number }> {
+async function chatting(s: Served, kefuToken: string): Promise<{ c: Client; sid: number }> {
   const c = s.open(kefuToken)
   await c.ready
   await c.next('initialize')
@@ -98,7 +103,7 @@ describe('chat service', () => {
   afterAll(() => s.app.close())
 
   it('initialises a user from the token header only; a visitor gets a signed token and costs no memory', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const user = await s.init({ kefu_tourists_token: '', fixed_csr: '' }, token)
     expect(user).toMatchObject({ code: 1, data: { config: { websocket_port: s.port, wss_switch: 0 } } })
     expect(user.data.token_list.kefu_token).toMatch(/^[0-9a-f]{48}$/)
@@ -108,9 +113,9 @@ describe('chat service', () => {
     const inQuery = await s.init({ token })
     expect(inQuery.data.token_list.kefu_tourists_token).toMatch(/^[0-9a-f]{64}$/)
 
-    const held = s.app.chat.tokenCount
+    const held = await s.app.chat.tokenCount()
     const visitors = await Promise.all(Array.from({ length: 300 }, () => s.init()))
-    expect(s.app.chat.tokenCount).toBe(held)
+    expect(await s.app.chat.tokenCount()).toBe(held)
     const visitor = visitors[0].data.token_list.kefu_tourists_token
     // a visitor token we signed is kept; one we did not is replaced
     expect((await s.init({ kefu_tourists_token: visitor })).data.token_list.kefu_tourists_token).toBe(visitor)
@@ -119,7 +124,7 @@ describe('chat service', () => {
 
     // the visitor's signed chat token opens a socket; an altered one does not
     const kefu: string = visitors[0].data.token_list.kefu_token
-    const { c } = await served(s, kefu)
+    const { c } = await chatting(s, kefu)
     c.send('sendMessage', { message: 'x', message_type: 0, session_id: 1, modulename: 'index' })
     expect((await c.next('show_msg')).msg).toMatch(/会话不存在|请登录/)
     c.ws.close()
@@ -129,9 +134,9 @@ describe('chat service', () => {
   })
 
   it('serves a session: answers text, refuses other sessions and long text, pages history to done', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const { data } = await s.init({}, token)
-    const { c, sid } = await served(s, data.token_list.kefu_token)
+    const { c, sid } = await chatting(s, data.token_list.kefu_token)
 
     c.send('sendMessage', { message: '你好<img class="emoji" src="http://x/assets/addons/kefu/img/emoji/weixiao.svg"/>', message_type: 0, session_id: sid, modulename: 'index' })
     const reply = await c.next('new_message')
@@ -162,13 +167,13 @@ describe('chat service', () => {
   })
 
   it('ends the chat with the app session: logout closes the sockets, and the chat token opens, reads and sends no more', async () => {
-    const mine = s.session('13800000003')
-    const other = s.session('13800000003')
+    const mine = await s.session('13800000003')
+    const other = await s.session('13800000003')
     const kefu: string = (await s.init({}, mine.token)).data.token_list.kefu_token
     const kept: string = (await s.init({}, other.token)).data.token_list.kefu_token
-    const a = await served(s, kefu)
-    const b = await served(s, kefu)
-    const stays = await served(s, kept)
+    const a = await chatting(s, kefu)
+    const b = await chatting(s, kefu)
+    const stays = await chatting(s, kept)
 
     // logout of the first session: its sockets hear why and close for good (1000: no reconnection)
     const out = await s.app.inject({ method: 'POST', url: '/addons/tavrin/user/logout', headers: { token: mine.token } })
@@ -183,17 +188,17 @@ describe('chat service', () => {
     expect((await stays.c.next('chat_record')).data.page).toBe(1)
 
     // a session revoked with no word to the hub: the next frame finds it gone, reads and stores nothing
-    s.app.repos.sessions.revoke(other.token)
-    const before = s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
+    await s.app.repos.sessions.revoke(other.token)
+    const before = await s.app.repos.chat.recordCount()
     stays.c.send('sendMessage', { message: '还在吗', message_type: 0, session_id: stays.sid, modulename: 'index' })
     stays.c.send('chatRecord', { session_id: stays.sid, page: 1 })
     expect(await stays.c.closed).toBe(1000)
     expect(stays.c.frames.map((f) => f.msgtype)).toEqual(['clear'])
-    expect(s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(before)
+    expect(await s.app.repos.chat.recordCount()).toBe(before)
   })
 
   it('takes sockets from the app’s own pages: a foreign Origin is refused, a client without one is not', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
     expect(await refusal(s.port, kefu, { Origin: 'https://evil.example' })).toBe(403)
     const own = s.open(kefu, { Origin: s.base })
@@ -201,7 +206,7 @@ describe('chat service', () => {
     own.ws.close()
 
     const strict = await serve({ publicOrigin: 'https://app.example:443/', appOrigins: ['capacitor://localhost'] })
-    const t = strict.session()
+    const t = await strict.session()
     const k: string = (await strict.init({}, t.token)).data.token_list.kefu_token
     for (const [origin, status] of [['https://evil.example', 403], [strict.base, 403], ['https://app.example.evil', 403]] as const) {
       expect(await refusal(strict.port, k, { Origin: origin }), origin).toBe(status)
@@ -215,7 +220,7 @@ describe('chat service', () => {
   })
 
   it('offline: 302 and the leave-message box, capped in size and per day; the dev control exists only in development', async () => {
-    const { token } = s.session('13800000004')
+    const { token } = await s.session('13800000004')
     const { data } = await s.init({}, token)
     const c = s.open(data.token_list.kefu_token)
     await c.ready
@@ -248,7 +253,7 @@ describe('chat service', () => {
   })
 
   it('lists the caller’s own orders only, with the token header', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const orders: any = await (await fetch(`${s.base}/addons/kefu/index/orders`, { headers: { token } })).json()
     expect(orders.data.data.length).toBeGreaterThan(0)
     expect(orders.data.data.map((o: any) => o.subject)).not.toContain('别人的订单')
@@ -268,7 +273,7 @@ describe('chat socket limits', () => {
   afterAll(() => s.app.close())
 
   it('a flood over many sockets stores a bounded burst, fans each reply out once per socket and loses the sockets', async () => {
-    const { token } = s.session('13800000002')
+    const { token } = await s.session('13800000002')
     const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
     const socks = await Promise.all(Array.from({ length: 8 }, () => s.open(kefu)))
     await Promise.all(socks.map((c) => c.ready))
@@ -281,8 +286,8 @@ describe('chat socket limits', () => {
     for (const c of live.slice(1)) c.send('userInitialize')
     await new Promise((r) => setTimeout(r, 100))
 
-    const rows = () => s.app.sqlite.prepare<[number], number>('SELECT COUNT(*) FROM chat_records WHERE session_id = ?').pluck().get(sid)!
-    const before = rows()
+    const rows = () => s.app.repos.chat.recordCount(sid)
+    const before = await rows()
     const frame = JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: '刷屏', message_type: 0, session_id: sid, modulename: 'index' } })
     for (const c of live) for (let i = 0; i < 1000; i++) c.ws.send(frame)
     const codes = await Promise.all(live.map((c) => c.closed))
@@ -290,7 +295,7 @@ describe('chat socket limits', () => {
     await new Promise((r) => setTimeout(r, 100))
 
     // messages are held to a burst of 20, and a burst gets one answer per socket, not one per message
-    const stored = rows() - before
+    const stored = (await rows()) - before
     expect(stored).toBeLessThanOrEqual(40)
     const replies = live.reduce((n, c) => n + c.frames.filter((f) => f.msgtype === 'new_message').length, 0)
     expect(replies).toBeLessThanOrEqual(live.length * 20)
@@ -308,7 +313,7 @@ describe('chat socket limits', () => {
   })
 
   it('closes a socket that sends a frame past the size cap, and refuses visitors past their total', async () => {
-    const { token } = s.session()
+    const { token } = await s.session()
     const c = s.open((await s.init({}, token)).data.token_list.kefu_token)
     await c.ready
     c.ws.send('x'.repeat(16 * 1024 + 1))

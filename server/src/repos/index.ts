@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Db } from '../db/database.js'
 import { CartRepo } from './cart.js'
+import { ChatRepo } from './chat.js'
 import { ContentRepo } from './content.js'
 import { GoodsRepo } from './goods.js'
 import { PostsRepo } from './posts.js'
@@ -11,7 +12,6 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- each repository moves onto `query` in turn
 export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(db),
@@ -24,6 +24,7 @@ export function createRepos(db: Database, query: Db) {
     goods: new GoodsRepo(db),
     search: new SearchRepo(db),
     uploads: new UploadsRepo(db),
+    chat: new ChatRepo(query),
   }
 }
 

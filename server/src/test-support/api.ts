@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app.js'
 import { API_PREFIX } from '../plugins/envelope.js'
@@ -11,9 +12,12 @@ export interface Answer<T = any> {
 export const TEST_USER = { mobile: '13800000001', password: 'yulan123' }
 export const SECOND_USER = { mobile: '13800000002', password: 'yulan123' }
 
-/** A fresh app on a throw-away seeded database. */
+/** A key prefix of its own, for an app on the shared test Redis. */
+export const redisPrefix = () => `test-${randomBytes(6).toString('hex')}:`
+
+/** A fresh app on a throw-away seeded database; on the test Redis (REDIS_URL) under keys of its own. */
 export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', ...opts })
+  return buildApp({ dbFile: ':memory:', redisUrl: process.env.REDIS_URL, redisPrefix: redisPrefix(), ...opts })
 }
 
 /** Records pictures as uploads of the account signed in with `token`, as the upload routes do (in-memory apps have none). */
