@@ -329,6 +329,45 @@ describe('chat socket limits', () => {
   })
 })
 
+describe('at once', () => {
+  let s: Served
+  beforeAll(async () => {
+    s = await serve()
+  })
+  afterAll(() => s.app.close())
+
+  it('twenty openings of one user’s chat make one session', async () => {
+    const { userId } = await s.session('13800000005')
+    const ids = await Promise.all(Array.from({ length: 20 }, (_, i) => s.app.repos.chat.openSession({ userId }, String((i % 2) + 1))))
+    expect(new Set(ids).size).toBe(1)
+    const rows = await s.app.db.selectFrom('chat_sessions').select('id').where('user_id', '=', userId).execute()
+    expect(rows).toEqual([{ id: ids[0] }])
+  })
+
+  it('twenty leave-messages sent at once over five sockets keep to the day’s five', async () => {
+    const { token, userId } = await s.session('13800000005')
+    const hub = s.app.chat
+    const who = (await hub.resolve((await s.init({}, token)).data.token_list.kefu_token))!
+    // the hub driven directly, so the twenty frames are all in hand before the first is answered
+    const said: string[] = []
+    const peer = { send: (t: string) => void said.push(JSON.parse(t).msg), close: () => {}, terminate: () => {} }
+    const conns = []
+    for (let i = 0; i < 5; i++) {
+      const conn = hub.connection(who, '127.0.0.1')
+      expect(await hub.admit(conn)).toBe(true)
+      hub.attach(conn, peer)
+      conns.push(conn)
+    }
+    const frame = JSON.stringify({ c: 'Message', a: 'leaveMessage', data: { name: '张三', contact: '13800000000', message: '你好' } })
+    for (let i = 0; i < 4; i++) for (const conn of conns) hub.handle(conn, frame)
+    await Promise.all(conns.map((c) => c.queue))
+    expect(said.filter((m) => m?.startsWith('留言成功'))).toHaveLength(5)
+    expect(said.filter((m) => m === '今日留言次数已达上限,请明天再试')).toHaveLength(15)
+    expect(await s.app.db.selectFrom('chat_leave_messages').select('id').where('user_id', '=', userId).execute()).toHaveLength(5)
+    for (const conn of conns) hub.detach(conn)
+  })
+})
+
 describe('visitor sockets per client address', () => {
   /** A fresh visitor's socket from a client address: 'open', or the status its upgrade was refused with. */
   async function visitorFrom(s: Served, from: string, headers: Record<string, string> = {}) {
