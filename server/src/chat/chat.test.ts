@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { AppOptions } from '../app.js'
-import { testApp } from '../test-support/api.js'
+import { TEST_REDIS, testApp } from '../test-support/api.js'
 
-// The chat service over real sockets on a real port.
+// The chat service over real sockets on a real port; on the test Redis when there is one, else in one process.
 
 interface Served {
   app: FastifyInstance
@@ -26,7 +26,7 @@ interface Client {
 }
 
 async function serve(opts: AppOptions = {}): Promise<Served> {
-  const app = await testApp({ devOutbox: true, ...opts })
+  const app = await testApp({ devOutbox: true, redisUrl: TEST_REDIS, ...opts })
   await app.listen({ port: 0, host: '127.0.0.1' })
   await app.chat.setDelay(0)
   return served(app)

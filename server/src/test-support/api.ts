@@ -15,9 +15,15 @@ export const SECOND_USER = { mobile: '13800000002', password: 'yulan123' }
 /** A key prefix of its own, for an app on the shared test Redis. */
 export const redisPrefix = () => `test-${randomBytes(6).toString('hex')}:`
 
-/** A fresh app on a throw-away seeded database; on the test Redis (REDIS_URL) under keys of its own. */
+/**
+ * The test Redis (REDIS_URL), for tests of what processes share. Other tests keep the in-process
+ * forms: a clock faked in the test does not move Redis's.
+ */
+export const TEST_REDIS = process.env.REDIS_URL || undefined
+
+/** A fresh app on a throw-away seeded database; given `redisUrl`, under Redis keys of its own. */
 export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', redisUrl: process.env.REDIS_URL, redisPrefix: redisPrefix(), ...opts })
+  return buildApp({ dbFile: ':memory:', redisPrefix: redisPrefix(), ...opts })
 }
 
 /** Records pictures as uploads of the account signed in with `token`, as the upload routes do (in-memory apps have none). */
