@@ -8,6 +8,7 @@ import chatService from './chat/index.js'
 import type { ChatLimits } from './chat/hub.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
+import { shortCache } from './lib/short-cache.js'
 import { boundNumbers, finiteKeyword } from './lib/schema.js'
 import { decorateSessionEvents } from './lib/session-events.js'
 import { ensurePictures } from './pictures/index.js'
@@ -101,6 +102,9 @@ export interface Timeouts {
   /** the whole request, body included, must have arrived within this */
   request: number
 }
+
+/** How long the home's page, answers and all, is kept once made. */
+const HOME_PAGE_MS = 5000
 
 /** The client gives up on a request after 60 s, so nothing needs to take longer to arrive. */
 export const DEFAULT_TIMEOUTS: Timeouts = { idle: 10_000, headers: 10_000, request: 60_000 }
@@ -207,13 +211,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const staticDir = opts.staticDir
   if (staticDir) {
-    // the home's page is put together per request, with the home's first answers in it
+    // the home's page is put together with the home's first answers in it, which are the same for
+    // every visitor: made at most every few seconds (a new build or new posts show within that)
+    const homePage = shortCache(HOME_PAGE_MS, () => homeDocument(app, staticDir))
     for (const url of HOME_PATHS) {
       app.get(url, async (req, reply) => {
         reply.header('Cache-Control', 'no-cache')
         let html: string
         try {
-          html = await homeDocument(app, staticDir)
+          html = await homePage()
         } catch {
           return reply.sendFile('index.html', staticDir)
         }
