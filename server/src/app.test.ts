@@ -43,7 +43,7 @@ describe('the API envelope', () => {
 
   it.each(loginRows)('refuses %s %s with code 401 without a token, with a bad one and with an expired one', async (method, path) => {
     const token = await api.login()
-    app.sqlite.prepare('UPDATE sessions SET expiretime = 1').run()
+    await app.db.updateTable('sessions').set({ expiretime: 1 }).execute()
     for (const headers of [{}, { token: 'nope' }, { token: 'f'.repeat(64) }, { token }]) {
       const res = await app.inject({ method, url: `/addons/tavrin/${path}`, headers, payload: method === 'POST' ? {} : undefined })
       expect(res.json()).toEqual({ code: 401, msg: '请登录后操作', data: null })

@@ -41,7 +41,7 @@ function served(app: FastifyInstance): Served {
     base,
     port,
     async session(mobile = '13800000001') {
-      const { id: userId } = await app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      const userId = (await app.repos.users.findByMobile(mobile))!.id
       return { token: await app.repos.sessions.create(userId), userId }
     },
     async init(query = {}, token) {

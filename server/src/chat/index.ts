@@ -83,7 +83,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   const hub = new ChatHub(repo, await openStore(app, defaults), {
     secret: opts.secret,
     limits: opts.limits,
-    sessionUser: async (hash) => app.repos.sessions.userOfHash(hash),
+    sessionUser: (hash) => app.repos.sessions.userOfHash(hash),
     autoAgent: opts.autoAgent,
     onFault,
   })
@@ -174,6 +174,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     if (url.pathname !== '/') return refuse(socket, '404 Not Found')
     if (!originAllowed(req.headers.origin, req.headers.host, origins)) return refuse(socket, '403 Forbidden')
     const who = await hub.resolve(url.searchParams.get('token') ?? undefined)
+    if (socket.destroyed) return
     if (!who) return refuse(socket, '401 Unauthorized')
     const conn = hub.connection(who, clientOf(req))
     if (!(await hub.admit(conn))) return refuse(socket, '503 Service Unavailable')

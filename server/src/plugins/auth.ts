@@ -24,7 +24,7 @@ async function authPlugin(app: FastifyInstance) {
   // onRequest runs before body parsing and validation, so a signed-out caller
   // hears "please log in" rather than complaints about its fields.
   app.addHook('onRequest', async (req, reply) => {
-    req.userId = app.repos.sessions.resolve(tokenOf(req.headers))
+    req.userId = await app.repos.sessions.resolve(tokenOf(req.headers))
     if (req.routeOptions.config.auth && req.userId === null) {
       return reply.send(fail(MSG.login, 401))
     }

@@ -14,8 +14,8 @@ import { VenuesRepo } from './venues.js'
 
 export function createRepos(db: Database, query: Db) {
   return {
-    users: new UsersRepo(db),
-    sessions: new SessionsRepo(db),
+    users: new UsersRepo(query),
+    sessions: new SessionsRepo(query),
     smsCodes: new SmsCodesRepo(db),
     content: new ContentRepo(db),
     posts: new PostsRepo(db),

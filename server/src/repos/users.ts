@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
 import { isMobile } from '../lib/mobile.js'
 import { url } from '../pictures/index.js'
@@ -44,54 +44,76 @@ export function toUserInfo(u: UserRow): UserInfo {
 }
 
 export class UsersRepo {
-  private readonly byId
-  private readonly byMobile
-  private readonly byAccount
-  private readonly insert
-  private readonly visit
-  private readonly unread
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
-    this.byAccount = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE mobile = ? OR username = ? LIMIT 1')
-    this.insert = db.prepare(`INSERT INTO users (mobile, password, nickname, avatar, createtime, prevtime)
-      VALUES (@mobile, @password, @nickname, @avatar, @now, @now)`)
-    this.visit = db.prepare('UPDATE users SET prevtime = ? WHERE id = ?')
-    this.unread = db.prepare<[number], number>('SELECT COUNT(*) FROM user_messages WHERE user_id = ? AND is_read = 0').pluck()
+  async findById(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id)
+  async findByMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
   }
 
-  findByMobile(mobile: string): UserRow | undefined {
-    return this.byMobile.get(mobile)
+  /** An account name is a mobile number or a username; the number wins when both would match. */
+  async findByAccount(account: string): Promise<UserRow | undefined> {
+    return (await this.findByMobile(account))
+      ?? this.db.selectFrom('users').selectAll().where('username', '=', account).orderBy('id').executeTakeFirst()
   }
 
-  /** An account name is a mobile number or a username. */
-  findByAccount(account: string): UserRow | undefined {
-    return this.byAccount.get(account, account)
-  }
-
-  create(mobile: string, passwordHash: string): UserRow {
-    const id = Number(
-      this.insert.run({
+  /** A new account of this number; undefined when the number has one already (also when it was taken just now). */
+  async create(mobile: string, passwordHash: string): Promise<UserRow | undefined> {
+    const now = nowSeconds()
+    const row = await this.db
+      .insertInto('users')
+      .values({
         mobile,
         password: passwordHash,
         nickname: `钓友${mobile.slice(-4)}`,
         avatar: url.avatar(1 + (Number(mobile.slice(-1)) % 8)),
-        now: nowSeconds(),
-      }).lastInsertRowid,
-    )
-    return this.findById(id)!
+        createtime: now,
+        prevtime: now,
+      })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return row ? this.findById(row.id) : undefined
   }
 
-  markVisit(id: number): void {
-    this.visit.run(nowSeconds(), id)
+  async markVisit(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ prevtime: nowSeconds() }).where('id', '=', id).execute()
   }
 
-  unreadTotal(id: number): number {
-    return this.unread.get(id) ?? 0
+  /** Sets the profile's fields; the avatar only when one is given. */
+  async updateProfile(id: number, fields: { nickname: string; birthday: string; avatar?: string }): Promise<void> {
+    await this.db.updateTable('users').set(fields).where('id', '=', id).execute()
+  }
+
+  /**
+   * Sets a new password. With `whilePassword`, only while the account still has that one (a reset or
+   * another change that landed meanwhile wins); returns whether it was written.
+   */
+  async setPassword(id: number, hash: string, whilePassword?: string, q: Queryable = this.db): Promise<boolean> {
+    let update = q.updateTable('users').set({ password: hash }).where('id', '=', id)
+    if (whilePassword !== undefined) update = update.where('password', '=', whilePassword)
+    const result = await update.executeTakeFirst()
+    return Number(result.numUpdatedRows) > 0
+  }
+
+  /** Binds a number to the account (the column's unique key keeps it to one account). */
+  async setMobile(id: number, mobile: string): Promise<void> {
+    await this.db.updateTable('users').set({ mobile }).where('id', '=', id).execute()
+  }
+
+  /**
+   * Cancels the account: the row stays only so its posts and comments keep an author, under a
+   * placeholder number that frees the real one; its addresses go.
+   */
+  async cancel(id: number, q: Queryable): Promise<void> {
+    await q
+      .updateTable('users')
+      .set({ mobile: `deleted:${id}`, username: null, password: '', nickname: '用户已注销', avatar: '', birthday: '', status: 'deleted' })
+      .where('id', '=', id)
+      .execute()
+    await q.deleteFrom('addresses').where('user_id', '=', id).execute()
   }
 }

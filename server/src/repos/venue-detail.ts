@@ -362,17 +362,17 @@ export class VenueDetailRepo {
    * number is refused, so a code never goes to a number the caller picked. `quota` counts the
    * code against the number's limits and answers why not when it may not be sent.
    */
-  sendClaimCode(
+  async sendClaimCode(
     kind: VenueKind,
     id: number,
     userId: number,
     mobile: string,
-    quota: (certified: string) => string | null,
+    quota: (certified: string) => Promise<string | null>,
     now = nowSeconds(),
-  ): { mobile: string; code: string; event: string } {
+  ): Promise<{ mobile: string; code: string; event: string }> {
     const row = this.claimable(kind, id, userId)
     if (mobile !== row.mobile && mobile !== maskMobile(row.mobile)) throw new ApiError('手机号与认证号码不一致')
-    const refusal = quota(row.mobile)
+    const refusal = await quota(row.mobile)
     if (refusal) throw new ApiError(refusal)
     const event = claimEvent(kind)
     const code = randomDigits(6)

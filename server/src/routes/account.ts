@@ -87,8 +87,7 @@ export function validBirthday(text: string, today = new Date()): boolean {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users, sessions, smsCodes } = app.repos
-  const db = app.sqlite
-  const abuse = new AbuseRepo(db, app.limits)
+  const abuse = new AbuseRepo(app.sqlite, app.limits)
 
   /**
    * The account's password, checked under the same locks as the sign-in: a stolen session
@@ -108,33 +107,28 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
     const avatar = req.body.avatar
     // a new avatar must be this account's own upload; the one it has may be sent back as it is
-    if (avatar !== undefined && !app.repos.uploads.allOwnedBy(req.userId!, [avatar], [users.findById(req.userId!)?.avatar ?? ''])) {
+    if (avatar !== undefined && !app.repos.uploads.allOwnedBy(req.userId!, [avatar], [(await users.findById(req.userId!))?.avatar ?? ''])) {
       throw new ApiError(MSG.notOwnPicture)
     }
-    if (req.body.avatar !== undefined) {
-      db.prepare('UPDATE users SET nickname = ?, birthday = ?, avatar = ? WHERE id = ?').run(nickname, normal, req.body.avatar, req.userId!)
-    } else {
-      db.prepare('UPDATE users SET nickname = ?, birthday = ? WHERE id = ?').run(nickname, normal, req.userId!)
-    }
-    return ok(toUserInfo(users.findById(req.userId!)!), ACCOUNT_MSG.saved)
+    await users.updateProfile(req.userId!, avatar !== undefined ? { nickname, birthday: normal, avatar } : { nickname, birthday: normal })
+    return ok(toUserInfo((await users.findById(req.userId!))!), ACCOUNT_MSG.saved)
   })
 
   app.post<{ Body: Infer<typeof changePwdBody> }>(
     '/user/changePwd',
     { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: changePwdBody } },
     async (req) => {
-      const user = users.findById(req.userId!)!
+      const user = (await users.findById(req.userId!))!
       if (!(await passwordRight(user, req.body.oldPassword, req.ip))) throw new ApiError(ACCOUNT_MSG.oldPassword)
       if (req.body.oldPassword === req.body.newPassword) throw new ApiError(ACCOUNT_MSG.samePassword)
       const hash = await hashPassword(req.body.newPassword)
       // whoever else held a session signed in with the old password: only this one stays. A reset,
       // another change or the cancellation that landed while the hashes were worked out wins: the
       // password checked is no longer the account's, so nothing is written.
-      db.transaction(() => {
-        const set = db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, user.password)
-        if (set.changes === 0) throw new ApiError(ACCOUNT_MSG.oldPassword)
-        sessions.revokeOthers(user.id, tokenOf(req.headers)!)
-      })()
+      await app.db.transaction().execute(async (trx) => {
+        if (!(await users.setPassword(user.id, hash, user.password, trx))) throw new ApiError(ACCOUNT_MSG.oldPassword)
+        await sessions.revokeOthers(user.id, tokenOf(req.headers)!, trx)
+      })
       app.sessionEvents.ended(user.id)
       return ok(null, ACCOUNT_MSG.pwdChanged)
     },
@@ -144,15 +138,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/user/bindMobile',
     { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: bindMobileBody } },
     async (req) => {
-      const user = users.findById(req.userId!)!
+      const user = (await users.findById(req.userId!))!
       if (isMobile(user.mobile)) throw new ApiError(ACCOUNT_MSG.hasMobile)
       const { mobile, code } = req.body
-      if (users.findByMobile(mobile)) throw new ApiError(ACCOUNT_MSG.taken)
+      if (await users.findByMobile(mobile)) throw new ApiError(ACCOUNT_MSG.taken)
       const result = smsCodes.verify(mobile, 'changemobile', code)
       if (result === 'locked') throw new ApiError(ACCOUNT_MSG.locked)
       if (result !== 'ok') throw new ApiError(ACCOUNT_MSG.badCode)
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-      return ok(toUserInfo(users.findById(user.id)!), ACCOUNT_MSG.bound)
+      await users.setMobile(user.id, mobile)
+      return ok(toUserInfo((await users.findById(user.id))!), ACCOUNT_MSG.bound)
     },
   )
 
@@ -177,7 +171,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { config: { ...login, rateLimit: AUTH_RATE_LIMIT }, schema: { body: deleteBody } },
     async (req) => {
       const id = req.userId!
-      const user = users.findById(id)!
+      const user = (await users.findById(id))!
       const { password, code } = req.body
       if (password !== undefined) {
         if (!(await passwordRight(user, password, req.ip))) throw new ApiError(ACCOUNT_MSG.wrongPassword)
@@ -188,12 +182,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       } else {
         throw new ApiError(ACCOUNT_MSG.confirmDelete)
       }
-      db.transaction(() => {
-        db.prepare(`UPDATE users SET mobile = ?, username = NULL, password = '', nickname = '用户已注销', avatar = '',
-          birthday = '', status = 'deleted' WHERE id = ?`).run(`deleted:${id}`, id)
-        sessions.revokeAll(id)
-        db.prepare('DELETE FROM addresses WHERE user_id = ?').run(id)
-      })()
+      await app.db.transaction().execute(async (trx) => {
+        await users.cancel(id, trx)
+        await sessions.revokeAll(id, trx)
+      })
       app.sessionEvents.ended(id)
       return ok(null, ACCOUNT_MSG.deleted)
     },

@@ -86,7 +86,7 @@ export default async function commonRoutes(app: FastifyInstance) {
     { schema: { body: smsSendBody }, config: { rateLimit: AUTH_RATE_LIMIT } },
     async (req) => {
       const { mobile, event } = req.body
-      const owner = users.findByMobile(mobile)
+      const owner = await users.findByMobile(mobile)
       // The limits come first and do not depend on the number being registered, so once one is
       // reached every number hears the same.
       const taken = smsQuota.take({ kind: 'sms', mobile, ip: req.ip, userId: req.userId, ownerId: owner?.id ?? null })

@@ -27,23 +27,22 @@ export const RESET_MSG = {
 
 export default async function userResetRoutes(app: FastifyInstance): Promise<void> {
   const { users, smsCodes } = app.repos
-  const setPassword = app.sqlite.prepare<[string, number]>('UPDATE users SET password = ? WHERE id = ?')
 
   app.post<{ Body: Infer<typeof forgotPwdBody> }>(
     '/user/forgotPwd',
     { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: forgotPwdBody } },
     async (req) => {
       const { mobile, code, password } = req.body
-      const user = users.findByMobile(mobile)
+      const user = await users.findByMobile(mobile)
       if (!user) throw new ApiError(RESET_MSG.unknown)
       const result = smsCodes.verify(mobile, 'resetpwd', code)
       if (result === 'locked') throw new ApiError(RESET_MSG.locked)
       if (result !== 'ok') throw new ApiError(RESET_MSG.invalid)
       const hash = await hashPassword(password)
-      app.sqlite.transaction(() => {
-        setPassword.run(hash, user.id)
-        app.repos.sessions.revokeAll(user.id)
-      })()
+      await app.db.transaction().execute(async (trx) => {
+        await users.setPassword(user.id, hash, undefined, trx)
+        await app.repos.sessions.revokeAll(user.id, trx)
+      })
       app.sessionEvents.ended(user.id)
       return ok(null, RESET_MSG.done)
     },

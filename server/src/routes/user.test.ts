@@ -42,7 +42,7 @@ describe('account login and the session', () => {
     const second = await api.login(SECOND_USER.mobile, SECOND_USER.password)
     expect((await api.get('user', {}, first)).data.id).toBe(1)
     expect((await api.get('user', {}, second)).data.id).toBe(2)
-    const stored = app.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all()
+    const stored = (await app.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)
     expect(stored).not.toContain(first)
     expect(stored).toHaveLength(new Set(stored).size)
   })

@@ -44,12 +44,12 @@ export default async function userRoutes(app: FastifyInstance) {
   const abuse = new AbuseRepo(app.sqlite, app.limits)
   const smsQuota = new SmsQuota(app.sqlite, app.limits)
 
-  function signIn(user: UserRow, ip: string) {
+  async function signIn(user: UserRow, ip: string) {
     if (user.status !== 'normal') throw new ApiError('账号已被禁用')
-    users.markVisit(user.id)
+    await users.markVisit(user.id)
     // codes asked for from here count as the account's own, even signed out
     smsQuota.signedIn(user.id, ip)
-    return { token: sessions.create(user.id), user: toUserInfo(user) }
+    return { token: await sessions.create(user.id), user: toUserInfo(user) }
   }
 
   function checkCode(mobile: string, event: SmsEvent, value: string) {
@@ -63,7 +63,7 @@ export default async function userRoutes(app: FastifyInstance) {
     { ...limited, schema: { body: accountLoginBody } },
     async (req) => {
       const typed = req.body.account.trim()
-      const user = users.findByAccount(typed)
+      const user = await users.findByAccount(typed)
       // One count per account however it is named (number or user name); unknown names count too,
       // so a lock never tells whether an account exists.
       const key = user ? accountKey(user.id) : `name:${typed.toLowerCase()}`
@@ -73,7 +73,7 @@ export default async function userRoutes(app: FastifyInstance) {
       )
       if (checked.result === 'locked') throw new ApiError(`登录失败次数过多,请于${clockText(checked.until)}后再试`)
       if (checked.result === 'wrong' || !user) throw new ApiError('账号或密码错误')
-      return ok(signIn(user, req.ip), '登录成功')
+      return ok(await signIn(user, req.ip), '登录成功')
     },
   )
 
@@ -81,10 +81,10 @@ export default async function userRoutes(app: FastifyInstance) {
     '/user/smsLogin',
     { ...limited, schema: { body: smsLoginBody } },
     async (req) => {
-      const user = users.findByMobile(req.body.mobile)
+      const user = await users.findByMobile(req.body.mobile)
       if (!user) throw new ApiError('该手机号未注册')
       checkCode(req.body.mobile, 'mobilelogin', req.body.code)
-      return ok(signIn(user, req.ip), '登录成功')
+      return ok(await signIn(user, req.ip), '登录成功')
     },
   )
 
@@ -93,21 +93,23 @@ export default async function userRoutes(app: FastifyInstance) {
     { ...limited, schema: { body: registerBody } },
     async (req) => {
       const { mobile } = req.body
-      if (users.findByMobile(mobile)) throw new ApiError('该手机号已注册')
+      if (await users.findByMobile(mobile)) throw new ApiError('该手机号已注册')
       checkCode(mobile, 'register', req.body.code)
-      const user = users.create(mobile, await hashPassword(req.body.password))
-      return ok(signIn(user, req.ip), '注册成功')
+      const user = await users.create(mobile, await hashPassword(req.body.password))
+      // another registration of the number may have landed while the password was hashed
+      if (!user) throw new ApiError('该手机号已注册')
+      return ok(await signIn(user, req.ip), '注册成功')
     },
   )
 
-  app.get('/user', { config: { auth: true } }, async (req) => ok(toUserInfo(users.findById(req.userId!)!)))
+  app.get('/user', { config: { auth: true } }, async (req) => ok(toUserInfo((await users.findById(req.userId!))!)))
 
   app.get('/user/unreadMessageTotal', { config: { auth: true } }, async (req) =>
     ok({ total: new MessagesRepo(app.sqlite).unreadTotal(req.userId!) }),
   )
 
   app.post('/user/logout', { config: { auth: true } }, async (req) => {
-    sessions.revoke(tokenOf(req.headers)!)
+    await sessions.revoke(tokenOf(req.headers)!)
     app.sessionEvents.ended(req.userId!)
     return ok(null, '退出成功')
   })

@@ -27,8 +27,8 @@ export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
 }
 
 /** Records pictures as uploads of the account signed in with `token`, as the upload routes do (in-memory apps have none). */
-export function ownUploads(app: FastifyInstance, token: string, urls: readonly string[]): void {
-  const userId = app.repos.sessions.resolve(token)
+export async function ownUploads(app: FastifyInstance, token: string, urls: readonly string[]): Promise<void> {
+  const userId = await app.repos.sessions.resolve(token)
   if (userId === null) throw new Error('no session for the token')
   for (const url of urls) app.repos.uploads.record(url, userId, url.split('/')[3] ?? '', 0)
 }

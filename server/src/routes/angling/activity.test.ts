@@ -40,8 +40,8 @@ describe('activities', () => {
     app = await testApp()
     api = client(app)
     owner = await api.login()
-    ownUploads(app, owner, [PICTURE])
-    ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
+    await ownUploads(app, owner, [PICTURE])
+    await ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
     ownSite = app.sqlite.prepare("SELECT id FROM sites WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
   })
   afterAll(() => app.close())

@@ -136,8 +136,8 @@ describe('merchant centre', () => {
     // uploaded pictures: the owner's own, or the deal's already
     const mine = '/uploads/tavrin/angling_groupon/20260101/' + 'a'.repeat(32) + '.png'
     const theirs = mine.replace(/a{32}/, 'b'.repeat(32))
-    ownUploads(app, owner, [mine])
-    ownUploads(app, other, [theirs])
+    await ownUploads(app, owner, [mine])
+    await ownUploads(app, other, [theirs])
     const notOwn = { code: 0, msg: '只能使用自己上传的图片' }
     expect(await api.post('store.groupon/add', { ...form, images: [theirs] }, owner)).toMatchObject(notOwn)
     expect(await api.post('store.groupon/edit', { ...form, id: add.data.id, images: [url.post(1), theirs] }, owner)).toMatchObject(notOwn)

@@ -119,9 +119,9 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
       `/angling.${kind}/smsSend`,
       { schema: { body: smsBody(kind) }, config: { auth: true, ...smsLimit } },
       async (req) => {
-        const sent = repo.sendClaimCode(kind, req.body.id, req.userId!, req.body.mobile.trim(), (mobile) => {
+        const sent = await repo.sendClaimCode(kind, req.body.id, req.userId!, req.body.mobile.trim(), async (mobile) => {
           // the holder of the certified number keeps a share of its codes that claimants cannot spend
-          const ownerId = app.repos.users.findByMobile(mobile)?.id ?? null
+          const ownerId = (await app.repos.users.findByMobile(mobile))?.id ?? null
           const taken = smsQuota.take({ kind: 'claim', mobile, ip: req.ip, userId: req.userId, ownerId })
           return 'refusal' in taken ? taken.refusal : null
         })

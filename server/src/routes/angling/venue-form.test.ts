@@ -36,8 +36,8 @@ describe('venue registration', () => {
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    ownUploads(app, token, ['angling_site', 'angling_fishpond', 'angling_fishgearshop'].flatMap((s) => [1, 2, 3].map((n) => pic(s, n))))
-    ownUploads(app, other, [pic('angling_fishpond', 8)])
+    await ownUploads(app, token, ['angling_site', 'angling_fishpond', 'angling_fishgearshop'].flatMap((s) => [1, 2, 3].map((n) => pic(s, n))))
+    await ownUploads(app, other, [pic('angling_fishpond', 8)])
   })
   afterAll(() => app.close())
 
