@@ -133,6 +133,8 @@ export interface Conn {
 const FLOOD_CLOSE = 100
 const WARN_EVERY_MS = 5000
 const IDLE_KEEP_MS = 60_000
+/** an answer on its way is forgotten this long after it was due, should its process have stopped */
+const PENDING_MARGIN_MS = 5000
 const BUSY = '发送过于频繁,请稍后再试'
 const GONE = '登录已失效,请重新登录后咨询'
 
@@ -495,7 +497,7 @@ export class ChatHub {
   private async heard(e: { sessionId: number; recordId: number; message: string; type: number }): Promise<void> {
     const agent = await this.store.agent()
     if (agent.status === 0) return
-    if (!(await this.store.pend(e.sessionId, e.recordId, { message: e.message, type: e.type }, agent.delay + 30_000))) return
+    if (!(await this.store.pend(e.sessionId, e.recordId, { message: e.message, type: e.type }, agent.delay + PENDING_MARGIN_MS))) return
     this.later(agent.delay, async () => {
       const last = await this.store.unpend(e.sessionId)
       if (last) await this.answer(e.sessionId, last.message, last.type)

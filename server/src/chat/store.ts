@@ -301,8 +301,8 @@ end
 const OPEN_SOCKET =
   PRUNE +
   `
--- KEYS: party, visitors, visitors of the address; ARGV: member, now, is visitor, caps, alive prefix
-local member, now, visitor = ARGV[1], tonumber(ARGV[2]), ARGV[3] == '1'
+-- KEYS: party, visitors, visitors of the address; ARGV: member, the order's counter, is visitor, caps, alive prefix
+local member, visitor = ARGV[1], ARGV[3] == '1'
 local perParty, total, perAddress, alive = tonumber(ARGV[4]), tonumber(ARGV[5]), tonumber(ARGV[6]), ARGV[7]
 prune(KEYS[1], alive)
 if visitor then
@@ -312,6 +312,10 @@ if visitor then
      (redis.call('ZCARD', KEYS[2]) >= total or redis.call('ZCARD', KEYS[3]) >= perAddress) then
     return {0}
   end
+end
+-- scores are the order of admission, so the oldest is the one let in first
+local now = redis.call('INCR', ARGV[2])
+if visitor then
   redis.call('ZADD', KEYS[2], now, member)
   redis.call('ZADD', KEYS[3], now, member)
   redis.call('PEXPIRE', KEYS[3], 86400000)
@@ -536,7 +540,7 @@ export class RedisChatStore implements ChatStore {
       `${this.k}visitors`,
       `${this.k}visitors:${entry.visitorAt ?? ''}`,
       entry.id,
-      Date.now(),
+      `${this.k}socket-order`,
       entry.visitorAt !== null ? 1 : 0,
       caps.perParty,
       caps.visitors,
