@@ -128,7 +128,8 @@ export class MemoryChatStore implements ChatStore {
   private readonly tokensByUser = new Map<number, Set<string>>()
   /** each party's sockets, oldest first */
   private readonly parties = new Map<string, string[]>()
-  private visitors = 0
+  /** visitors' sockets, with their client address */
+  private readonly visitors = new Map<string, string>()
   private readonly visitorsAt = new Map<string, number>()
   private readonly buckets = new Map<string, Bucket & { full: number }>()
   private readonly windows = new Map<string, number[]>()
@@ -191,29 +192,29 @@ export class MemoryChatStore implements ChatStore {
     const mine = this.parties.get(entry.party) ?? []
     if (entry.visitorAt !== null) {
       const full = mine.length >= caps.perParty
-      if (!full && (this.visitors >= caps.visitors || (this.visitorsAt.get(entry.visitorAt) ?? 0) >= caps.visitorsPerAddress)) {
+      if (!full && (this.visitors.size >= caps.visitors || (this.visitorsAt.get(entry.visitorAt) ?? 0) >= caps.visitorsPerAddress)) {
         return { admitted: false, evict: [] }
       }
-      this.visitors++
+      this.visitors.set(entry.id, entry.visitorAt)
       this.visitorsAt.set(entry.visitorAt, (this.visitorsAt.get(entry.visitorAt) ?? 0) + 1)
     }
     mine.push(entry.id)
     this.parties.set(entry.party, mine)
-    return { admitted: true, evict: mine.slice(0, Math.max(0, mine.length - caps.perParty)) }
+    // the ones past the cap leave the party now, and the visitors' counts when they have closed
+    return { admitted: true, evict: mine.splice(0, Math.max(0, mine.length - caps.perParty)) }
   }
 
   async closeSocket(entry: SocketEntry): Promise<void> {
     const mine = this.parties.get(entry.party)
     const i = mine ? mine.indexOf(entry.id) : -1
-    if (!mine || i < 0) return
-    mine.splice(i, 1)
-    if (mine.length === 0) this.parties.delete(entry.party)
-    if (entry.visitorAt !== null) {
-      this.visitors--
-      const left = (this.visitorsAt.get(entry.visitorAt) ?? 1) - 1
-      if (left > 0) this.visitorsAt.set(entry.visitorAt, left)
-      else this.visitorsAt.delete(entry.visitorAt)
-    }
+    if (mine && i >= 0) mine.splice(i, 1)
+    if (mine && mine.length === 0) this.parties.delete(entry.party)
+    const at = this.visitors.get(entry.id)
+    if (at === undefined) return
+    this.visitors.delete(entry.id)
+    const left = (this.visitorsAt.get(at) ?? 1) - 1
+    if (left > 0) this.visitorsAt.set(at, left)
+    else this.visitorsAt.delete(at)
   }
 
   async take(key: string, rate: number, burst: number): Promise<boolean> {
@@ -327,7 +328,6 @@ local out = {1}
 if over > 0 then
   for _, m in ipairs(redis.call('ZRANGE', KEYS[1], 0, over - 1)) do
     redis.call('ZREM', KEYS[1], m)
-    if visitor then redis.call('ZREM', KEYS[2], m) end
     table.insert(out, m)
   end
 end
@@ -335,14 +335,16 @@ return out
 `
 
 const PUT_TOKEN = `
--- KEYS: the token, the user's tokens; ARGV: value, ttl s, now s, per user, token prefix, hash
+-- KEYS: the token, the user's tokens; ARGV: value, ttl s, now s, per user, token prefix, hash, the order's counter
+-- A token's score is its end in seconds and, below the point, the order it was issued in.
 local ttl, now, perUser = tonumber(ARGV[2]), tonumber(ARGV[3]), tonumber(ARGV[4])
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now)
+redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now * 1000000)
 while redis.call('ZCARD', KEYS[2]) >= perUser do
   local oldest = redis.call('ZPOPMIN', KEYS[2])
   redis.call('DEL', ARGV[5] .. oldest[1])
 end
-redis.call('ZADD', KEYS[2], now + ttl, ARGV[6])
+local order = redis.call('INCR', ARGV[7]) % 1000000
+redis.call('ZADD', KEYS[2], (now + ttl) * 1000000 + order, ARGV[6])
 redis.call('EXPIRE', KEYS[2], ttl)
 redis.call('SET', KEYS[1], ARGV[1], 'EX', ttl)
 `
@@ -502,7 +504,7 @@ export class RedisChatStore implements ChatStore {
 
   async putToken(hash: string, token: StoredToken, ttl: number, perUser: number): Promise<void> {
     const now = Math.floor(Date.now() / 1000)
-    await this.r.chatPutToken(`${this.k}token:${hash}`, `${this.k}tokens:${token.userId}`, JSON.stringify(token), ttl, now, perUser, `${this.k}token:`, hash)
+    await this.r.chatPutToken(`${this.k}token:${hash}`, `${this.k}tokens:${token.userId}`, JSON.stringify(token), ttl, now, perUser, `${this.k}token:`, hash, `${this.k}token-order`)
   }
 
   async getToken(hash: string): Promise<StoredToken | null> {
