@@ -55,9 +55,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     return { db, engine: 'postgres', close: () => db.destroy() }
   }
   const sqlite = new BetterSqlite3(opts.file)
+  // first, so that a process opening the file while another one writes it (or turns it to WAL) waits
+  sqlite.pragma('busy_timeout = 5000')
   if (opts.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() }
 }

@@ -1,16 +1,19 @@
 import { readFileSync } from 'node:fs'
-import Database from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_REGIONS_FILE, type RegionData } from '../geo/regions.js'
 import { seedPicturePaths } from '../pictures/index.js'
+import { openDatabase } from './database.js'
 import { migrate } from './migrate.js'
 import { seed } from './seed.js'
 import { SITES } from './seed-data.js'
 
 describe('the seeded venues', () => {
-  const db = new Database(':memory:')
-  beforeAll(() => {
-    migrate(db)
+  let db: Database
+  beforeAll(async () => {
+    const database = await openDatabase({ file: ':memory:' })
+    await migrate(database.db, 'sqlite')
+    db = database.sqlite!
     seed(db, { now: 1_717_200_000 })
   })
 

@@ -29,8 +29,13 @@ export interface DbOptions {
 async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
   const database = await openDatabase({ url: opts.url, file: opts.file })
   const sqlite = database.sqlite ?? notOnQueryLayer()
+  try {
+    await migrate(database.db, database.engine)
+  } catch (err) {
+    await database.close().catch(() => {})
+    throw err
+  }
   if (database.sqlite) {
-    migrate(sqlite)
     if (opts.seed && !isSeeded(sqlite)) seed(sqlite, { password: opts.seedPassword })
   }
   app.decorate('db', database.db)
