@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { AppOptions } from '../app.js'
+import { openDatabase } from '../db/database.js'
+import { loadMigrations, migrate } from '../db/migrate.js'
 import { TEST_REDIS, testApp } from '../test-support/api.js'
 
 // The chat service over real sockets on a real port; on the test Redis when there is one, else in one process.
@@ -365,6 +367,28 @@ describe('at once', () => {
     expect(said.filter((m) => m === '今日留言次数已达上限,请明天再试')).toHaveLength(15)
     expect(await s.app.db.selectFrom('chat_leave_messages').select('id').where('user_id', '=', userId).execute()).toHaveLength(5)
     for (const conn of conns) hub.detach(conn)
+  })
+})
+
+describe('a data folder from before one session each', () => {
+  it('folds a user’s second session into the first, records and all', async () => {
+    const { db, close } = await openDatabase({ file: ':memory:' })
+    try {
+      const steps = await loadMigrations()
+      await migrate(db, 'sqlite', steps.filter((m) => m.version < 30))
+      await db.insertInto('users').values({ id: 7, username: 'u', mobile: '13800000009', password: 'x', nickname: '老钓友', createtime: 1 }).execute()
+      await db.insertInto('chat_sessions').values([1, 2, 3].map((id) => ({ id, user_id: id === 3 ? null : 7, visitor: id === 3 ? 'v' : null, createtime: id }))).execute()
+      await db.insertInto('chat_records').values([1, 2, 3].map((session_id) => ({ session_id, sender: 'user', message: `m${session_id}`, message_type: 0, createtime: 1 }))).execute()
+      await migrate(db, 'sqlite', steps)
+      expect(await db.selectFrom('chat_sessions').select(['id', 'user_id']).orderBy('id').execute()).toEqual([{ id: 1, user_id: 7 }, { id: 3, user_id: null }])
+      expect(await db.selectFrom('chat_records').select(['session_id', 'message']).orderBy('id').execute()).toEqual([
+        { session_id: 1, message: 'm1' },
+        { session_id: 1, message: 'm2' },
+        { session_id: 3, message: 'm3' },
+      ])
+    } finally {
+      await close()
+    }
   })
 })
 

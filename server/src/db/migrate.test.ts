@@ -142,7 +142,7 @@ describe('a data folder made by the numbered SQL files', () => {
     const old = await scratch('sqlite')
     migrateWithSqlFiles(old.file)
     const upgraded = await open(old)
-    expect(await migrate(upgraded.db, 'sqlite')).toEqual([])
+    expect(await migrate(upgraded.db, 'sqlite')).toEqual(await stepsAfterSqlFiles())
     const fresh = await open(await scratch('sqlite'))
     await migrate(fresh.db, 'sqlite')
     expect(schemaOf(upgraded.sqlite!)).toEqual(schemaOf(fresh.sqlite!))
@@ -159,7 +159,7 @@ describe('a data folder made by the numbered SQL files', () => {
     before.close()
 
     const { db, sqlite } = await open(target)
-    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19])
+    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19, ...(await stepsAfterSqlFiles())])
     expect(await db.selectFrom('users').select(['id', 'nickname']).execute()).toEqual([{ id: 7, nickname: '老钓友' }])
     expect(await db.selectFrom('posts').select(['user_id', 'title', 'images']).execute())
       .toEqual([{ user_id: 7, title: '周末黑坑', images: '["/uploads/a.png"]' }])
@@ -174,6 +174,12 @@ describe('a data folder made by the numbered SQL files', () => {
     expect(schemaOf(sqlite!)).toEqual(schemaOf(fresh.sqlite!))
   })
 })
+
+/** The steps written since the numbered SQL files, which a folder they made has still to take. */
+async function stepsAfterSqlFiles(): Promise<number[]> {
+  const last = Math.max(...readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)![1])))
+  return (await loadMigrations()).map((m) => m.version).filter((v) => v > last)
+}
 
 /** What the numbered SQL files did: each file below `below` in a transaction with its record. */
 function migrateWithSqlFiles(file: string, below = Infinity) {
