@@ -31,10 +31,17 @@ export class ChatRepo {
   }
 
   /**
-   * The owner's one chat session, made on first use, now served by `csr`. One statement, so two
-   * sockets opening at once on any number of processes still share one session.
+   * The owner's one chat session, made on first use, now served by `csr`. The making is one
+   * statement on the owner's unique key, so two sockets opening at once on any number of processes
+   * still share one session; a session there already is only updated (an insert that meets the key
+   * would still spend an id on PostgreSQL).
    */
   async openSession(owner: ChatOwner, csr: string): Promise<number> {
+    const mine = this.db.updateTable('chat_sessions').set({ csr })
+    const found = await (owner.userId !== null ? mine.where('user_id', '=', owner.userId) : mine.where('visitor', '=', owner.visitor))
+      .returning('id')
+      .executeTakeFirst()
+    if (found) return found.id
     const values = { user_id: owner.userId, visitor: owner.userId === null ? owner.visitor : null, csr, createtime: nowSeconds() }
     const row = await this.db
       .insertInto('chat_sessions')
