@@ -1,9 +1,11 @@
 // Runs every check as a visible step and ends with one line: "N passed, N failed".
 // Lint and type-check count as one check each; unit and end-to-end tests count per test.
+// The server's suite runs twice: on SQLite, and on a throw-away PostgreSQL and Redis.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root, run } from './lib.mjs'
+import { startServices } from './services.mjs'
 
 const out = mkdtempSync(join(tmpdir(), 'ylt-test-'))
 let passed = 0
@@ -20,10 +22,14 @@ function check(name, cmd, args) {
   else failed++
 }
 
-function vitest(name, workspace) {
-  const file = join(out, `${workspace}.json`)
+/** The environment without a database or Redis of the caller's: the embedded SQLite and in-process forms. */
+const { DATABASE_URL: _db, REDIS_URL: _redis, ...plainEnv } = process.env
+
+function vitest(name, workspace, env = {}) {
+  const file = join(out, `${workspace}-${passed + failed}.json`)
   const code = step(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
     cwd: join(root, workspace),
+    env: { ...plainEnv, ...env },
   })
   try {
     const r = JSON.parse(readFileSync(file, 'utf8'))
@@ -35,11 +41,12 @@ function vitest(name, workspace) {
   }
 }
 
-function playwright() {
+// the e2e servers run on SQLite; only the several-workers test takes these (E2E_DATABASE_URL, E2E_REDIS_URL)
+function playwright(serviceEnv) {
   const file = join(out, 'e2e.json')
   const code = step('end-to-end tests (Chromium)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     cwd: join(root, 'e2e'),
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+    env: { ...plainEnv, ...serviceEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
   })
   try {
     const r = JSON.parse(readFileSync(file, 'utf8'))
@@ -56,9 +63,24 @@ check('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app'])
 check('type-check server', 'npx', ['tsc', '--noEmit', '-p', 'server'])
 check('type-check e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])
 vitest('app unit and component tests', 'app')
-vitest('server tests', 'server')
-check('build app', 'npm', ['run', 'build', '-w', 'app'])
-playwright()
+vitest('server tests (SQLite)', 'server')
+
+console.log('\n=== PostgreSQL and Redis for the tests')
+let services
+try {
+  services = await startServices()
+  console.log(`PostgreSQL ${services.databaseUrl}, Redis ${services.redisUrl}`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  failed++
+}
+try {
+  if (services) vitest('server tests (PostgreSQL and Redis)', 'server', services.env)
+  check('build app', 'npm', ['run', 'build', '-w', 'app'])
+  playwright(services ? { E2E_DATABASE_URL: services.databaseUrl, E2E_REDIS_URL: services.redisUrl } : {})
+} finally {
+  await services?.stop()
+}
 
 rmSync(out, { recursive: true, force: true })
 console.log(`\n${passed} passed, ${failed} failed`)

@@ -56,6 +56,7 @@ let edges: { maxPixels: number; timeouts: Timeouts }
 const chatLimits: Partial<ChatLimits> = {}
 let maxFrameBytes: number | undefined
 let orderPayMinutes: number | undefined
+let seedExtraVenues: number | undefined
 try {
   limits = limitsFromEnv(env)
   edges = {
@@ -72,6 +73,7 @@ try {
   }
   maxFrameBytes = countFromEnv(env, 'CHAT_MAX_FRAME_BYTES')
   orderPayMinutes = countFromEnv(env, 'ORDER_PAY_MINUTES')
+  seedExtraVenues = countFromEnv(env, 'SEED_VENUES')
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
@@ -87,6 +89,7 @@ const app = await buildApp({
   logger: true,
   devOutbox: devRoutes,
   seedPassword: env.SEED_PASSWORD,
+  seedExtraVenues,
   mapKey: env.MAP_KEY,
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,

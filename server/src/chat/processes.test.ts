@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { API_PREFIX } from '../plugins/envelope.js'
-import { redisPrefix, TEST_REDIS, testApp } from '../test-support/api.js'
+import { redisPrefix, sharedDatabase, TEST_REDIS, testApp, type SharedDatabase } from '../test-support/api.js'
 
 // Two servers on one database and one Redis, as two workers behind one address: a socket on one
 // and the automatic agent on the other talk as if on one process, and counts are shared.
@@ -45,13 +42,13 @@ function open(app: FastifyInstance, kefu: string): Promise<Sock> {
 }
 
 describe.skipIf(!TEST_REDIS)('two processes on one Redis', () => {
-  let dir: string
+  let database: SharedDatabase
   let a: FastifyInstance
   let b: FastifyInstance
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'chat-processes-'))
-    const shared = { dbFile: join(dir, 'shared.db'), redisUrl: TEST_REDIS, redisPrefix: redisPrefix(), devOutbox: true }
+    database = await sharedDatabase()
+    const shared = { ...database.options, redisUrl: TEST_REDIS, redisPrefix: redisPrefix(), devOutbox: true }
     // only B runs the automatic agent: every answer A's sockets hear comes from B
     a = await testApp({ ...shared, chat: { autoAgent: false } })
     b = await testApp(shared)
@@ -60,7 +57,7 @@ describe.skipIf(!TEST_REDIS)('two processes on one Redis', () => {
   })
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()])
-    rmSync(dir, { recursive: true, force: true })
+    await database?.drop()
   })
 
   const kefuOf = async (app: FastifyInstance, token: string): Promise<string> =>

@@ -52,7 +52,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     })
     client.release()
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
-    return { db, engine: 'postgres', close: () => db.destroy() }
+    // Kysely ends the pool only if it ever took a connection from it; the check above took one itself
+    const close = async () => {
+      await db.destroy()
+      if (!pool.ended) await pool.end()
+    }
+    return { db, engine: 'postgres', close }
   }
   const sqlite = new BetterSqlite3(opts.file)
   // first, so that a process opening the file while another one writes it (or turns it to WAL) waits

@@ -46,8 +46,8 @@ async function main(): Promise<number> {
   try {
     const applied = await migrate(database.db, database.engine)
     let seeded = false
-    if (database.sqlite && !isSeeded(database.sqlite)) {
-      seed(database.sqlite, { password: env.SEED_PASSWORD })
+    if (!(await isSeeded(database.db))) {
+      await seed(database.db, { password: env.SEED_PASSWORD })
       seeded = true
     }
     const steps = applied.length ? `applied migrations ${applied.join(', ')}` : 'migrations up to date'

@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './database.js'
+import { testApp } from '../test-support/api.js'
+import { openDatabase, type Db } from './database.js'
 import { loadMigrations, migrate } from './migrate.js'
 import { seed } from './seed.js'
 import { seasonOf, SITES } from './seed-data.js'
+import type { DB } from './tables.js'
 
 // Reference rows come with the migrations, so a data folder made before them gains them on
 // upgrade; the seed adds only demo content on top.
@@ -79,33 +82,40 @@ describe('reference rows', () => {
     expect(seeded.prepare('SELECT name FROM category_styles ORDER BY id').pluck().all()).toEqual(['渔具分类', '渔具大全', '分类导购', '快速下单'])
   })
 
-  it('a fresh database holds them before any seed, and the seed adds demo content without doubling them', async () => {
-    const db = (await migrated()).sqlite!
-    const reference = ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'settings', 'templates']
-    const counts = Object.fromEntries(reference.map((t) => [t, count(db, `SELECT COUNT(*) FROM ${t}`)]))
-    for (const t of reference) expect(counts[t], t).toBeGreaterThan(0)
-    expect(count(db, 'SELECT COUNT(*) FROM users')).toBe(0)
+  // the seeding tests go through the query layer, on a database the app migrated and left unseeded
+  const rows = async (db: Db, table: keyof DB) =>
+    (await (db as unknown as Kysely<Record<string, object>>).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 
-    seed(db, { now: 1_750_000_000 })
-    for (const t of ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'templates']) {
-      expect(count(db, `SELECT COUNT(*) FROM ${t}`), t).toBe(counts[t])
+  it('a fresh database holds them before any seed, and the seed adds demo content without doubling them', async () => {
+    const app = await testApp({ seed: false })
+    const db = app.db
+    const reference = ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'settings', 'templates'] as const
+    const counts = Object.fromEntries(await Promise.all(reference.map(async (t) => [t, await rows(db, t)] as const)))
+    for (const t of reference) expect(counts[t], t).toBeGreaterThan(0)
+    expect(await rows(db, 'users')).toBe(0)
+
+    await seed(db, { now: 1_750_000_000 })
+    for (const t of ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'templates'] as const) {
+      expect(await rows(db, t), t).toBe(counts[t])
     }
     // every seeded post sits in a circle that exists
-    expect(count(db, 'SELECT COUNT(*) FROM posts WHERE category_id NOT IN (SELECT id FROM post_categories)')).toBe(0)
-    expect(count(db, 'SELECT COUNT(*) FROM users')).toBeGreaterThan(0)
+    const outside = await db.selectFrom('posts').select('id').where('category_id', 'not in', db.selectFrom('post_categories').select('id')).execute()
+    expect(outside).toEqual([])
+    expect(await rows(db, 'users')).toBeGreaterThan(0)
     // no web block leaves this server
-    expect(count(db, "SELECT COUNT(*) FROM link_blocks WHERE type = 'web' AND path NOT LIKE '/guides/%'")).toBe(0)
+    const away = await db.selectFrom('link_blocks').select('path').where('type', '=', 'web').where('path', 'not like', '/guides/%').execute()
+    expect(away).toEqual([])
+    await app.close()
   })
 
   it.each([
     ['December', Date.UTC(2026, 11, 20, 4), 'winter', '春天'],
     ['April', Date.UTC(2026, 3, 20, 4), 'spring', '冬天'],
   ])('the demo posts of a seed in %s speak of its season and name consistent places', async (_, at, season, wrong) => {
-    const db = (await migrated()).sqlite!
-    seed(db, { now: Math.floor(at / 1000) })
-    const posts = db.prepare('SELECT title, province_text, address, createtime FROM posts').all() as {
-      title: string; province_text: string; address: string; createtime: number
-    }[]
+    const app = await testApp({ seed: false })
+    await seed(app.db, { now: Math.floor(at / 1000) })
+    const posts = await app.db.selectFrom('posts').select(['title', 'province_text', 'address', 'createtime']).execute()
+    await app.close()
     expect(seasonOf(new Date(at))).toBe(season)
     // the seasonal posts are a few weeks old at most, so they read of this season (or the one before)
     expect(posts.filter((p) => p.title.includes(wrong))).toEqual([])

@@ -24,6 +24,8 @@ export interface DbOptions {
   file: string
   seed: boolean
   seedPassword?: string
+  /** venues the seed adds beyond the demo set (the bench's large seed) */
+  extraVenues?: number
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
@@ -35,9 +37,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
     await database.close().catch(() => {})
     throw err
   }
-  if (database.sqlite) {
-    if (opts.seed && !isSeeded(sqlite)) seed(sqlite, { password: opts.seedPassword })
-  }
+  if (opts.seed && !(await isSeeded(database.db))) await seed(database.db, { password: opts.seedPassword, extraVenues: opts.extraVenues })
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('sqlite', sqlite)
@@ -56,8 +56,16 @@ function notOnQueryLayer(): BetterSqlite3.Database {
     throw new Error('this repository is not on the query layer yet')
   }
   const statement: object = new Proxy(fail, { get: (_t, key) => (key === 'pluck' || key === 'raw' || key === 'expand' ? () => statement : fail) })
-  const handle = new Proxy({}, {
-    get: (_t, key) => (key === 'prepare' ? () => statement : key === 'transaction' ? () => fail : fail),
+  const handle: object = new Proxy({}, {
+    get: (_t, key) => {
+      if (key === 'prepare') return () => statement
+      if (key === 'transaction') return () => fail
+      // registering a SQL function is part of building a repository: nothing to do until it is called
+      if (key === 'function') return () => handle
+      // what Fastify's decorate looks for on a value (a getter form): not a handle's
+      if (key === 'getter' || key === 'setter' || typeof key === 'symbol') return undefined
+      return fail
+    },
   })
   return handle as BetterSqlite3.Database
 }

@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp, type AppOptions } from '../app.js'
+import { isPostgresUrl } from '../db/database.js'
 import { API_PREFIX } from '../plugins/envelope.js'
+import { createTestDatabase, type TestDatabase } from './databases.js'
 
 export interface Answer<T = any> {
   code: number
@@ -21,9 +27,51 @@ export const redisPrefix = () => `test-${randomBytes(6).toString('hex')}:`
  */
 export const TEST_REDIS = process.env.REDIS_URL || undefined
 
-/** A fresh app on a throw-away seeded database; given `redisUrl`, under Redis keys of its own. */
-export function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', redisPrefix: redisPrefix(), ...opts })
+export interface SharedDatabase {
+  /** what to hand `testApp` so apps share the database */
+  options: Pick<AppOptions, 'dbFile' | 'databaseUrl'>
+  drop(): Promise<void>
+}
+
+/** A fresh database on the run's engine: on PostgreSQL a copy of the template (empty if `blank`). */
+async function freshDatabase(blank: boolean): Promise<TestDatabase | undefined> {
+  const url = process.env.DATABASE_URL
+  if (!isPostgresUrl(url)) return undefined
+  return createTestDatabase(url, inject('pgRun'), blank ? undefined : inject('pgTemplate'))
+}
+
+/**
+ * One database several test apps share (as workers of one deployment do): on PostgreSQL a fresh
+ * database of the run, otherwise a SQLite file in a temporary folder. The first app seeds it.
+ */
+export async function sharedDatabase(): Promise<SharedDatabase> {
+  const database = await freshDatabase(false)
+  if (database) return { options: { databaseUrl: database.url }, drop: database.drop }
+  const dir = mkdtempSync(join(tmpdir(), 'ylt-shared-'))
+  return { options: { dbFile: join(dir, 'yulanting.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/**
+ * A fresh app on a throw-away seeded database of its own: in memory on SQLite; on PostgreSQL
+ * (DATABASE_URL) a copy of the run's template, dropped when the app closes. A test that names its
+ * database (`dbFile`, `databaseUrl`, or `sharedDatabase().options`) gets that one. Given `redisUrl`
+ * (`TEST_REDIS`), it keeps its Redis keys apart unless it names a `redisPrefix` (apps playing workers).
+ */
+export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  // given `redisUrl`, under Redis keys of its own unless it names them
+  const opts = { redisPrefix: redisPrefix(), ...options }
+  if (opts.dbFile !== undefined || opts.databaseUrl !== undefined) return buildApp(opts)
+  // the template is seeded with the defaults; other seeding starts from an empty database
+  const database = await freshDatabase(opts.seed === false || opts.seedPassword !== undefined)
+  if (!database) return buildApp({ dbFile: ':memory:', ...opts })
+  try {
+    const app = await buildApp({ ...opts, databaseUrl: database.url })
+    app.addHook('onClose', () => database.drop())
+    return app
+  } catch (err) {
+    await database.drop()
+    throw err
+  }
 }
 
 /** Records pictures as uploads of the account signed in with `token`, as the upload routes do (in-memory apps have none). */
