@@ -77,6 +77,13 @@ function served(app: FastifyInstance): Served {
   }
 }
 
+/** Waits until the condition holds (at most 3 s). */
+async function until(ok: () => boolean): Promise<void> {
+  for (const started = Date.now(); !ok(); await new Promise((r) => setTimeout(r, 20))) {
+    if (Date.now() - started > 3000) throw new Error('waited in vain')
+  }
+}
+
 /** The HTTP status a refused upgrade answers. */
 function refusal(port: number, token: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -254,6 +261,16 @@ describe('chat service', () => {
     await prod.close()
   })
 
+  it('closes with sockets open: they are cut first', async () => {
+    const other = await serve()
+    const c = other.open((await other.init()).data.token_list.kefu_token)
+    await c.ready
+    const started = Date.now()
+    await other.app.close()
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(await c.closed).toBe(1006)
+  })
+
   it('lists the caller’s own orders only, with the token header', async () => {
     const { token } = await s.session()
     const orders: any = await (await fetch(`${s.base}/addons/kefu/index/orders`, { headers: { token } })).json()
@@ -279,10 +296,13 @@ describe('chat socket limits', () => {
     const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
     const socks = await Promise.all(Array.from({ length: 8 }, () => s.open(kefu)))
     await Promise.all(socks.map((c) => c.ready))
-    // one user keeps five sockets: the three oldest were told and closed
-    expect(await Promise.all(socks.slice(0, 3).map((c) => c.closed))).toEqual([1000, 1000, 1000])
+    // one user keeps five sockets: the three let in first were told and closed
+    const ended: (number | undefined)[] = socks.map(() => undefined)
+    socks.forEach((c, i) => void c.closed.then((code) => (ended[i] = code)))
+    await until(() => ended.filter((c) => c !== undefined).length >= 3)
+    expect(ended.filter((c) => c !== undefined)).toEqual([1000, 1000, 1000])
     expect(s.app.chat.connectionCount).toBe(5)
-    const live = socks.slice(3)
+    const live = socks.filter((_, i) => ended[i] === undefined)
     live[0]!.send('userInitialize')
     const sid = (await live[0]!.next('user_initialize')).data.session.id
     for (const c of live.slice(1)) c.send('userInitialize')

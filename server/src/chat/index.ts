@@ -204,11 +204,14 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     })
   }
   app.server.on('upgrade', onUpgrade)
-  app.addHook('onClose', async () => {
-    stopListening()
+  // open sockets would keep the server from closing: they go first
+  app.addHook('preClose', async () => {
     app.server.off('upgrade', onUpgrade)
     for (const ws of wss.clients) ws.terminate()
     wss.close()
+  })
+  app.addHook('onClose', async () => {
+    stopListening()
     await hub.close()
   })
 
