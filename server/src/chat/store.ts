@@ -448,6 +448,8 @@ export class RedisChatStore implements ChatStore {
   private readonly k: string
   private handler: (event: ChatEvent) => void = () => {}
   private readonly heartbeat: ReturnType<typeof setInterval>
+  /** sockets closed while Redis was away */
+  private readonly unclosed = new Set<SocketEntry>()
 
   private constructor(
     redis: Redis,
@@ -470,7 +472,12 @@ export class RedisChatStore implements ChatStore {
       }
       this.handler(event)
     })
-    this.heartbeat = setInterval(() => void this.mark().catch(() => {}), ALIVE_MS / 3)
+    this.heartbeat = setInterval(() => {
+      this.mark().catch(() => {})
+      const retry = [...this.unclosed]
+      this.unclosed.clear()
+      for (const entry of retry) this.closeSocket(entry).catch(() => {})
+    }, ALIVE_MS / 3)
     this.heartbeat.unref()
   }
 
@@ -555,7 +562,13 @@ export class RedisChatStore implements ChatStore {
   async closeSocket(entry: SocketEntry): Promise<void> {
     const m = this.r.multi().zrem(`${this.k}sockets:${entry.party}`, entry.id)
     if (entry.visitorAt !== null) m.zrem(`${this.k}visitors`, entry.id).zrem(`${this.k}visitors:${entry.visitorAt}`, entry.id)
-    await m.exec()
+    try {
+      await m.exec()
+    } catch (err) {
+      // this process still lives, so nothing else would ever take the socket out: tried again with the mark
+      this.unclosed.add(entry)
+      throw err
+    }
   }
 
   async take(key: string, rate: number, burst: number): Promise<boolean> {
