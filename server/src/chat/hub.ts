@@ -294,7 +294,7 @@ export class ChatHub {
       visitors: this.limits.visitorSockets,
       visitorsPerAddress: this.limits.visitorSocketsPerAddress,
     })
-    if (evict.length > 0) await this.store.publish({ kind: 'end', conns: evict, why: '客服已在其他页面打开' })
+    if (evict.length > 0) this.store.publish({ kind: 'end', conns: evict, why: '客服已在其他页面打开' }).catch(this.onFault)
     return admitted
   }
 

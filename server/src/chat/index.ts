@@ -181,7 +181,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     // counted in: a socket that goes before it is taken over gives its place back
     let attached = false
     socket.once('close', () => attached || hub.release(conn))
-    if (socket.destroyed) return
+    if (socket.destroyed) return hub.release(conn)
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       attached = true
       hub.attach(conn, {
