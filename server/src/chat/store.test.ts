@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { connectRedis } from '../plugins/redis.js'
 import { redisPrefix, TEST_REDIS } from '../test-support/api.js'
 import { MemoryChatStore, RedisChatStore, type ChatStore } from './store.js'
@@ -99,6 +99,27 @@ describe.each(kinds)('the chat store %s', (_name, make) => {
     expect((await store.transfer())).toMatchObject({ id: '1', status: 2 })
     await store.setDelay(0)
     expect((await store.agent()).delay).toBe(0)
+  })
+})
+
+describe('the chat store in memory over time', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('forgets only what has run out: tokens past their time, windows past their length', async () => {
+    vi.useFakeTimers()
+    const store = new MemoryChatStore(defaults)
+    const day = { key: 'leave:u1', limit: 2, seconds: 86400 }
+    await store.putToken('h', { userId: 1, session: 's' }, 90, 10)
+    expect(await store.takeWindows([day])).toBe(-1)
+    expect(await store.takeWindows([day])).toBe(-1)
+    // a minute on, the clean-up runs: the day's count stays, the token too
+    vi.advanceTimersByTime(61_000)
+    expect(await store.takeWindows([day])).toBe(0)
+    expect(await store.getToken('h')).not.toBeNull()
+    vi.advanceTimersByTime(30_000)
+    expect(await store.getToken('h')).toBeNull()
+    vi.advanceTimersByTime(86_400_000)
+    expect(await store.takeWindows([day])).toBe(-1)
   })
 })
 

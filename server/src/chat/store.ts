@@ -132,7 +132,7 @@ export class MemoryChatStore implements ChatStore {
   private readonly visitors = new Map<string, string>()
   private readonly visitorsAt = new Map<string, number>()
   private readonly buckets = new Map<string, Bucket & { full: number }>()
-  private readonly windows = new Map<string, number[]>()
+  private readonly windows = new Map<string, { ms: number; stamps: number[] }>()
   private readonly pending = new Map<number, PendingAnswer>()
   private readonly state: AgentState
   private handler: (event: ChatEvent) => void = () => {}
@@ -161,7 +161,7 @@ export class MemoryChatStore implements ChatStore {
     this.purgedAt = now
     for (const [hash, t] of this.tokens) if (t.expires <= now) void this.dropToken(hash, t.userId)
     for (const [key, b] of this.buckets) if (now >= b.full) this.buckets.delete(key)
-    for (const [key, stamps] of this.windows) if (stamps.length === 0 || stamps[stamps.length - 1]! <= now) this.windows.delete(key)
+    for (const [key, w] of this.windows) if ((w.stamps[w.stamps.length - 1] ?? 0) <= now - w.ms) this.windows.delete(key)
   }
 
   async getToken(hash: string): Promise<StoredToken | null> {
@@ -234,9 +234,9 @@ export class MemoryChatStore implements ChatStore {
   async takeWindows(windows: Window[]): Promise<number> {
     const now = Date.now()
     this.purge(now)
-    const kept = windows.map((w) => (this.windows.get(w.key) ?? []).filter((t) => t > now - w.seconds * 1000))
+    const kept = windows.map((w) => (this.windows.get(w.key)?.stamps ?? []).filter((t) => t > now - w.seconds * 1000))
     const full = windows.findIndex((w, i) => kept[i]!.length >= w.limit)
-    windows.forEach((w, i) => this.windows.set(w.key, full < 0 ? [...kept[i]!, now] : kept[i]!))
+    windows.forEach((w, i) => this.windows.set(w.key, { ms: w.seconds * 1000, stamps: full < 0 ? [...kept[i]!, now] : kept[i]! }))
     return full
   }
 

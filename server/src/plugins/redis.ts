@@ -41,7 +41,7 @@ export async function connectRedis(url: string): Promise<Redis> {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     connectTimeout: 5000,
-    commandTimeout: 5000,
+    commandTimeout: 2000,
     // back off to a second between attempts, for ever: the server heals when Redis is back
     retryStrategy: (times) => Math.min(times * 100, 1000),
   })
