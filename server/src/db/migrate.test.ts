@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import { createTestDatabase } from '../test-support/databases.js'
 import { isPostgresUrl, openDatabase, type DatabaseOptions, type Engine } from './database.js'
 import { loadMigrations, migrate } from './migrate.js'
 
@@ -16,6 +15,11 @@ const ENGINES: Engine[] = ['sqlite', ...(isPostgresUrl(PG_URL) ? (['postgres'] a
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** The numbered SQL files the data folders made before were built with. */
 const SQL_MIGRATIONS = here('./fixtures/sql-migrations/')
+/** The steps written after those files, which an old folder takes on its upgrade. */
+const afterSqlFiles = async () => {
+  const last = Math.max(...readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)?.[1] ?? 0)))
+  return (await loadMigrations()).map((m) => m.version).filter((v) => v > last)
+}
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -28,24 +32,12 @@ const tempDir = () => {
   return dir
 }
 
-/** A throw-away database: a file in a temporary folder, or a database of its own in the cluster. */
+/** A throw-away empty database: a file in a temporary folder, or a database of the run's own. */
 async function scratch(engine: Engine): Promise<DatabaseOptions> {
   if (engine === 'sqlite') return { file: join(tempDir(), 'yulanting.db') }
-  const name = `migrate_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: PG_URL })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`CREATE DATABASE ${name}`)
-  cleanups.push(() => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
-  const url = new URL(PG_URL!)
-  url.pathname = `/${name}`
-  return { url: url.href, file: ':memory:' }
+  const database = await createTestDatabase(PG_URL!, inject('pgRun'))
+  cleanups.push(() => database.drop())
+  return { url: database.url, file: ':memory:' }
 }
 
 async function open(target: DatabaseOptions) {
@@ -93,10 +85,17 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
   })
 
   it('several processes migrating one database at once apply each step once', async () => {
+    // the second step takes its time, so the others arrive while it runs
+    const dir = folder({
+      '001_a.js': createLog,
+      '002_b.js': step("await new Promise((r) => setTimeout(r, 500)); await db.insertInto('log').values({ n: 2 }).execute()"),
+      '003_c.js': log(3),
+    })
     const target = await scratch(engine)
-    const runs = await Promise.all([1, 2, 3].map(() => migrateInAnotherProcess(target)))
-    const versions = (await loadMigrations()).map((m) => m.version)
-    expect(runs.flat().sort((a, b) => a - b)).toEqual(versions)
+    const runs = await Promise.all([1, 2, 3].map(() => migrateInAnotherProcess(target, dir)))
+    expect(runs.flat().sort()).toEqual([1, 2, 3])
+    const { db } = await open(target)
+    expect(await db.selectFrom('log').select('n').orderBy('n').execute()).toEqual([{ n: 2 }, { n: 3 }])
   }, 30_000)
 
   it('brings the whole schema up: the tables the code is typed against, ids that go on after the reference rows', async () => {
@@ -131,6 +130,21 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
       expect(id, table).toBe(Number(max) + 1)
     }
   })
+
+  it.runIf(engine !== 'sqlite')('writes the same reference rows as on SQLite', async () => {
+    const other = await open(await scratch(engine))
+    const sqlite = await open(await scratch('sqlite'))
+    await migrate(other.db, engine)
+    await migrate(sqlite.db, 'sqlite')
+    const rows = async (db: Kysely<any>) => {
+      const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'schema_migrations')
+      return Object.fromEntries(await Promise.all(tables.map(async (t) => {
+        const columns = t.columns.map((c) => c.name).sort()
+        return [t.name, await db.selectFrom(t.name).select(columns).$call((q) => columns.reduce((o, c) => o.orderBy(c), q)).execute()] as const
+      })))
+    }
+    expect(await rows(other.db)).toEqual(await rows(sqlite.db))
+  })
 })
 
 it('refuses two steps with one number, which would leave the second unapplied', async () => {
@@ -138,20 +152,22 @@ it('refuses two steps with one number, which would leave the second unapplied', 
 })
 
 describe('a data folder made by the numbered SQL files', () => {
-  it('counts its recorded steps as done and has the schema these migrations build', async () => {
+  it('counts its recorded steps as done and holds the schema and rows these migrations write', async () => {
     const old = await scratch('sqlite')
     migrateWithSqlFiles(old.file)
     const upgraded = await open(old)
-    expect(await migrate(upgraded.db, 'sqlite')).toEqual(await stepsAfterSqlFiles())
+    expect(await migrate(upgraded.db, 'sqlite')).toEqual(await afterSqlFiles())
     const fresh = await open(await scratch('sqlite'))
     await migrate(fresh.db, 'sqlite')
     expect(schemaOf(upgraded.sqlite!)).toEqual(schemaOf(fresh.sqlite!))
+    expect(rowsOf(upgraded.sqlite!)).toEqual(rowsOf(fresh.sqlite!))
   })
 
   it('opens and upgrades without loss: its rows stay and the later steps apply', async () => {
     const target = await scratch('sqlite')
-    const before = new BetterSqlite3(target.file)
     migrateWithSqlFiles(target.file, 12)
+    // what people had written in it meanwhile
+    const before = new BetterSqlite3(target.file)
     before.prepare("INSERT INTO users (id, username, mobile, password, nickname, createtime) VALUES (7, 'u', '13800000009', 'x', '老钓友', 1)").run()
     before.prepare("INSERT INTO posts (user_id, title, images, createtime) VALUES (7, '周末黑坑', '[\"/uploads/a.png\"]', 2)").run()
     before.prepare("INSERT INTO addresses (user_id, consignee, phone, createtime) VALUES (7, '张三', '13800000009', 3)").run()
@@ -159,7 +175,7 @@ describe('a data folder made by the numbered SQL files', () => {
     before.close()
 
     const { db, sqlite } = await open(target)
-    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19, ...(await stepsAfterSqlFiles())])
+    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19, ...(await afterSqlFiles())])
     expect(await db.selectFrom('users').select(['id', 'nickname']).execute()).toEqual([{ id: 7, nickname: '老钓友' }])
     expect(await db.selectFrom('posts').select(['user_id', 'title', 'images']).execute())
       .toEqual([{ user_id: 7, title: '周末黑坑', images: '["/uploads/a.png"]' }])
@@ -175,11 +191,29 @@ describe('a data folder made by the numbered SQL files', () => {
   })
 })
 
-/** The steps written since the numbered SQL files, which a folder they made has still to take. */
-async function stepsAfterSqlFiles(): Promise<number[]> {
-  const last = Math.max(...readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)![1])))
-  return (await loadMigrations()).map((m) => m.version).filter((v) => v > last)
-}
+describe('the migrate command', () => {
+  const command = (env: Record<string, string | undefined>) => node([here('./migrate-cli.ts')], env)
+
+  it('migrates and seeds the data folder the server would open, once', async () => {
+    const dataDir = join(tempDir(), 'data')
+    const first = await command({ DATA_DIR: dataDir, DATABASE_URL: '' })
+    expect(first).toMatchObject({ code: 0, stderr: '' })
+    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, [\d, ]*19(, \d+)*; seeded the demo data\n$/)
+    const { db } = await open({ file: join(dataDir, 'yulanting.db') })
+    expect(Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
+    expect(await command({ DATA_DIR: dataDir, DATABASE_URL: '' })).toMatchObject({ code: 0, stdout: expect.stringMatching(/migrations up to date\n$/) })
+  }, 30_000)
+
+  it.each([
+    ['a server nobody listens on', 'postgres://fisher:secret@127.0.0.1:9/yulanting', /^Cannot reach the database at postgres:\/\/127\.0\.0\.1:9\/yulanting: .+\n$/],
+    ['another kind of database', 'mysql://127.0.0.1/yulanting', /^DATABASE_URL must be a postgres:\/\/ address.*\n$/],
+  ])('gives one line and exit code 1 for %s, without the password', async (_, url, line) => {
+    const run = await command({ DATABASE_URL: url, DATA_DIR: tempDir() })
+    expect(run).toMatchObject({ code: 1, stdout: '' })
+    expect(run.stderr).toMatch(line)
+    expect(run.stderr).not.toContain('secret')
+  }, 30_000)
+})
 
 /** What the numbered SQL files did: each file below `below` in a transaction with its record. */
 function migrateWithSqlFiles(file: string, below = Infinity) {
@@ -235,23 +269,35 @@ function schemaOf(db: BetterSqlite3.Database) {
   }))
 }
 
-/** Runs the real migrations in a process of its own, as a worker starting beside others does; answers what it applied. */
-function migrateInAnotherProcess(target: DatabaseOptions): Promise<number[]> {
+/** Every row of every table, as stored, but the times of the record. */
+function rowsOf(db: BetterSqlite3.Database) {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  return Object.fromEntries(tables.map((t) => [t, t === 'schema_migrations'
+    ? db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()
+    : db.prepare(`SELECT * FROM "${t}"`).all()]))
+}
+
+/** Runs the steps of a folder in a process of its own, as a worker starting beside others does; answers what it applied. */
+async function migrateInAnotherProcess(target: DatabaseOptions, dir: string): Promise<number[]> {
   const script = `
     import { openDatabase } from ${JSON.stringify(here('./database.ts'))}
-    import { migrate } from ${JSON.stringify(here('./migrate.ts'))}
+    import { loadMigrations, migrate } from ${JSON.stringify(here('./migrate.ts'))}
     const database = await openDatabase(JSON.parse(process.env.MIGRATE_TARGET))
-    try { console.log(JSON.stringify(await migrate(database.db, database.engine))) } finally { await database.close() }`
+    const steps = await loadMigrations(${JSON.stringify(dir)})
+    try { console.log(JSON.stringify(await migrate(database.db, database.engine, steps))) } finally { await database.close() }`
+  const run = await node(['--input-type=module', '-e', script], { MIGRATE_TARGET: JSON.stringify(target) })
+  if (run.code !== 0) throw new Error(`migrate exited ${run.code}: ${run.stderr}`)
+  return JSON.parse(run.stdout) as number[]
+}
+
+function node(args: string[], env: Record<string, string | undefined>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      env: { ...process.env, MIGRATE_TARGET: JSON.stringify(target) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (chunk) => (out += chunk))
-    child.stderr.on('data', (chunk) => (err += chunk))
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk) => (stdout += chunk))
+    child.stderr.on('data', (chunk) => (stderr += chunk))
     child.on('error', reject)
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error(`migrate exited ${code}: ${err}`))))
+    child.on('close', (code) => resolve({ code, stdout, stderr }))
   })
 }

@@ -35,7 +35,7 @@ import { columnTypes } from './migration-kit.js'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
-/** Names this server's migrations among the advisory locks of a PostgreSQL cluster. */
+/** Names this server's migrations among the advisory locks of its PostgreSQL database. */
 const MIGRATION_LOCK = 0x796c746d
 
 export interface Migration {

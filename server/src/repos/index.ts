@@ -16,14 +16,14 @@ export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(query),
     sessions: new SessionsRepo(query),
-    smsCodes: new SmsCodesRepo(db),
+    smsCodes: new SmsCodesRepo(query),
     content: new ContentRepo(db),
     posts: new PostsRepo(db),
     cart: new CartRepo(db),
     venues: new VenuesRepo(db),
     goods: new GoodsRepo(db),
     search: new SearchRepo(db),
-    uploads: new UploadsRepo(db),
+    uploads: new UploadsRepo(query),
     chat: new ChatRepo(query),
   }
 }
