@@ -497,7 +497,7 @@ export class RedisChatStore implements ChatStore {
       return store
     } catch (err) {
       sub.disconnect()
-      throw err
+      throw new Error(`Redis cannot be reached for the chat's events: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
     }
   }
 
