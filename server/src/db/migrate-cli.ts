@@ -1,14 +1,18 @@
 /**
  * `npm run migrate -w server`: brings the database the server would open up to date, seeds it when
- * it is empty, and exits; a deployment runs it once before starting its workers. Reads DATABASE_URL
- * and DATA_DIR as the server does.
+ * it is empty, draws the seed pictures that are missing, and exits; a deployment runs it once before
+ * starting its workers. Reads DATABASE_URL, DATA_DIR, UPLOAD_DIR, SEED_PASSWORD and SEED_VENUES as the
+ * server does.
  */
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensurePictures } from '../pictures/index.js'
+import { countFromEnv } from '../routes/limits.js'
 import { isPostgresUrl, openDatabase, type Database } from './database.js'
 import { migrate } from './migrate.js'
 import { isSeeded, seed } from './seed.js'
+import { ensureHomePictures } from './seed-home.js'
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 const env = process.env
@@ -35,6 +39,14 @@ async function main(): Promise<number> {
   }
   const dataDir = resolve(env.DATA_DIR ?? join(repoRoot, '.data'))
   const file = join(dataDir, 'yulanting.db')
+  const uploads = resolve(env.UPLOAD_DIR || join(dataDir, 'uploads'))
+  let extraVenues: number | undefined
+  try {
+    extraVenues = countFromEnv(env, 'SEED_VENUES')
+  } catch (err) {
+    console.error(reason(err))
+    return 1
+  }
   let database: Database
   try {
     if (!url) mkdirSync(dataDir, { recursive: true })
@@ -45,13 +57,11 @@ async function main(): Promise<number> {
   }
   try {
     const applied = await migrate(database.db, database.engine)
-    let seeded = false
-    if (!(await isSeeded(database.db))) {
-      await seed(database.db, { password: env.SEED_PASSWORD })
-      seeded = true
-    }
+    // another process may seed first: seed() checks again under its lock
+    const seeded = !(await isSeeded(database.db)) && (await seed(database.db, { password: env.SEED_PASSWORD, extraVenues }))
+    const drawn = ensurePictures(uploads) + ensureHomePictures(uploads)
     const steps = applied.length ? `applied migrations ${applied.join(', ')}` : 'migrations up to date'
-    console.log(`${place(url, file)}: ${steps}${seeded ? '; seeded the demo data' : ''}`)
+    console.log(`${place(url, file)}: ${steps}${seeded ? '; seeded the demo data' : ''}${drawn ? `; drew ${drawn} seed pictures` : ''}`)
     return 0
   } catch (err) {
     console.error(`Migrating ${place(url, file)} failed: ${reason(err)}`)

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -194,11 +194,12 @@ describe('a data folder made by the numbered SQL files', () => {
 describe('the migrate command', () => {
   const command = (env: Record<string, string | undefined>) => node([here('./migrate-cli.ts')], env)
 
-  it('migrates and seeds the data folder the server would open, once', async () => {
+  it('migrates and seeds the data folder the server would open, and draws its pictures, once', async () => {
     const dataDir = join(tempDir(), 'data')
     const first = await command({ DATA_DIR: dataDir, DATABASE_URL: '' })
     expect(first).toMatchObject({ code: 0, stderr: '' })
-    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, [\d, ]*19(, \d+)*; seeded the demo data\n$/)
+    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, [\d, ]*19(, \d+)*; seeded the demo data; drew \d+ seed pictures\n$/)
+    expect(existsSync(join(dataDir, 'uploads', 'seed', 'avatar-1.png'))).toBe(true)
     const { db } = await open({ file: join(dataDir, 'yulanting.db') })
     expect(Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
     expect(await command({ DATA_DIR: dataDir, DATABASE_URL: '' })).toMatchObject({ code: 0, stdout: expect.stringMatching(/migrations up to date\n$/) })

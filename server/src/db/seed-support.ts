@@ -22,8 +22,11 @@ type TablesWithId = { [T in Table]: DB[T] extends { id: unknown } ? T : never }[
 
 function batches<R extends object>(rows: readonly R[]): R[][] {
   if (rows.length === 0) return []
-  // every row of a batch names the same columns, or the statement would mix defaults and values
+  // Every row names the same columns: a column one row leaves out would not get its default but
+  // whatever the dialect puts in the gap (NULL on SQLite).
   const columns = Object.keys(rows[0]!).length
+  const odd = rows.find((r) => Object.keys(r).length !== columns)
+  if (odd) throw new Error(`rows of one insert name different columns: ${Object.keys(odd).join(', ')}`)
   const size = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, columns)))
   const out: R[][] = []
   for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size))

@@ -466,6 +466,12 @@ export interface SiteCollects {
   user_id: number
 }
 
+export interface SiteOptions {
+  kind: string
+  site_id: number
+  value: number
+}
+
 export interface Sites {
   address: Generated<string>
   area_id: Generated<number>
@@ -716,6 +722,7 @@ export interface DB {
   sessions: Sessions
   settings: Settings
   site_collects: SiteCollects
+  site_options: SiteOptions
   sites: Sites
   sms_codes: SmsCodes
   sms_requests: SmsRequests

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import { escapeLike } from '../repos/search.js'
+import type { Db, Engine } from '../db/database.js'
+import { containing, likeSql } from '../repos/search.js'
+import { boundingBox, type Box } from './distance-sql.js'
 import { distanceKm, type RegionIndex } from './regions.js'
 
 // Place search of the map stand-in: the app's map place picker finds what this server
@@ -45,37 +46,33 @@ const REGION_TYPE = '地名地址信息;行政地名'
 /** more rows than this are never gathered, whatever the paging asks */
 const MAX_HITS = 500
 
-interface VenueRow {
-  id: number
-  name: string
-  address: string
-  lng: number
-  lat: number
-}
-
 export class PlaceSearch {
-  private readonly venues: { site: import('better-sqlite3').Statement; shop: import('better-sqlite3').Statement }
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+    private readonly regions: () => RegionIndex,
+  ) {}
 
-  constructor(db: Database, private readonly regions: () => RegionIndex) {
-    const sql = (table: string) =>
-      `SELECT id, name, address, lng, lat FROM ${table}
-        WHERE deletetime IS NULL AND status = 'normal'
-          AND (@pattern = '' OR name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\')
-          AND lat BETWEEN @lat0 AND @lat1 AND lng BETWEEN @lng0 AND @lng1
-        LIMIT ${MAX_HITS}`
-    this.venues = { site: db.prepare(sql('sites')), shop: db.prepare(sql('fishgearshops')) }
+  /** Shown venues of one table by name or address inside the box, at most MAX_HITS. */
+  private venues(table: 'sites' | 'fishgearshops', keyword: string, box: Box) {
+    const pattern = containing(keyword)
+    return this.db.selectFrom(table as 'sites').select(['id', 'name', 'address', 'lng', 'lat'])
+      .where('deletetime', 'is', null).where('status', '=', 'normal')
+      .$if(keyword !== '', (q) => q.where((eb) => eb.or([likeSql(this.engine, eb.ref('name'), pattern), likeSql(this.engine, eb.ref('address'), pattern)])))
+      .where('lat', '>=', box.lat0).where('lat', '<=', box.lat1).where('lng', '>=', box.lng0).where('lng', '<=', box.lng1)
+      .orderBy('id').limit(MAX_HITS).execute()
   }
 
-  search(q: PlaceQuery): { count: number; pois: Poi[] } {
+  async search(q: PlaceQuery): Promise<{ count: number; pois: Poi[] }> {
     const keyword = q.keywords.trim()
     const center = q.center
     const box = center && q.radiusKm !== undefined ? boundingBox(center, q.radiusKm) : { lat0: -90, lat1: 90, lng0: -180, lng1: 180 }
-    const params = { pattern: keyword ? `%${escapeLike(keyword)}%` : '', ...box }
     const km = (lng: number, lat: number) => (center ? distanceKm(center.lng, center.lat, lng, lat) : 0)
 
     const hits: Hit[] = []
-    for (const [kind, stmt] of [['site', this.venues.site], ['shop', this.venues.shop]] as const) {
-      for (const row of stmt.all(params) as VenueRow[]) {
+    const [sites, shops] = await Promise.all([this.venues('sites', keyword, box), this.venues('fishgearshops', keyword, box)])
+    for (const [kind, rows] of [['site', sites], ['shop', shops]] as const) {
+      for (const row of rows) {
         hits.push({
           id: `${kind}-${row.id}`, name: row.name, address: row.address, lng: row.lng, lat: row.lat,
           type: kind === 'site' ? SITE_TYPE : SHOP_TYPE, km: km(row.lng, row.lat),
@@ -119,10 +116,3 @@ export class PlaceSearch {
 
 const rank = (h: Hit) => (h.type === REGION_TYPE ? 1 : 0)
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6
-
-function boundingBox(c: { lng: number; lat: number }, km: number) {
-  const dLat = km / 111.2
-  const cos = Math.max(0.01, Math.cos((c.lat * Math.PI) / 180))
-  const dLng = Math.min(180, km / (111.2 * cos))
-  return { lat0: c.lat - dLat, lat1: c.lat + dLat, lng0: c.lng - dLng, lng1: c.lng + dLng }
-}

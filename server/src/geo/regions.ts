@@ -28,7 +28,7 @@ export interface Place {
   city: string
 }
 
-const EARTH_KM = 6371.0088
+export const EARTH_KM = 6371.0088
 const RAD = Math.PI / 180
 
 /** Great-circle distance in kilometres. */

@@ -41,7 +41,7 @@ async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('sqlite', sqlite)
-  app.decorate('repos', createRepos(sqlite, database.db))
+  app.decorate('repos', createRepos(sqlite, database.db, database.engine))
   app.addHook('onClose', async () => {
     await database.close()
   })

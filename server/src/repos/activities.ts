@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Db } from '../db/database.js'
 import { PAGE_SIZE } from './posts.js'
 
 /** Which activities a list asks for: under way, not started yet, or the caller's own. */
@@ -56,18 +56,6 @@ export interface NewActivity {
   createtime: number
 }
 
-const COLUMNS = `a.id, a.user_id, a.site_id, s.name AS site_name, a.name, a.images, a.starttime, a.endtime, a.deadline,
-  a.head_limit, a.number, a.entry_fee, a.content, a.ask`
-const FROM = `FROM activities a LEFT JOIN sites s ON s.id = a.site_id
-  WHERE a.deletetime IS NULL AND a.status = 'normal'`
-
-// The only filters and orders that reach SQL; the request's `type` merely picks one.
-const SCOPES: Record<ActivityScope, { where: string; order: string }> = {
-  ing: { where: 'a.starttime <= @now AND a.endtime > @now', order: 'a.endtime, a.id' },
-  nostart: { where: 'a.starttime > @now', order: 'a.starttime, a.id' },
-  own: { where: 'a.user_id = @user', order: 'a.createtime DESC, a.id DESC' },
-}
-
 function images(json: string): string[] {
   try {
     const list = JSON.parse(json) as unknown
@@ -78,24 +66,30 @@ function images(json: string): string[] {
 }
 
 export class ActivitiesRepo {
-  private readonly pages: Record<ActivityScope, { rows: Statement; count: Statement }>
-  private readonly one: Statement<[number], ActivityColumns>
-  private readonly insert: Statement
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.pages = Object.fromEntries(
-      Object.entries(SCOPES).map(([scope, { where, order }]) => [
-        scope,
-        {
-          rows: db.prepare(`SELECT ${COLUMNS} ${FROM} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-          count: db.prepare(`SELECT COUNT(*) ${FROM} AND ${where}`).pluck(),
-        },
-      ]),
-    ) as ActivitiesRepo['pages']
-    this.one = db.prepare(`SELECT ${COLUMNS} ${FROM} AND a.id = ?`)
-    this.insert = db.prepare(`INSERT INTO activities
-      (user_id, site_id, name, images, starttime, endtime, deadline, head_limit, entry_fee, content, ask, createtime)
-      VALUES (@user_id, @site_id, @name, @images, @starttime, @endtime, @deadline, @limit, @entry_fee, @content, @ask, @createtime)`)
+  /** Live activities with their site's name. */
+  private live() {
+    return this.db
+      .selectFrom('activities as a')
+      .leftJoin('sites as s', 's.id', 'a.site_id')
+      .where('a.deletetime', 'is', null)
+      .where('a.status', '=', 'normal')
+  }
+
+  // The only filters and orders that reach SQL; the request's `type` merely picks one.
+  private scoped(scope: ActivityScope, now: number, viewerId: number) {
+    const live = this.live()
+    if (scope === 'ing') return live.where('a.starttime', '<=', now).where('a.endtime', '>', now)
+    if (scope === 'nostart') return live.where('a.starttime', '>', now)
+    return live.where('a.user_id', '=', viewerId)
+  }
+
+  private columns<T extends ReturnType<ActivitiesRepo['live']>>(query: T) {
+    return query.select([
+      'a.id', 'a.user_id', 'a.site_id', 's.name as site_name', 'a.name', 'a.images', 'a.starttime', 'a.endtime', 'a.deadline',
+      'a.head_limit', 'a.number', 'a.entry_fee', 'a.content', 'a.ask',
+    ])
   }
 
   private record(r: ActivityColumns, now: number, viewerId: number | null): ActivityRecord {
@@ -119,13 +113,19 @@ export class ActivitiesRepo {
   }
 
   /** One page of a scope; a guest has no activities of his own. */
-  list(scope: ActivityScope, page: number, now: number, viewerId: number | null) {
+  async list(scope: ActivityScope, page: number, now: number, viewerId: number | null) {
     const empty = { data: [] as ActivityRecord[], last_page: 1, total: 0, current_page: page, per_page: PAGE_SIZE }
     if (scope === 'own' && viewerId === null) return empty
-    const params = { now, user: viewerId ?? 0 }
-    const { rows, count } = this.pages[scope]
-    const total = count.get(params) as number
-    const found = rows.all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as ActivityColumns[]
+    const query = this.scoped(scope, now, viewerId ?? 0)
+    let rows = this.columns(query)
+    if (scope === 'ing') rows = rows.orderBy('a.endtime').orderBy('a.id')
+    else if (scope === 'nostart') rows = rows.orderBy('a.starttime').orderBy('a.id')
+    else rows = rows.orderBy('a.createtime', 'desc').orderBy('a.id', 'desc')
+    const [counted, found] = await Promise.all([
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      rows.limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute(),
+    ])
+    const total = counted?.n ?? 0
     return {
       ...empty,
       data: found.map((r) => this.record(r, now, viewerId)),
@@ -134,12 +134,29 @@ export class ActivitiesRepo {
     }
   }
 
-  detail(id: number, now: number, viewerId: number | null): ActivityRecord | null {
-    const r = this.one.get(id)
+  async detail(id: number, now: number, viewerId: number | null): Promise<ActivityRecord | null> {
+    const r = await this.columns(this.live().where('a.id', '=', id)).executeTakeFirst()
     return r ? this.record(r, now, viewerId) : null
   }
 
-  add(a: NewActivity): number {
-    return Number(this.insert.run({ ...a, images: JSON.stringify(a.images) }).lastInsertRowid)
+  /** A live site an activity may be published at, with its owner. */
+  site(id: number): Promise<{ id: number; name: string; user_id: number } | undefined> {
+    return this.db
+      .selectFrom('sites')
+      .select(['id', 'name', 'user_id'])
+      .where('id', '=', id)
+      .where('deletetime', 'is', null)
+      .where('status', '=', 'normal')
+      .executeTakeFirst()
+  }
+
+  async add(a: NewActivity): Promise<number> {
+    const { limit, images: pictures, ...rest } = a
+    const row = await this.db
+      .insertInto('activities')
+      .values({ ...rest, head_limit: limit, images: JSON.stringify(pictures) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
   }
 }

@@ -1,12 +1,14 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
+import { stepCount } from './posts.js'
 
 export const COMMENT_KINDS = ['site', 'fishpond', 'fishgearshop', 'post'] as const
 export type CommentKind = (typeof COMMENT_KINDS)[number]
 export const VENUE_KINDS: readonly CommentKind[] = ['site', 'fishpond', 'fishgearshop']
 
-// The table behind each subject kind; the request's `type` only picks one of these texts.
-const SUBJECT_TABLE: Record<CommentKind, string> = {
+// The table behind each subject kind; the request's `type` only picks one of these names.
+const SUBJECT_TABLE: Record<CommentKind, 'sites' | 'fishponds' | 'fishgearshops' | 'posts'> = {
   site: 'sites',
   fishpond: 'fishponds',
   fishgearshop: 'fishgearshops',
@@ -133,82 +135,76 @@ export interface CommentPage {
 }
 
 export class CommentsRepo {
-  private readonly topPage: Statement<{ type: string; corr: number; viewer: number; limit: number; offset: number; skip: number }, CommentRow>
-  private readonly topCount
-  private readonly replyPage: Statement<{ fid: number; viewer: number; limit: number; offset: number }, CommentRow>
-  private readonly replyCount
-  private readonly one: Statement<{ id: number; viewer: number }, CommentRow>
-  private readonly subjectTotal
-  private readonly raw: Statement<[number], { id: number; type: string; corr_id: number; user_id: number; fid: number }>
-  private readonly exists: Record<CommentKind, Statement<[number], number>>
-  private readonly bumpSubject: Record<CommentKind, Statement<[number, number]>>
-  private readonly insert
-  private readonly softDelete
-  private readonly addLike
-  private readonly dropLike
-  private readonly bumpLike
-  private readonly likesOf
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Database) {
-    const select = `SELECT c.id, c.type, c.corr_id, c.user_id, c.fid, c.pid, c.content, c.images, c.score, c.is_anon,
-        c.area_name, c.likes, c.createtime, u.nickname, u.avatar,
-        t.user_id AS target_user_id, tu.nickname AS target_nickname, t.is_anon AS target_anon,
-        (SELECT COUNT(*) FROM comments r WHERE r.fid = c.id AND r.deletetime IS NULL) AS replies,
-        EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS is_like
-      FROM comments c JOIN users u ON u.id = c.user_id
-      LEFT JOIN comments t ON t.id = c.pid AND c.pid <> 0
-      LEFT JOIN users tu ON tu.id = t.user_id`
-    this.topPage = db.prepare(`${select}
-      WHERE c.deletetime IS NULL AND c.type = @type AND c.corr_id = @corr AND c.fid = 0 AND c.id <> @skip
-      ORDER BY c.createtime DESC, c.id DESC LIMIT @limit OFFSET @offset`)
-    this.topCount = db
-      .prepare<[string, number], number>('SELECT COUNT(*) FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ? AND fid = 0')
-      .pluck()
-    this.replyPage = db.prepare(`${select}
-      WHERE c.deletetime IS NULL AND c.fid = @fid ORDER BY c.createtime ASC, c.id ASC LIMIT @limit OFFSET @offset`)
-    this.replyCount = db.prepare<[number], number>('SELECT COUNT(*) FROM comments WHERE deletetime IS NULL AND fid = ?').pluck()
-    this.one = db.prepare(`${select} WHERE c.deletetime IS NULL AND c.id = @id`)
-    this.subjectTotal = db
-      .prepare<[string, number], number>('SELECT COUNT(*) FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ?')
-      .pluck()
-    this.raw = db.prepare('SELECT id, type, corr_id, user_id, fid FROM comments WHERE id = ? AND deletetime IS NULL')
-    const entries = Object.entries(SUBJECT_TABLE) as [CommentKind, string][]
-    this.exists = Object.fromEntries(
-      entries.map(([kind, table]) => [kind, db.prepare<[number], number>(`SELECT 1 FROM ${table} WHERE id = ? AND deletetime IS NULL`).pluck()]),
-    ) as typeof this.exists
-    this.bumpSubject = Object.fromEntries(
-      entries.map(([kind, table]) => [kind, db.prepare(`UPDATE ${table} SET comments = MAX(0, comments + ?) WHERE id = ?`)]),
-    ) as typeof this.bumpSubject
-    this.insert = db.prepare(`INSERT INTO comments
-      (type, corr_id, user_id, fid, pid, content, images, score, is_anon, area_name, createtime)
-      VALUES (@type, @corr_id, @user_id, @fid, @pid, @content, @images, @score, @is_anon, @area_name, @createtime)`)
-    this.softDelete = db.prepare('UPDATE comments SET deletetime = ? WHERE deletetime IS NULL AND (id = ? OR fid = ?)')
-    this.addLike = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, createtime) VALUES (?, ?, ?)')
-    this.dropLike = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
-    this.bumpLike = db.prepare('UPDATE comments SET likes = MAX(0, likes + ?) WHERE id = ?')
-    this.likesOf = db.prepare<[number], number>('SELECT likes FROM comments WHERE id = ?').pluck()
+  /** The lists' columns of comments `c`, with the reply target `t` and its writer, as the viewer sees them. */
+  private select(viewerId: number | null, q: Queryable = this.db) {
+    const viewer = viewerId ?? 0
+    return q
+      .selectFrom('comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .leftJoin('comments as t', (join) => join.onRef('t.id', '=', 'c.pid').on('c.pid', '<>', 0))
+      .leftJoin('users as tu', 'tu.id', 't.user_id')
+      .select((eb) => [
+        'c.id', 'c.type', 'c.corr_id', 'c.user_id', 'c.fid', 'c.pid', 'c.content', 'c.images', 'c.score', 'c.is_anon',
+        'c.area_name', 'c.likes', 'c.createtime', 'u.nickname', 'u.avatar',
+        't.user_id as target_user_id', 'tu.nickname as target_nickname', 't.is_anon as target_anon',
+        eb
+          .selectFrom('comments as r')
+          .select((r) => r.fn.countAll<number>().as('n'))
+          .whereRef('r.fid', '=', 'c.id')
+          .where('r.deletetime', 'is', null)
+          .$asScalar()
+          .as('replies'),
+        eb
+          .case()
+          .when(eb.exists(eb.selectFrom('comment_likes as l').select('l.comment_id').whereRef('l.comment_id', '=', 'c.id').where('l.user_id', '=', viewer)))
+          .then(1)
+          .else(0)
+          .end()
+          .as('is_like'),
+      ])
+      .where('c.deletetime', 'is', null)
   }
 
-  subjectExists(type: CommentKind, corrId: number): boolean {
-    return this.exists[type].get(corrId) !== undefined
+  private async count(where: { type?: string; corrId?: number; fid?: number }): Promise<number> {
+    let query = this.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('deletetime', 'is', null)
+    if (where.type !== undefined) query = query.where('type', '=', where.type)
+    if (where.corrId !== undefined) query = query.where('corr_id', '=', where.corrId)
+    if (where.fid !== undefined) query = query.where('fid', '=', where.fid)
+    return (await query.executeTakeFirst())?.n ?? 0
+  }
+
+  async subjectExists(type: CommentKind, corrId: number, q: Queryable = this.db): Promise<boolean> {
+    const table = SUBJECT_TABLE[type]
+    // every subject table has `id` and `deletetime`; the cast only picks one table's types
+    const row = await q.selectFrom(table as 'posts').select('id').where('id', '=', corrId).where('deletetime', 'is', null).executeTakeFirst()
+    return row !== undefined
   }
 
   /** One comment as the lists hand it out; undefined when deleted or unknown. */
-  get(id: number, viewerId: number | null): CommentRecord | undefined {
-    const row = this.one.get({ id, viewer: viewerId ?? 0 })
+  async get(id: number, viewerId: number | null, q: Queryable = this.db): Promise<CommentRecord | undefined> {
+    const row = await this.select(viewerId, q).where('c.id', '=', id).executeTakeFirst()
     return row ? toRecord(row, viewerId) : undefined
   }
 
   /** The kind and subject of a live comment, for likes and reports. */
-  find(id: number): { type: string; corrId: number; userId: number; fid: number } | undefined {
-    const r = this.raw.get(id)
+  async find(id: number, q: Queryable = this.db): Promise<{ type: string; corrId: number; userId: number; fid: number } | undefined> {
+    const r = await q
+      .selectFrom('comments')
+      .select(['type', 'corr_id', 'user_id', 'fid'])
+      .where('id', '=', id)
+      .where('deletetime', 'is', null)
+      .executeTakeFirst()
     return r && { type: r.type, corrId: r.corr_id, userId: r.user_id, fid: r.fid }
   }
 
-  private withReplies(record: CommentRecord, viewerId: number | null): CommentRecord {
-    record.sub_list = this.replyPage
-      .all({ fid: record.id, viewer: viewerId ?? 0, limit: SUB_LIST_SIZE, offset: 0 })
-      .map((r) => toRecord(r, viewerId))
+  private replyPage(fid: number, viewerId: number | null, limit: number, offset: number) {
+    return this.select(viewerId).where('c.fid', '=', fid).orderBy('c.createtime', 'asc').orderBy('c.id', 'asc').limit(limit).offset(offset).execute()
+  }
+
+  private async withReplies(record: CommentRecord, viewerId: number | null): Promise<CommentRecord> {
+    record.sub_list = (await this.replyPage(record.id, viewerId, SUB_LIST_SIZE, 0)).map((r) => toRecord(r, viewerId))
     return record
   }
 
@@ -217,48 +213,51 @@ export class CommentsRepo {
    * named by `focusId` (or the thread it belongs to) leads page 1, marked `hover`; it is left
    * out of the page's own rows so that it does not show twice there.
    */
-  list(opts: { type: CommentKind; corrId: number; page: number; focusId?: number; viewerId: number | null }): CommentPage {
-    const viewer = opts.viewerId ?? 0
+  async list(opts: { type: CommentKind; corrId: number; page: number; focusId?: number; viewerId: number | null }): Promise<CommentPage> {
     let focus: CommentRecord | undefined
     let msg = ''
     if (opts.focusId && opts.page === 1) {
-      const named = this.find(opts.focusId)
+      const named = await this.find(opts.focusId)
       const topId = named && named.type === opts.type && named.corrId === opts.corrId ? named.fid || opts.focusId : 0
-      focus = topId ? this.get(topId, opts.viewerId) : undefined
+      focus = topId ? await this.get(topId, opts.viewerId) : undefined
       if (!focus) msg = '该评论已删除'
     }
-    const total = this.topCount.get(opts.type, opts.corrId) ?? 0
-    const rows = this.topPage
-      .all({
-        type: opts.type,
-        corr: opts.corrId,
-        viewer,
-        skip: focus?.id ?? 0,
+    const [total, comments, found] = await Promise.all([
+      this.count({ type: opts.type, corrId: opts.corrId, fid: 0 }),
+      this.count({ type: opts.type, corrId: opts.corrId }),
+      this.select(opts.viewerId)
+        .where('c.type', '=', opts.type)
+        .where('c.corr_id', '=', opts.corrId)
+        .where('c.fid', '=', 0)
+        .where('c.id', '<>', focus?.id ?? 0)
+        .orderBy('c.createtime', 'desc')
+        .orderBy('c.id', 'desc')
         // the full page still: a shorter one would let page 2's offset skip a row
-        limit: COMMENT_PAGE_SIZE,
-        offset: (opts.page - 1) * COMMENT_PAGE_SIZE,
-      })
-      .map((r) => toRecord(r, opts.viewerId))
+        .limit(COMMENT_PAGE_SIZE)
+        .offset((opts.page - 1) * COMMENT_PAGE_SIZE)
+        .execute(),
+    ])
+    const rows = found.map((r) => toRecord(r, opts.viewerId))
     if (focus) rows.unshift({ ...focus, hover: true })
     return {
-      data: rows.map((r) => this.withReplies(r, opts.viewerId)),
+      data: await Promise.all(rows.map((r) => this.withReplies(r, opts.viewerId))),
       last_page: Math.max(1, Math.ceil(total / COMMENT_PAGE_SIZE)),
       total,
       current_page: opts.page,
       per_page: COMMENT_PAGE_SIZE,
-      comments: this.subjectTotal.get(opts.type, opts.corrId) ?? 0,
+      comments,
       msg,
     }
   }
 
   /** A page of the replies of thread `fid`, oldest first. */
-  replies(opts: { fid: number; page: number; viewerId: number | null }): Omit<CommentPage, 'comments' | 'msg'> {
-    const total = this.replyCount.get(opts.fid) ?? 0
-    const rows = this.replyPage
-      .all({ fid: opts.fid, viewer: opts.viewerId ?? 0, limit: REPLY_PAGE_SIZE, offset: (opts.page - 1) * REPLY_PAGE_SIZE })
-      .map((r) => toRecord(r, opts.viewerId))
+  async replies(opts: { fid: number; page: number; viewerId: number | null }): Promise<Omit<CommentPage, 'comments' | 'msg'>> {
+    const [total, found] = await Promise.all([
+      this.count({ fid: opts.fid }),
+      this.replyPage(opts.fid, opts.viewerId, REPLY_PAGE_SIZE, (opts.page - 1) * REPLY_PAGE_SIZE),
+    ])
     return {
-      data: rows,
+      data: found.map((r) => toRecord(r, opts.viewerId)),
       last_page: Math.max(1, Math.ceil(total / REPLY_PAGE_SIZE)),
       total,
       current_page: opts.page,
@@ -267,34 +266,37 @@ export class CommentsRepo {
   }
 
   /** The best comments of a post for its detail screen: most liked first. */
-  best(type: CommentKind, corrId: number, viewerId: number | null, limit = 3): CommentRecord[] {
-    return this.db
-      .prepare<[string, number, number], number>(
-        `SELECT id FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ? AND fid = 0
-         ORDER BY likes DESC, createtime DESC, id DESC LIMIT ?`,
-      )
-      .pluck()
-      .all(type, corrId, limit)
-      .flatMap((id) => this.get(id, viewerId) ?? [])
+  async best(type: CommentKind, corrId: number, viewerId: number | null, limit = 3): Promise<CommentRecord[]> {
+    const rows = await this.select(viewerId)
+      .where('c.type', '=', type)
+      .where('c.corr_id', '=', corrId)
+      .where('c.fid', '=', 0)
+      .orderBy('c.likes', 'desc')
+      .orderBy('c.createtime', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => toRecord(r, viewerId))
   }
 
   /**
    * Adds a comment after checking that its subject exists and that `pid` lies inside thread
    * `fid` of the same subject. Both 0 make a top-level comment.
    */
-  add(c: NewComment): AddResult {
-    return this.db.transaction((): AddResult => {
-      if (!this.subjectExists(c.type, c.corrId)) return 'no-subject'
+  add(c: NewComment): Promise<AddResult> {
+    return this.db.transaction().execute(async (trx): Promise<AddResult> => {
+      if (!(await this.subjectExists(c.type, c.corrId, trx))) return 'no-subject'
       if (c.fid !== 0 || c.pid !== 0) {
-        const top = this.find(c.fid)
+        const top = await this.find(c.fid, trx)
         if (!top || top.fid !== 0 || top.type !== c.type || top.corrId !== c.corrId) return 'bad-thread'
         if (c.pid !== c.fid) {
-          const target = this.find(c.pid)
+          const target = await this.find(c.pid, trx)
           if (!target || target.fid !== c.fid) return 'bad-thread'
         }
       }
-      const id = Number(
-        this.insert.run({
+      const { id } = await trx
+        .insertInto('comments')
+        .values({
           type: c.type,
           corr_id: c.corrId,
           user_id: c.userId,
@@ -306,30 +308,57 @@ export class CommentsRepo {
           is_anon: c.isAnon ? 1 : 0,
           area_name: c.areaName ?? '',
           createtime: nowSeconds(),
-        }).lastInsertRowid,
-      )
-      this.bumpSubject[c.type].run(1, c.corrId)
-      return { record: this.get(id, c.userId)! }
-    })()
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await this.moveSubjectCount(trx, c.type, c.corrId, 1)
+      return { record: (await this.get(id, c.userId, trx))! }
+    })
+  }
+
+  /** The subject's comment count moved by `n`, never below 0, in one statement. */
+  private async moveSubjectCount(q: Queryable, type: CommentKind, corrId: number, n: number): Promise<void> {
+    if (n === 0) return
+    // every subject table has `comments`; the cast only picks one table's types
+    await q
+      .updateTable(SUBJECT_TABLE[type] as 'posts')
+      .set({ comments: sql<number>`CASE WHEN comments + ${n} > 0 THEN comments + ${n} ELSE 0 END` })
+      .where('id', '=', corrId)
+      .execute()
   }
 
   /** Deletes the writer's own comment; a top-level one takes its whole thread with it. */
-  remove(id: number, userId: number): DelResult {
-    return this.db.transaction((): DelResult => {
-      const c = this.find(id)
+  remove(id: number, userId: number): Promise<DelResult> {
+    return this.db.transaction().execute(async (trx): Promise<DelResult> => {
+      const c = await this.find(id, trx)
       if (!c) return 'missing'
       if (c.userId !== userId) return 'forbidden'
-      const gone = this.softDelete.run(nowSeconds(), id, c.fid === 0 ? id : -1).changes
-      if (VENUE_KINDS.includes(c.type as CommentKind) || c.type === 'post') this.bumpSubject[c.type as CommentKind].run(-gone, c.corrId)
+      // the subject loses only the comments this statement really deleted: a concurrent delete counts once
+      const gone = await trx
+        .updateTable('comments')
+        .set({ deletetime: nowSeconds() })
+        .where('deletetime', 'is', null)
+        .where((eb) => eb.or([eb('id', '=', id), eb('fid', '=', c.fid === 0 ? id : -1)]))
+        .executeTakeFirst()
+      if ((COMMENT_KINDS as readonly string[]).includes(c.type)) await this.moveSubjectCount(trx, c.type as CommentKind, c.corrId, -Number(gone.numUpdatedRows))
       return 'ok'
-    })()
+    })
   }
 
-  setLike(id: number, userId: number, liked: boolean): { likes: number } {
-    return this.db.transaction(() => {
-      const changed = liked ? this.addLike.run(id, userId, nowSeconds()).changes : this.dropLike.run(id, userId).changes
-      if (changed) this.bumpLike.run(liked ? 1 : -1, id)
-      return { likes: this.likesOf.get(id) ?? 0 }
-    })()
+  /** Likes or unlikes; the count moves only with a like row really added or removed. Answers the new count. */
+  setLike(id: number, userId: number, liked: boolean): Promise<{ likes: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const changed = liked
+        ? await trx
+            .insertInto('comment_likes')
+            .values({ comment_id: id, user_id: userId, createtime: nowSeconds() })
+            .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+            .returning('comment_id')
+            .executeTakeFirst()
+        : await trx.deleteFrom('comment_likes').where('comment_id', '=', id).where('user_id', '=', userId).returning('comment_id').executeTakeFirst()
+      if (changed) await stepCount(trx, 'comments', 'likes', id, liked)
+      const row = await trx.selectFrom('comments').select('likes').where('id', '=', id).executeTakeFirst()
+      return { likes: row?.likes ?? 0 }
+    })
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/database.js'
 
 export interface LinkBlock {
   image: string
@@ -17,35 +17,31 @@ export interface RichText {
 
 /** Settings, rich-text pages, page templates and configured link blocks. */
 export class ContentRepo {
-  private readonly settingValue
-  private readonly richText
-  private readonly template
-  private readonly blocks
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.settingValue = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck()
-    this.richText = db.prepare<[number], RichText>('SELECT id, title, content FROM rich_texts WHERE id = ?')
-    this.template = db.prepare<[string], string>('SELECT blocks FROM templates WHERE name = ?').pluck()
-    this.blocks = db.prepare<[string], { image: string; type: string; path: string; data: string; title: string }>(
-      'SELECT image, type, path, data, title FROM link_blocks WHERE place = ? ORDER BY weigh, id',
-    )
+  async setting<T>(key: string, fallback: T): Promise<T> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+    return row === undefined ? fallback : (JSON.parse(row.value) as T)
   }
 
-  setting<T>(key: string, fallback: T): T {
-    const raw = this.settingValue.get(key)
-    return raw === undefined ? fallback : (JSON.parse(raw) as T)
+  findRichText(id: number): Promise<RichText | undefined> {
+    return this.db.selectFrom('rich_texts').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
   }
 
-  findRichText(id: number): RichText | undefined {
-    return this.richText.get(id)
+  async templateBlocks(name: string): Promise<unknown[]> {
+    const row = await this.db.selectFrom('templates').select('blocks').where('name', '=', name).executeTakeFirst()
+    return row === undefined ? [] : (JSON.parse(row.blocks) as unknown[])
   }
 
-  templateBlocks(name: string): unknown[] {
-    const raw = this.template.get(name)
-    return raw === undefined ? [] : (JSON.parse(raw) as unknown[])
-  }
-
-  linkBlocks(place: 'circle_carousel' | 'circle_category'): LinkBlock[] {
-    return this.blocks.all(place).map((b) => ({ ...b, data: JSON.parse(b.data) as Record<string, unknown> }))
+  /** The blocks configured for one place of a screen (the home's carousel, the circle's), in their order. */
+  async linkBlocks(place: string): Promise<LinkBlock[]> {
+    const rows = await this.db
+      .selectFrom('link_blocks')
+      .select(['image', 'type', 'path', 'data', 'title'])
+      .where('place', '=', place)
+      .orderBy('weigh')
+      .orderBy('id')
+      .execute()
+    return rows.map((b) => ({ ...b, data: JSON.parse(b.data) as Record<string, unknown> }))
   }
 }

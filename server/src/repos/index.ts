@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Db } from '../db/database.js'
+import type { Db, Engine } from '../db/database.js'
 import { CartRepo } from './cart.js'
 import { ChatRepo } from './chat.js'
 import { ContentRepo } from './content.js'
@@ -12,17 +12,18 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-export function createRepos(db: Database, query: Db) {
+// each repository moves from the embedded handle `db` onto the query layer `query` in turn
+export function createRepos(db: Database, query: Db, engine: Engine) {
   return {
     users: new UsersRepo(query),
     sessions: new SessionsRepo(query),
     smsCodes: new SmsCodesRepo(query),
-    content: new ContentRepo(db),
-    posts: new PostsRepo(db),
+    content: new ContentRepo(query),
+    posts: new PostsRepo(query),
     cart: new CartRepo(db),
-    venues: new VenuesRepo(db),
+    venues: new VenuesRepo(query),
     goods: new GoodsRepo(db),
-    search: new SearchRepo(db),
+    search: new SearchRepo(query, engine),
     uploads: new UploadsRepo(query),
     chat: new ChatRepo(query),
   }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
 
 export const MESSAGE_PAGE_SIZE = 10
@@ -9,7 +9,7 @@ interface KindRow {
   title: string
   tag: string
   cover: string
-  screen: 'list' | 'notice'
+  screen: string
   is_dot: number
   service_tag: string
 }
@@ -63,32 +63,65 @@ export type Outcome = 'ok' | 'missing' | 'forbidden'
 
 /** The inbox: every user sees one session per kind (made on first sight), and only his own messages. */
 export class MessagesRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  /** Each kind gets a session row for the user the first time his inbox is read. */
-  private ensureSessions(userId: number): void {
-    this.db
-      .prepare(`INSERT OR IGNORE INTO message_sessions (user_id, kind_id, createtime)
-        SELECT ?, id, ? FROM message_kinds`)
-      .run(userId, nowSeconds())
+  /** Each kind gets a session row for the user the first time his inbox is read (once, however many ask at once). */
+  private async ensureSessions(userId: number): Promise<void> {
+    const kinds = await this.db.selectFrom('message_kinds').select('id').orderBy('id').execute()
+    if (kinds.length === 0) return
+    const now = nowSeconds()
+    await this.db
+      .insertInto('message_sessions')
+      .values(kinds.map((k) => ({ user_id: userId, kind_id: k.id, createtime: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'kind_id']).doNothing())
+      .execute()
   }
 
-  sessions(userId: number, page: number) {
-    this.ensureSessions(userId)
-    const rows = this.db
-      .prepare<[number], SessionRow>(`SELECT k.*, s.id AS session_id, s.is_top, s.deletetime, s.createtime,
-          (SELECT COUNT(*) FROM messages m WHERE m.user_id = s.user_id AND m.kind_id = k.id
-             AND m.deletetime IS NULL AND m.is_read = 0) AS unread,
-          l.createtime AS last_time, l.title AS last_title, l.content AS last_content
-        FROM message_sessions s
-        JOIN message_kinds k ON k.id = s.kind_id
-        LEFT JOIN messages l ON l.id = (SELECT id FROM messages m WHERE m.user_id = s.user_id AND m.kind_id = k.id
-             AND m.deletetime IS NULL ORDER BY m.createtime DESC, m.id DESC LIMIT 1)
-        WHERE s.user_id = ?
-        ORDER BY s.is_top DESC, COALESCE(l.createtime, s.createtime) DESC, k.weigh DESC`)
-      .all(userId)
-      // a deleted session stays away until something newer than the delete arrives
-      .filter((r) => r.deletetime === null || (r.last_time ?? 0) > r.deletetime)
+  async sessions(userId: number, page: number) {
+    await this.ensureSessions(userId)
+    const found: SessionRow[] = await this.db
+      .selectFrom('message_sessions as s')
+      .innerJoin('message_kinds as k', 'k.id', 's.kind_id')
+      .leftJoin('messages as l', (join) =>
+        join.on('l.id', '=', (eb) =>
+          eb
+            .selectFrom('messages as m')
+            .select('m.id')
+            .whereRef('m.user_id', '=', 's.user_id')
+            .whereRef('m.kind_id', '=', 'k.id')
+            .where('m.deletetime', 'is', null)
+            .orderBy('m.createtime', 'desc')
+            .orderBy('m.id', 'desc')
+            .limit(1),
+        ),
+      )
+      .selectAll('k')
+      .select((eb) => [
+        's.id as session_id',
+        's.is_top',
+        's.deletetime',
+        's.createtime',
+        eb
+          .selectFrom('messages as m')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('m.user_id', '=', 's.user_id')
+          .whereRef('m.kind_id', '=', 'k.id')
+          .where('m.deletetime', 'is', null)
+          .where('m.is_read', '=', 0)
+          .$asScalar()
+          .as('unread'),
+        'l.createtime as last_time',
+        'l.title as last_title',
+        'l.content as last_content',
+      ])
+      .where('s.user_id', '=', userId)
+      .orderBy('s.is_top', 'desc')
+      .orderBy((eb) => eb.fn.coalesce('l.createtime', 's.createtime'), 'desc')
+      .orderBy('k.weigh', 'desc')
+      .orderBy('s.id')
+      .execute()
+    // a deleted session stays away until something newer than the delete arrives
+    const rows = found.filter((r) => r.deletetime === null || (r.last_time ?? 0) > r.deletetime)
     const total = rows.length
     const start = (page - 1) * SESSION_PAGE_SIZE
     const data = rows.slice(start, start + SESSION_PAGE_SIZE).map((r) => ({
@@ -110,50 +143,53 @@ export class MessagesRepo {
     return { data, total, current_page: page, per_page: SESSION_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / SESSION_PAGE_SIZE)) }
   }
 
-  noticeConfig() {
-    const list = this.db
-      .prepare<[], { title: string; type: string; path: string }>('SELECT title, type, path FROM message_notices ORDER BY weigh DESC, id')
-      .all()
-      .map((n) => ({ ...n, data: {} }))
+  async noticeConfig() {
+    const list = (
+      await this.db.selectFrom('message_notices').select(['title', 'type', 'path']).orderBy('weigh', 'desc').orderBy('id').execute()
+    ).map((n) => ({ ...n, data: {} }))
     return { list, type: 'warning', mode: 'link', is_circular: true, more_icon: list.length === 1 }
   }
 
   private ownSession(userId: number, id: number) {
-    return this.db
-      .prepare<[number, number], { id: number; kind_id: number }>('SELECT id, kind_id FROM message_sessions WHERE id = ? AND user_id = ?')
-      .get(id, userId)
+    return this.db.selectFrom('message_sessions').select(['id', 'kind_id']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   }
 
-  setTop(userId: number, id: number, top: boolean): Outcome {
-    if (!this.ownSession(userId, id)) return 'missing'
-    this.db.prepare('UPDATE message_sessions SET is_top = ? WHERE id = ?').run(top ? 1 : 0, id)
-    return 'ok'
+  async setTop(userId: number, id: number, top: boolean): Promise<Outcome> {
+    const done = await this.db.updateTable('message_sessions').set({ is_top: top ? 1 : 0 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    return done.numUpdatedRows > 0n ? 'ok' : 'missing'
   }
 
-  removeSession(userId: number, id: number): Outcome {
-    if (!this.ownSession(userId, id)) return 'missing'
-    this.db.prepare('UPDATE message_sessions SET deletetime = ?, is_top = 0 WHERE id = ?').run(nowSeconds(), id)
-    return 'ok'
+  async removeSession(userId: number, id: number): Promise<Outcome> {
+    const done = await this.db
+      .updateTable('message_sessions')
+      .set({ deletetime: nowSeconds(), is_top: 0 })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return done.numUpdatedRows > 0n ? 'ok' : 'missing'
   }
 
   /** Marks every message of the session's kind read; `type` must be that kind. */
-  cleanUnread(userId: number, id: number, type: number): Outcome {
-    const s = this.ownSession(userId, id)
+  async cleanUnread(userId: number, id: number, type: number): Promise<Outcome> {
+    const s = await this.ownSession(userId, id)
     if (!s || s.kind_id !== type) return 'missing'
-    this.db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind_id = ? AND is_read = 0').run(userId, type)
+    await this.db.updateTable('messages').set({ is_read: 1 }).where('user_id', '=', userId).where('kind_id', '=', type).where('is_read', '=', 0).execute()
     return 'ok'
   }
 
-  messages(userId: number, kindId: number, page: number) {
-    const total = this.db
-      .prepare<[number, number], number>('SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind_id = ? AND deletetime IS NULL')
-      .pluck()
-      .get(userId, kindId)!
-    const rows = this.db
-      .prepare<[number, number, number, number], MessageRow>(`SELECT * FROM messages
-        WHERE user_id = ? AND kind_id = ? AND deletetime IS NULL
-        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(userId, kindId, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE)
+  async messages(userId: number, kindId: number, page: number) {
+    const mine = this.db.selectFrom('messages').where('user_id', '=', userId).where('kind_id', '=', kindId).where('deletetime', 'is', null)
+    const [counted, rows] = await Promise.all([
+      mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      mine
+        .selectAll()
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MESSAGE_PAGE_SIZE)
+        .offset((page - 1) * MESSAGE_PAGE_SIZE)
+        .execute() as Promise<MessageRow[]>,
+    ])
+    const total = counted?.n ?? 0
     const data = rows.map((m) => ({
       id: m.id,
       user_id: m.sender_id,
@@ -174,31 +210,43 @@ export class MessagesRepo {
 
   private ownMessage(userId: number, id: number) {
     return this.db
-      .prepare<[number, number], { id: number; sender_id: number; screen: string }>(`SELECT m.id, m.sender_id, k.screen
-        FROM messages m JOIN message_kinds k ON k.id = m.kind_id
-        WHERE m.id = ? AND m.user_id = ? AND m.deletetime IS NULL`)
-      .get(id, userId)
+      .selectFrom('messages as m')
+      .innerJoin('message_kinds as k', 'k.id', 'm.kind_id')
+      .select(['m.id', 'm.sender_id', 'k.screen'])
+      .where('m.id', '=', id)
+      .where('m.user_id', '=', userId)
+      .where('m.deletetime', 'is', null)
+      .executeTakeFirst()
   }
 
-  markRead(userId: number, id: number): Outcome {
-    if (!this.ownMessage(userId, id)) return 'missing'
-    this.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id)
-    return 'ok'
+  async markRead(userId: number, id: number): Promise<Outcome> {
+    const done = await this.db
+      .updateTable('messages')
+      .set({ is_read: 1 })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deletetime', 'is', null)
+      .executeTakeFirst()
+    return done.numUpdatedRows > 0n ? 'ok' : 'missing'
   }
 
   /** System notices stay: they are the platform's record of what it told the user. */
-  removeMessage(userId: number, id: number): Outcome {
-    const m = this.ownMessage(userId, id)
+  async removeMessage(userId: number, id: number): Promise<Outcome> {
+    const m = await this.ownMessage(userId, id)
     if (!m) return 'missing'
     if (m.sender_id === 0 && m.screen === 'notice') return 'forbidden'
-    this.db.prepare('UPDATE messages SET deletetime = ? WHERE id = ?').run(nowSeconds(), id)
+    await this.db.updateTable('messages').set({ deletetime: nowSeconds() }).where('id', '=', id).execute()
     return 'ok'
   }
 
-  unreadTotal(userId: number): number {
-    return this.db
-      .prepare<[number], number>('SELECT COUNT(*) FROM messages WHERE user_id = ? AND deletetime IS NULL AND is_read = 0')
-      .pluck()
-      .get(userId)!
+  async unreadTotal(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('deletetime', 'is', null)
+      .where('is_read', '=', 0)
+      .executeTakeFirst()
+    return row?.n ?? 0
   }
 }

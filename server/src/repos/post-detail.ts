@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import sanitizeHtml from 'sanitize-html'
+import type { Db } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
+import { stepCount } from './posts.js'
 
 // The post body is HTML written by the app's editor. It is cleaned on write with an
 // allow-list, so a stored post can never carry script, frames, handlers or javascript:
@@ -95,60 +96,88 @@ export interface PostForm {
 }
 
 export class PostDetailRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  categories(): { id: number; name: string }[] {
-    return this.db.prepare('SELECT id, name FROM post_categories ORDER BY weigh, id').all() as { id: number; name: string }[]
+  categories(): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('post_categories').select(['id', 'name']).orderBy('weigh').orderBy('id').execute()
   }
 
-  categoryName(id: number): string | undefined {
-    return this.db.prepare<[number], string>('SELECT name FROM post_categories WHERE id = ?').pluck().get(id)
+  async categoryName(id: number): Promise<string | undefined> {
+    return (await this.db.selectFrom('post_categories').select('name').where('id', '=', id).executeTakeFirst())?.name
   }
 
-  siteName(id: number): string | undefined {
-    return this.db.prepare<[number], string>('SELECT name FROM sites WHERE id = ? AND deletetime IS NULL').pluck().get(id)
+  async siteName(id: number): Promise<string | undefined> {
+    return (await this.db.selectFrom('sites').select('name').where('id', '=', id).where('deletetime', 'is', null).executeTakeFirst())?.name
   }
 
-  owner(postId: number): number | undefined {
-    return this.db.prepare<[number], number>('SELECT user_id FROM posts WHERE id = ? AND deletetime IS NULL').pluck().get(postId)
+  async owner(postId: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('posts').select('user_id').where('id', '=', postId).where('deletetime', 'is', null).executeTakeFirst()
+    return row?.user_id
   }
 
   /** The columns the detail screen reads beyond the feed's record. */
   extra(postId: number, viewerId: number | null) {
+    const viewer = viewerId ?? 0
     return this.db
-      .prepare<[number, number, number], { lng: number | null; lat: number | null; collects: number; category_id: number; category_name: string | null; prevtime: number; is_collect: number; is_follow_user: number }>(
-        `SELECT p.lng, p.lat, p.collects, p.category_id, c.name AS category_name, u.prevtime,
-           EXISTS (SELECT 1 FROM post_collects pc WHERE pc.post_id = p.id AND pc.user_id = ?) AS is_collect,
-           EXISTS (SELECT 1 FROM user_follows f WHERE f.user_id = ? AND f.follow_user_id = p.user_id) AS is_follow_user
-         FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN post_categories c ON c.id = p.category_id WHERE p.id = ?`,
-      )
-      .get(viewerId ?? 0, viewerId ?? 0, postId)
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .leftJoin('post_categories as c', 'c.id', 'p.category_id')
+      .select((eb) => [
+        'p.lng',
+        'p.lat',
+        'p.collects',
+        'p.category_id',
+        'c.name as category_name',
+        'u.prevtime',
+        eb
+          .case()
+          .when(eb.exists(eb.selectFrom('post_collects as pc').select('pc.post_id').whereRef('pc.post_id', '=', 'p.id').where('pc.user_id', '=', viewer)))
+          .then(1)
+          .else(0)
+          .end()
+          .as('is_collect'),
+        eb
+          .case()
+          .when(eb.exists(eb.selectFrom('user_follows as f').select('f.user_id').where('f.user_id', '=', viewer).whereRef('f.follow_user_id', '=', 'p.user_id')))
+          .then(1)
+          .else(0)
+          .end()
+          .as('is_follow_user'),
+      ])
+      .where('p.id', '=', postId)
+      .executeTakeFirst()
   }
 
   /**
    * Counts a view unless this viewer's last counted view of the post is less than
    * VIEW_PERIOD_SECONDS old; answers whether it counted. Views older than the period are
-   * forgotten as the post is viewed again.
+   * forgotten as the post is viewed again. The count moves only with a view row really added,
+   * so concurrent views of one viewer count once.
    */
-  countView(postId: number, viewer: string, now: number): boolean {
-    return this.db.transaction(() => {
-      const since = now - VIEW_PERIOD_SECONDS
-      this.db.prepare('DELETE FROM post_views WHERE post_id = ? AND viewtime <= ?').run(postId, since)
-      const counted = this.db.prepare('INSERT OR IGNORE INTO post_views (post_id, viewer, viewtime) VALUES (?, ?, ?)').run(postId, viewer, now).changes > 0
-      if (counted) this.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(postId)
-      return counted
-    })()
+  countView(postId: number, viewer: string, now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('post_views').where('post_id', '=', postId).where('viewtime', '<=', now - VIEW_PERIOD_SECONDS).execute()
+      const added = await trx
+        .insertInto('post_views')
+        .values({ post_id: postId, viewer, viewtime: now })
+        .onConflict((oc) => oc.columns(['post_id', 'viewer']).doNothing())
+        .returning('post_id')
+        .executeTakeFirst()
+      if (added) await trx.updateTable('posts').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', postId).execute()
+      return added !== undefined
+    })
   }
 
   /** The editable fields of a post, as the publish form sends them back. */
   info(postId: number) {
     return this.db
-      .prepare<[number], { id: number; site_id: number; site_name: string | null; category_id: number; category_name: string | null; content: string; lng: number | null; lat: number | null; address: string }>(
-        `SELECT p.id, p.site_id, s.name AS site_name, p.category_id, c.name AS category_name, p.content, p.lng, p.lat, p.address
-         FROM posts p LEFT JOIN sites s ON s.id = p.site_id LEFT JOIN post_categories c ON c.id = p.category_id
-         WHERE p.id = ? AND p.deletetime IS NULL`,
-      )
-      .get(postId)
+      .selectFrom('posts as p')
+      .leftJoin('sites as s', 's.id', 'p.site_id')
+      .leftJoin('post_categories as c', 'c.id', 'p.category_id')
+      .select(['p.id', 'p.site_id', 's.name as site_name', 'p.category_id', 'c.name as category_name', 'p.content', 'p.lng', 'p.lat', 'p.address'])
+      .where('p.id', '=', postId)
+      .where('p.deletetime', 'is', null)
+      .executeTakeFirst()
   }
 
   /** `form.content` is the body as cleanBody left it (the route cleans it once, to check it). */
@@ -157,41 +186,52 @@ export class PostDetailRepo {
     return { ...form, content, title: bodyText(content).slice(0, TITLE_MAX), images: JSON.stringify(bodyImages(content)) }
   }
 
-  add(userId: number, form: PostForm, provinceText: string): number {
-    const row = this.derived(form)
-    return Number(
-      this.db
-        .prepare(`INSERT INTO posts (user_id, site_id, category_id, title, content, images, province_text, address, lng, lat, createtime)
-          VALUES (@user_id, @site_id, @category_id, @title, @content, @images, @province_text, @address, @lng, @lat, @createtime)`)
-        .run({ ...row, user_id: userId, province_text: provinceText, createtime: nowSeconds() }).lastInsertRowid,
-    )
+  async add(userId: number, form: PostForm, provinceText: string): Promise<number> {
+    const row = await this.db
+      .insertInto('posts')
+      .values({ ...this.derived(form), user_id: userId, province_text: provinceText, createtime: nowSeconds() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
   }
 
-  edit(postId: number, form: PostForm): void {
-    const row = this.derived(form)
-    this.db
-      .prepare(`UPDATE posts SET site_id = @site_id, category_id = @category_id, title = @title, content = @content,
-          images = @images, address = @address, lng = @lng, lat = @lat WHERE id = @id`)
-      .run({ ...row, id: postId })
+  async edit(postId: number, form: PostForm): Promise<void> {
+    await this.db.updateTable('posts').set(this.derived(form)).where('id', '=', postId).execute()
   }
 
-  /** Favourites or not; repeating either changes nothing. Answers the new count. */
-  setCollect(postId: number, userId: number, on: boolean): { collects: number } {
-    return this.db.transaction(() => {
+  /**
+   * Favourites or not; repeating either changes nothing. The count moves only with a row really
+   * added or removed. Answers the new count.
+   */
+  setCollect(postId: number, userId: number, on: boolean): Promise<{ collects: number }> {
+    return this.db.transaction().execute(async (trx) => {
       const changed = on
-        ? this.db.prepare('INSERT OR IGNORE INTO post_collects (post_id, user_id, createtime) VALUES (?, ?, ?)').run(postId, userId, nowSeconds()).changes
-        : this.db.prepare('DELETE FROM post_collects WHERE post_id = ? AND user_id = ?').run(postId, userId).changes
-      if (changed) this.db.prepare('UPDATE posts SET collects = MAX(0, collects + ?) WHERE id = ?').run(on ? 1 : -1, postId)
-      return { collects: this.db.prepare<[number], number>('SELECT collects FROM posts WHERE id = ?').pluck().get(postId) ?? 0 }
-    })()
+        ? await trx
+            .insertInto('post_collects')
+            .values({ post_id: postId, user_id: userId, createtime: nowSeconds() })
+            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+            .returning('post_id')
+            .executeTakeFirst()
+        : await trx.deleteFrom('post_collects').where('post_id', '=', postId).where('user_id', '=', userId).returning('post_id').executeTakeFirst()
+      if (changed) await stepCount(trx, 'posts', 'collects', postId, on)
+      const row = await trx.selectFrom('posts').select('collects').where('id', '=', postId).executeTakeFirst()
+      return { collects: row?.collects ?? 0 }
+    })
   }
 
-  userExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck().get(id) !== undefined
+  async userExists(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
   }
 
-  setFollow(userId: number, followId: number, on: boolean): void {
-    if (on) this.db.prepare('INSERT OR IGNORE INTO user_follows (user_id, follow_user_id, createtime) VALUES (?, ?, ?)').run(userId, followId, nowSeconds())
-    else this.db.prepare('DELETE FROM user_follows WHERE user_id = ? AND follow_user_id = ?').run(userId, followId)
+  async setFollow(userId: number, followId: number, on: boolean): Promise<void> {
+    if (on) {
+      await this.db
+        .insertInto('user_follows')
+        .values({ user_id: userId, follow_user_id: followId, createtime: nowSeconds() })
+        .onConflict((oc) => oc.columns(['user_id', 'follow_user_id']).doNothing())
+        .execute()
+    } else {
+      await this.db.deleteFrom('user_follows').where('user_id', '=', userId).where('follow_user_id', '=', followId).execute()
+    }
   }
 }

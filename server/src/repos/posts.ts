@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db, Queryable } from '../db/database.js'
+import type { DB } from '../db/tables.js'
 import { nowSeconds } from '../lib/crypto.js'
 
 export const SORT_OPTIONS = [
@@ -10,12 +12,14 @@ export const SORT_OPTIONS = [
 
 export type SortKey = (typeof SORT_OPTIONS)[number]['value']
 
-// The only ORDER BY texts that ever reach SQL; the request's `order` merely picks one.
-const ORDER_BY: Record<SortKey, string> = {
-  createtime_desc: 'p.createtime DESC, p.id DESC',
-  likes_desc: 'p.likes DESC, p.createtime DESC, p.id DESC',
-  comments_desc: 'p.comments DESC, p.createtime DESC, p.id DESC',
-  views_desc: 'p.views DESC, p.createtime DESC, p.id DESC',
+type PostColumn = 'p.createtime' | 'p.likes' | 'p.comments' | 'p.views' | 'p.id'
+
+// The only orders that ever reach SQL; the request's `order` merely picks one.
+const ORDER_BY: Record<SortKey, readonly PostColumn[]> = {
+  createtime_desc: ['p.createtime', 'p.id'],
+  likes_desc: ['p.likes', 'p.createtime', 'p.id'],
+  comments_desc: ['p.comments', 'p.createtime', 'p.id'],
+  views_desc: ['p.views', 'p.createtime', 'p.id'],
 }
 
 /** Unknown or missing sort keys fall back to the newest first. */
@@ -98,46 +102,54 @@ function toRecord(r: PostJoinRow, viewerId: number | null): PostRecord {
 export type LikeResult = { likes: number } | 'missing'
 export type RemoveResult = 'ok' | 'missing' | 'forbidden'
 
-export class PostsRepo {
-  private readonly pages: Record<SortKey, Statement<{ viewer: number; limit: number; offset: number }, PostJoinRow>>
-  private readonly some: Statement<{ viewer: number; ids: string }, PostJoinRow>
-  private readonly count
-  private readonly owner
-  private readonly addLike
-  private readonly dropLike
-  private readonly bump
-  private readonly likesOf
-  private readonly softDelete
+type PostScope = ExpressionBuilder<DB & { p: DB['posts'] }, 'p'>
 
-  constructor(private readonly db: Database) {
-    const select = `SELECT p.id, p.user_id, p.site_id, p.title, p.content, p.images, p.province_text, p.address,
-        p.views, p.comments, p.likes, p.legacy_counts, p.createtime,
-        u.nickname, u.avatar, u.gender, u.level, s.name AS site_name,
-        EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like
-      FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN sites s ON s.id = p.site_id
-      WHERE p.deletetime IS NULL`
-    const entries = Object.entries(ORDER_BY).map(([key, orderBy]) => [
-      key,
-      db.prepare(`${select} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`),
-    ])
-    this.pages = Object.fromEntries(entries) as typeof this.pages
-    this.some = db.prepare(`${select} AND p.id IN (SELECT value FROM json_each(@ids))`)
-    this.count = db.prepare<[], number>('SELECT COUNT(*) FROM posts WHERE deletetime IS NULL').pluck()
-    this.owner = db.prepare<[number], number>('SELECT user_id FROM posts WHERE id = ? AND deletetime IS NULL').pluck()
-    this.addLike = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
-    this.dropLike = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
-    this.bump = db.prepare('UPDATE posts SET likes = MAX(0, likes + ?) WHERE id = ?')
-    this.likesOf = db.prepare<[number], number>('SELECT likes FROM posts WHERE id = ?').pluck()
-    this.softDelete = db.prepare('UPDATE posts SET deletetime = ? WHERE id = ?')
+/** 1 when the viewer has liked the post, else 0 (a number on both engines). */
+function likedBy(eb: PostScope, viewerId: number) {
+  return eb
+    .case()
+    .when(eb.exists(eb.selectFrom('post_likes as l').select('l.post_id').whereRef('l.post_id', '=', 'p.id').where('l.user_id', '=', viewerId)))
+    .then(1)
+    .else(0)
+    .end()
+}
+
+/**
+ * Moves a row's counter by one as a row of its likes (or favourites) table really came or went; a
+ * removal never takes it below 0 (counts carried over from the old platform need not match the rows).
+ */
+export async function stepCount(q: Queryable, table: 'posts' | 'comments', column: 'likes' | 'collects', id: number, up: boolean): Promise<void> {
+  // both tables have the column named (collects only on posts); the casts only pick one table's types
+  const col = column as 'likes'
+  const update = q.updateTable(table as 'posts').where('id', '=', id)
+  await (up ? update.set((eb) => ({ [col]: eb(col, '+', 1) })) : update.set((eb) => ({ [col]: eb(col, '-', 1) })).where(col, '>', 0)).execute()
+}
+
+export class PostsRepo {
+  constructor(private readonly db: Db) {}
+
+  private select(viewerId: number | null) {
+    return this.db
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .leftJoin('sites as s', 's.id', 'p.site_id')
+      .select((eb) => [
+        'p.id', 'p.user_id', 'p.site_id', 'p.title', 'p.content', 'p.images', 'p.province_text', 'p.address',
+        'p.views', 'p.comments', 'p.likes', 'p.legacy_counts', 'p.createtime',
+        'u.nickname', 'u.avatar', 'u.gender', 'u.level', 's.name as site_name',
+        likedBy(eb, viewerId ?? 0).as('is_like'),
+      ])
+      .where('p.deletetime', 'is', null)
   }
 
-  list(opts: { page: number; order?: unknown; viewerId: number | null }): Paged<PostRecord> {
-    const total = this.count.get() ?? 0
-    const rows = this.pages[sortKey(opts.order)].all({
-      viewer: opts.viewerId ?? 0,
-      limit: PAGE_SIZE,
-      offset: (opts.page - 1) * PAGE_SIZE,
-    })
+  async list(opts: { page: number; order?: unknown; viewerId: number | null }): Promise<Paged<PostRecord>> {
+    let query = this.select(opts.viewerId)
+    for (const column of ORDER_BY[sortKey(opts.order)]) query = query.orderBy(column, 'desc')
+    const [counted, rows] = await Promise.all([
+      this.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('deletetime', 'is', null).executeTakeFirst(),
+      query.limit(PAGE_SIZE).offset((opts.page - 1) * PAGE_SIZE).execute(),
+    ])
+    const total = counted?.n ?? 0
     return {
       data: rows.map((r) => toRecord(r, opts.viewerId)),
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
@@ -148,31 +160,44 @@ export class PostsRepo {
   }
 
   /** The posts with these ids in the feed's shape, in the order given; deleted or unknown ones are left out. */
-  byIds(ids: readonly number[], viewerId: number | null): PostRecord[] {
+  async byIds(ids: readonly number[], viewerId: number | null): Promise<PostRecord[]> {
     if (ids.length === 0) return []
-    const records = new Map(
-      this.some.all({ viewer: viewerId ?? 0, ids: JSON.stringify(ids) }).map((r) => [r.id, toRecord(r, viewerId)]),
-    )
+    const rows = await this.select(viewerId).where('p.id', 'in', [...ids]).execute()
+    const records = new Map(rows.map((r) => [r.id, toRecord(r, viewerId)]))
     return ids.flatMap((id) => records.get(id) ?? [])
   }
 
-  /** Likes or unlikes; repeating either changes nothing. Answers the new count. */
-  setLike(postId: number, userId: number, liked: boolean): LikeResult {
-    return this.db.transaction((): LikeResult => {
-      if (this.owner.get(postId) === undefined) return 'missing'
-      const changed = liked
-        ? this.addLike.run(postId, userId, nowSeconds()).changes
-        : this.dropLike.run(postId, userId).changes
-      if (changed) this.bump.run(liked ? 1 : -1, postId)
-      return { likes: this.likesOf.get(postId) ?? 0 }
-    })()
+  private async owner(postId: number, q: Queryable = this.db): Promise<number | undefined> {
+    const row = await q.selectFrom('posts').select('user_id').where('id', '=', postId).where('deletetime', 'is', null).executeTakeFirst()
+    return row?.user_id
   }
 
-  remove(postId: number, userId: number): RemoveResult {
-    const owner = this.owner.get(postId)
+  /**
+   * Likes or unlikes; repeating either changes nothing. The count moves only with a like row really
+   * added or removed, so concurrent repeats of one like count once. Answers the new count.
+   */
+  setLike(postId: number, userId: number, liked: boolean): Promise<LikeResult> {
+    return this.db.transaction().execute(async (trx): Promise<LikeResult> => {
+      if ((await this.owner(postId, trx)) === undefined) return 'missing'
+      const changed = liked
+        ? await trx
+            .insertInto('post_likes')
+            .values({ post_id: postId, user_id: userId, createtime: nowSeconds() })
+            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+            .returning('post_id')
+            .executeTakeFirst()
+        : await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).returning('post_id').executeTakeFirst()
+      if (changed) await stepCount(trx, 'posts', 'likes', postId, liked)
+      const row = await trx.selectFrom('posts').select('likes').where('id', '=', postId).executeTakeFirst()
+      return { likes: row?.likes ?? 0 }
+    })
+  }
+
+  async remove(postId: number, userId: number): Promise<RemoveResult> {
+    const owner = await this.owner(postId)
     if (owner === undefined) return 'missing'
     if (owner !== userId) return 'forbidden'
-    this.softDelete.run(nowSeconds(), postId)
+    await this.db.updateTable('posts').set({ deletetime: nowSeconds() }).where('id', '=', postId).where('deletetime', 'is', null).execute()
     return 'ok'
   }
 }

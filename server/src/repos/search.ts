@@ -1,7 +1,9 @@
-import type { Database, Statement } from 'better-sqlite3'
-import { distanceKm } from '../geo/regions.js'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { Db, Engine } from '../db/database.js'
+import type { DB } from '../db/tables.js'
+import { boundingBox, nearnessSql, nearnessWithin } from '../geo/distance-sql.js'
 import { PAGE_SIZE } from './posts.js'
-import { openSql, type Point } from './venues.js'
+import { openAtSql, type Point } from './venues.js'
 
 export const SEARCH_TYPES = ['all', 'site', 'fishgearshop', 'post', 'goods'] as const
 export type SearchType = (typeof SEARCH_TYPES)[number]
@@ -100,86 +102,102 @@ export const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' 
 /** The words of a typed keyword: split at spaces, each once, at most five. */
 export const keywordWords = (keyword: string) => [...new Set(keyword.trim().split(/\s+/).filter(Boolean))].slice(0, 5)
 
-/** The `@words` parameter of `everyWordIn`: each word as a bound LIKE pattern, in JSON. */
-export const wordPatterns = (words: readonly string[]) => JSON.stringify(words.map((w) => `%${escapeLike(w)}%`))
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const LOWER = 'abcdefghijklmnopqrstuvwxyz'
 
-/** Every word of the keyword must turn up in one of the columns (or the extra condition on `w.value`). */
-export function everyWordIn(columns: string[], extra = ''): string {
-  const any = [...columns.map((c) => `${c} LIKE w.value ESCAPE '\\'`), ...(extra ? [extra] : [])].join(' OR ')
-  return `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT (${any}))`
+/**
+ * `text LIKE pattern` with `\` escaping, latin letters matching in either case and every other
+ * character only itself, on either engine: SQLite's LIKE does exactly that; on PostgreSQL both
+ * sides have their ASCII capitals lowered (lower() would fold other scripts too).
+ */
+export function likeSql(engine: Engine, text: Expression<string>, pattern: string): RawBuilder<SqlBool> {
+  if (engine === 'sqlite') return sql<SqlBool>`(${text} LIKE ${pattern} ESCAPE '\\')`
+  const folded = pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  return sql<SqlBool>`(translate(${text}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)}) LIKE ${folded} ESCAPE '\\')`
+}
+
+/** A bound pattern that finds `word` anywhere in a text. */
+export const containing = (word: string) => `%${escapeLike(word)}%`
+
+/**
+ * Every word must turn up in one of the texts, or satisfy `extra` (given the word's pattern); true
+ * without words.
+ */
+export function everyWordSql(
+  engine: Engine,
+  words: readonly string[],
+  texts: readonly Expression<string>[],
+  extra?: (pattern: string) => Expression<SqlBool>,
+): RawBuilder<SqlBool> {
+  if (words.length === 0) return sql<SqlBool>`(1 = 1)`
+  const each = words.map((w) => {
+    const pattern = containing(w)
+    const any = [...texts.map((t) => likeSql(engine, t, pattern)), ...(extra ? [extra(pattern)] : [])]
+    return sql<SqlBool>`(${sql.join(any, sql` OR `)})`
+  })
+  return sql<SqlBool>`(${sql.join(each, sql` AND `)})`
 }
 
 /**
  * A word of a goods search may name a category the goods sits under, its own or any above it
  * ("鱼竿" finds every rod, whatever its title calls it), as a site's species and services do.
  */
+export const goodsCategoryWordSql = (engine: Engine, goodsCategory: Expression<number>) => (pattern: string) =>
+  sql<SqlBool>`EXISTS (SELECT 1 FROM categories leaf JOIN categories up ON leaf.path LIKE '%,' || up.id || ',%'
+    WHERE leaf.id = ${goodsCategory} AND ${likeSql(engine, sql.ref('up.name'), pattern)})`
+
+// The mall's goods list still builds its SQL as text on the embedded handle; these two serve it
+// until it moves onto the query layer, and are not used by the search.
+/** The `@words` parameter of `everyWordIn`: each word as a bound LIKE pattern, in JSON. */
+export const wordPatterns = (words: readonly string[]) => JSON.stringify(words.map(containing))
+/** Every word of the keyword must turn up in one of the columns (or the extra condition on `w.value`). */
+export function everyWordIn(columns: string[], extra = ''): string {
+  const any = [...columns.map((c) => `${c} LIKE w.value ESCAPE '\\'`), ...(extra ? [extra] : [])].join(' OR ')
+  return `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT (${any}))`
+}
 export const GOODS_CATEGORY_WORD = `EXISTS (SELECT 1 FROM categories leaf JOIN categories up
   ON leaf.path LIKE '%,' || up.id || ',%'
   WHERE leaf.id = g.category_id AND up.name LIKE w.value ESCAPE '\\')`
 
-// One SELECT per kind, all with the same columns, so a kind can be paged alone or all of
-// them together. The SQL is fixed text: every value of a request arrives as a parameter,
-// lists as JSON text read with json_each, and a filter that is off passes its neutral value.
-const COLUMNS = 'kind, kind_rank, id, rel, dist, score, popularity, likes, comments, views, price, sales, createtime'
-
-const VENUE_PLACE = (t: string) => `(@city_id IS NULL OR ${t}.city_id = @city_id)
-    AND (@radius IS NULL OR distance_km(@lng, @lat, ${t}.lng, ${t}.lat) <= @radius)`
-
-const KIND_SQL: Record<SearchKind, string> = {
-  site: `SELECT 'site' AS kind, 1 AS kind_rank, s.id AS id, (@whole <> '' AND s.name LIKE @whole ESCAPE '\\') AS rel,
-      distance_km(@lng, @lat, s.lng, s.lat) AS dist, s.score AS score, s.comments + s.collects AS popularity,
-      0 AS likes, s.comments AS comments, 0 AS views, NULL AS price, 0 AS sales, s.createtime AS createtime
-    FROM sites s
-    WHERE s.status = 'normal' AND s.deletetime IS NULL
-      AND ${everyWordIn(['s.name', 's.address', 's.description'], `EXISTS (SELECT 1 FROM venue_options o
-        WHERE o.name LIKE w.value ESCAPE '\\' AND o.value IN (SELECT value FROM json_each(CASE o.kind
-          WHEN 'site_type' THEN s.types WHEN 'site_service' THEN s.services WHEN 'fingerling' THEN s.fingerlings ELSE '[]' END)))`)}
-      AND ${VENUE_PLACE('s')}
-      AND (json_array_length(@site_types) = 0
-        OR EXISTS (SELECT 1 FROM json_each(s.types) t WHERE t.value IN (SELECT value FROM json_each(@site_types))))
-      AND NOT EXISTS (SELECT 1 FROM json_each(@site_services) c WHERE c.value NOT IN (SELECT value FROM json_each(s.services)))
-      AND (@f_recommend = 0 OR s.featured = 1)
-      AND (@f_free = 0 OR s.is_charge = 0)
-      AND (@f_charge = 0 OR s.is_charge = 1)
-      AND (@f_groupon = 0 OR EXISTS (SELECT 1 FROM groupons g WHERE g.site_id = s.id AND g.status = 'normal'))
-      AND (@f_open = 0 OR ${openSql('s')})`,
-  fishgearshop: `SELECT 'fishgearshop' AS kind, 2 AS kind_rank, f.id AS id, (@whole <> '' AND f.name LIKE @whole ESCAPE '\\') AS rel,
-      distance_km(@lng, @lat, f.lng, f.lat) AS dist, f.score AS score, f.comments + f.collects AS popularity,
-      0 AS likes, f.comments AS comments, 0 AS views, NULL AS price, 0 AS sales, f.createtime AS createtime
-    FROM fishgearshops f
-    WHERE f.status = 'normal' AND f.deletetime IS NULL
-      AND ${everyWordIn(['f.name', 'f.address', 'f.description'])}
-      AND ${VENUE_PLACE('f')}
-      AND (@f_recommend = 0 OR f.featured = 1)
-      AND (@f_open = 0 OR ${openSql('f')})`,
-  post: `SELECT 'post' AS kind, 3 AS kind_rank, p.id AS id, (@whole <> '' AND p.title LIKE @whole ESCAPE '\\') AS rel,
-      NULL AS dist, 0 AS score, p.likes + p.comments AS popularity,
-      p.likes AS likes, p.comments AS comments, p.views AS views, NULL AS price, 0 AS sales, p.createtime AS createtime
-    FROM posts p LEFT JOIN sites s ON s.id = p.site_id LEFT JOIN post_categories c ON c.id = p.category_id
-    WHERE p.deletetime IS NULL
-      AND ${everyWordIn(['p.title', 'p.address', "COALESCE(s.name, '')", "COALESCE(c.name, '')"])}
-      AND (json_array_length(@post_category) = 0 OR p.category_id IN (SELECT value FROM json_each(@post_category)))
-      AND (@f_recommend = 0 OR p.featured = 1)
-      AND (@f_image = 0 OR p.images <> '[]')`,
-  goods: `SELECT 'goods' AS kind, 4 AS kind_rank, g.id AS id, (@whole <> '' AND g.title LIKE @whole ESCAPE '\\') AS rel,
-      NULL AS dist, 0 AS score, g.sales AS popularity,
-      0 AS likes, 0 AS comments, 0 AS views, g.price AS price, g.sales AS sales, g.createtime AS createtime
-    FROM goods g
-    WHERE g.status = 'up'
-      AND ${everyWordIn(['g.title', 'g.subtitle'], GOODS_CATEGORY_WORD)}
-      AND (@price_min IS NULL OR g.price >= @price_min)
-      AND (@price_max IS NULL OR g.price <= @price_max)
-      AND (@f_recommend = 0 OR g.featured = 1)`,
+/** What every kind's SELECT reads of a request, worked out once. */
+interface Plan {
+  /** the whole keyword as a pattern, '' without one */
+  whole: string
+  words: string[]
+  from: Point | null
+  cityId: number | null
+  radiusKm: number | null
+  siteTypes: number[]
+  siteServices: number[]
+  postCategories: number[]
+  flag: (f: Flag) => boolean
+  clock: string
+  priceMin: number | null
+  priceMax: number | null
 }
 
+// One SELECT per kind, all with the same columns, so a kind can be paged alone or all of them
+// together. Every value of a request is bound; a filter that is off adds no condition.
+const NO_NUMBER = sql<number | null>`CAST(NULL AS DOUBLE PRECISION)`
+const ZERO = sql<number>`0`
+
+type KindQuery = SelectQueryBuilder<DB, any, {
+  kind: string; kind_rank: number; id: number; rel: number; dist: number | null; score: number; popularity: number
+  likes: number; comments: number; views: number; price: number | null; sales: number; createtime: number
+}>
+
+// Rows without a distance sort after every venue with one, on both engines: the nearness is at
+// most 1, so COALESCE(dist, 9) puts NULLs last, and names the distance once (each mention of it in
+// an ORDER BY is worked out again for every row).
+const NEAREST = 'COALESCE(dist, 9)'
 // Kinds in a fixed order, then each kind's own default: venues nearest (or best rated
 // without a place), posts newest, goods best selling.
-const TAIL = 'kind_rank, dist IS NULL, dist, score DESC, sales DESC, createtime DESC, id DESC'
+const TAIL = `kind_rank, ${NEAREST}, score DESC, sales DESC, createtime DESC, id DESC`
 
 /** The only ORDER BY texts that reach SQL; `order` merely picks one. */
 const ORDER_BY: Record<OrderKey | '', string> = {
   '': `rel DESC, ${TAIL}`,
-  distance_asc: `dist IS NULL, dist, ${TAIL}`,
+  distance_asc: `${NEAREST}, kind_rank, score DESC, sales DESC, createtime DESC, id DESC`,
   score_desc: `score DESC, popularity DESC, ${TAIL}`,
   popular_desc: `popularity DESC, ${TAIL}`,
   createtime_desc: `createtime DESC, kind_rank, id DESC`,
@@ -191,6 +209,9 @@ const ORDER_BY: Record<OrderKey | '', string> = {
   price_desc: `price DESC, ${TAIL}`,
 }
 
+/** Radii tried, in km, for a nearest-first list from anywhere; beyond the last, the whole country. */
+const RING_KM = [20, 80, 320, 1280]
+
 const KINDS_OF: Record<SearchType, SearchKind[]> = {
   all: ['site', 'fishgearshop', 'post', 'goods'],
   site: ['site'],
@@ -199,92 +220,182 @@ const KINDS_OF: Record<SearchType, SearchKind[]> = {
   goods: ['goods'],
 }
 
-type Params = Record<string, string | number | null>
-
 export class SearchRepo {
-  private readonly pages = new Map<string, Statement<Params, SearchHit>>()
-  private readonly counts = new Map<SearchType, Statement<Params, number>>()
-  private readonly circles
-
-  constructor(private readonly db: Database) {
-    // Great-circle distance in SQL, the same function the rows' distance texts use; NULL without a place.
-    db.function('distance_km', { deterministic: true }, (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) =>
-      typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number'
-        ? distanceKm(lng1, lat1, lng2, lat2)
-        : null,
-    )
-    this.circles = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM post_categories ORDER BY weigh, id')
-  }
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
 
   /** Circles of the anglers' circle, for the post filter. */
-  postCategories(): { id: number; name: string }[] {
-    return this.circles.all()
+  async postCategories(): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('post_categories').select(['id', 'name']).orderBy('weigh').orderBy('id').execute()
   }
 
-  private source(type: SearchType): string {
-    return KINDS_OF[type].map((kind) => KIND_SQL[kind]).join('\nUNION ALL\n')
+  private like(text: Expression<string>, pattern: string) {
+    return likeSql(this.engine, text, pattern)
   }
 
-  private pageStatement(type: SearchType, order: OrderKey | ''): Statement<Params, SearchHit> {
-    const key = `${type}:${order}`
-    let statement = this.pages.get(key)
-    if (!statement) {
-      statement = this.db.prepare(`SELECT kind, id FROM (SELECT ${COLUMNS} FROM (${this.source(type)}))
-        ORDER BY ${ORDER_BY[order]} LIMIT @limit OFFSET @offset`)
-      this.pages.set(key, statement)
+  /** 1 for a row whose name holds the whole keyword. */
+  private rel(plan: Plan, name: Expression<string>) {
+    return plan.whole ? sql<number>`CASE WHEN ${this.like(name, plan.whole)} THEN 1 ELSE 0 END` : ZERO
+  }
+
+  /** Nearness to the place (see distance-sql.ts), NULL without one. */
+  private dist(plan: Plan, t: 's' | 'f') {
+    return plan.from ? nearnessSql(plan.from, sql.ref(`${t}.lat`), sql.ref(`${t}.lng`)) : NO_NUMBER
+  }
+
+  /** The venues of the city, or those within the radius of the place (across city borders). */
+  private near(plan: Plan, t: 's' | 'f'): Expression<SqlBool> {
+    const [lat, lng] = [sql.ref<number>(`${t}.lat`), sql.ref<number>(`${t}.lng`)]
+    if (plan.radiusKm !== null && plan.from) {
+      const box = boundingBox(plan.from, plan.radiusKm)
+      return sql<SqlBool>`(${lat} BETWEEN ${box.lat0} AND ${box.lat1} AND ${lng} BETWEEN ${box.lng0} AND ${box.lng1}
+        AND ${nearnessSql(plan.from, lat, lng)} <= ${nearnessWithin(plan.radiusKm)})`
     }
-    return statement
+    return plan.cityId !== null ? sql<SqlBool>`(${sql.ref(`${t}.city_id`)} = ${plan.cityId})` : sql<SqlBool>`(1 = 1)`
   }
 
-  private countStatement(type: SearchType): Statement<Params, number> {
-    let statement = this.counts.get(type)
-    if (!statement) {
-      statement = this.db.prepare<Params, number>(`SELECT COUNT(*) FROM (${this.source(type)})`).pluck()
-      this.counts.set(type, statement)
+  private siteQuery(plan: Plan): KindQuery {
+    // the site has one of these options of a kind
+    const has = (eb: ExpressionBuilder<DB & { s: DB['sites'] }, 's'>, kind: string, values: readonly number[]) =>
+      eb.exists(eb.selectFrom('site_options as so').select(sql.lit(1).as('one'))
+        .whereRef('so.site_id', '=', 's.id').where('so.kind', '=', kind).where('so.value', 'in', values))
+    // a word may also name one of the site's types, services or fish
+    const optionNamed = (pattern: string) =>
+      sql<SqlBool>`EXISTS (SELECT 1 FROM site_options so JOIN venue_options o ON o.kind = so.kind AND o.value = so.value
+        WHERE so.site_id = s.id AND ${this.like(sql.ref('o.name'), pattern)})`
+    return this.db.selectFrom('sites as s')
+      .select([
+        sql.lit('site').as('kind'), sql.lit(1).as('kind_rank'), 's.id', this.rel(plan, sql.ref('s.name')).as('rel'),
+        this.dist(plan, 's').as('dist'), 's.score', sql<number>`s.comments + s.collects`.as('popularity'),
+        ZERO.as('likes'), 's.comments', ZERO.as('views'), NO_NUMBER.as('price'), ZERO.as('sales'), 's.createtime',
+      ])
+      .where('s.status', '=', 'normal').where('s.deletetime', 'is', null)
+      .where(everyWordSql(this.engine, plan.words, [sql.ref('s.name'), sql.ref('s.address'), sql.ref('s.description')], optionNamed))
+      .where(this.near(plan, 's'))
+      .$if(plan.siteTypes.length > 0, (q) => q.where((eb) => has(eb, 'site_type', plan.siteTypes)))
+      .$call((q) => plan.siteServices.reduce((acc, v) => acc.where((eb) => has(eb, 'site_service', [v])), q))
+      .$if(plan.flag('recommend'), (q) => q.where('s.featured', '=', 1))
+      .$if(plan.flag('free'), (q) => q.where('s.is_charge', '=', 0))
+      .$if(plan.flag('charge'), (q) => q.where('s.is_charge', '=', 1))
+      .$if(plan.flag('groupon'), (q) => q.where((eb) => eb.exists(eb.selectFrom('groupons as g').select(sql.lit(1).as('one'))
+        .whereRef('g.site_id', '=', 's.id').where('g.status', '=', 'normal'))))
+      .$if(plan.flag('open'), (q) => q.where(openAtSql(sql.ref('s.open_time'), sql.ref('s.close_time'), plan.clock))) as KindQuery
+  }
+
+  private shopQuery(plan: Plan): KindQuery {
+    return this.db.selectFrom('fishgearshops as f')
+      .select([
+        sql.lit('fishgearshop').as('kind'), sql.lit(2).as('kind_rank'), 'f.id', this.rel(plan, sql.ref('f.name')).as('rel'),
+        this.dist(plan, 'f').as('dist'), 'f.score', sql<number>`f.comments + f.collects`.as('popularity'),
+        ZERO.as('likes'), 'f.comments', ZERO.as('views'), NO_NUMBER.as('price'), ZERO.as('sales'), 'f.createtime',
+      ])
+      .where('f.status', '=', 'normal').where('f.deletetime', 'is', null)
+      .where(everyWordSql(this.engine, plan.words, [sql.ref('f.name'), sql.ref('f.address'), sql.ref('f.description')]))
+      .where(this.near(plan, 'f'))
+      .$if(plan.flag('recommend'), (q) => q.where('f.featured', '=', 1))
+      .$if(plan.flag('open'), (q) => q.where(openAtSql(sql.ref('f.open_time'), sql.ref('f.close_time'), plan.clock))) as KindQuery
+  }
+
+  private postQuery(plan: Plan): KindQuery {
+    return this.db.selectFrom('posts as p')
+      .leftJoin('sites as s', 's.id', 'p.site_id')
+      .leftJoin('post_categories as c', 'c.id', 'p.category_id')
+      .select([
+        sql.lit('post').as('kind'), sql.lit(3).as('kind_rank'), 'p.id', this.rel(plan, sql.ref('p.title')).as('rel'),
+        NO_NUMBER.as('dist'), ZERO.as('score'), sql<number>`p.likes + p.comments`.as('popularity'),
+        'p.likes', 'p.comments', 'p.views', NO_NUMBER.as('price'), ZERO.as('sales'), 'p.createtime',
+      ])
+      .where('p.deletetime', 'is', null)
+      .where(everyWordSql(this.engine, plan.words, [
+        sql.ref('p.title'), sql.ref('p.address'), sql`COALESCE(s.name, '')`, sql`COALESCE(c.name, '')`,
+      ]))
+      .$if(plan.postCategories.length > 0, (q) => q.where('p.category_id', 'in', plan.postCategories))
+      .$if(plan.flag('recommend'), (q) => q.where('p.featured', '=', 1))
+      .$if(plan.flag('image'), (q) => q.where('p.images', '<>', '[]')) as KindQuery
+  }
+
+  private goodsQuery(plan: Plan): KindQuery {
+    return this.db.selectFrom('goods as g')
+      .select([
+        sql.lit('goods').as('kind'), sql.lit(4).as('kind_rank'), 'g.id', this.rel(plan, sql.ref('g.title')).as('rel'),
+        NO_NUMBER.as('dist'), ZERO.as('score'), 'g.sales as popularity',
+        ZERO.as('likes'), ZERO.as('comments'), ZERO.as('views'), 'g.price', 'g.sales', 'g.createtime',
+      ])
+      .where('g.status', '=', 'up')
+      .where(everyWordSql(this.engine, plan.words, [sql.ref('g.title'), sql.ref('g.subtitle')],
+        goodsCategoryWordSql(this.engine, sql.ref('g.category_id'))))
+      .$if(plan.priceMin !== null, (q) => q.where('g.price', '>=', plan.priceMin!))
+      .$if(plan.priceMax !== null, (q) => q.where('g.price', '<=', plan.priceMax!))
+      .$if(plan.flag('recommend'), (q) => q.where('g.featured', '=', 1)) as KindQuery
+  }
+
+  private source(type: SearchType, plan: Plan): KindQuery {
+    const build: Record<SearchKind, (p: Plan) => KindQuery> = {
+      site: (p) => this.siteQuery(p),
+      fishgearshop: (p) => this.shopQuery(p),
+      post: (p) => this.postQuery(p),
+      goods: (p) => this.goodsQuery(p),
     }
-    return statement
+    const [first, ...rest] = KINDS_OF[type].map((kind) => build[kind](plan))
+    return rest.reduce((all, q) => all.unionAll(q), first!)
   }
 
   /** One page of hits of a search (kind and id, in order) and how many there are in all. */
-  find(q: SearchQuery): { hits: SearchHit[]; total: number } {
+  async find(q: SearchQuery): Promise<{ hits: SearchHit[]; total: number }> {
     const applies = FILTERS_OF[q.type]
     const offered = new Set(FEATURED_ITEMS[q.type].map((i) => i.value))
-    const flag = (f: Flag) => (q.flags.has(f) && offered.has(f) ? 1 : 0)
-    const list = (name: 'site_types' | 'site_services' | 'post_category', values: readonly number[]) =>
-      JSON.stringify(applies.has(name) ? values : [])
     const keyword = q.keyword.trim()
-    const words = keywordWords(keyword)
     const order = q.order !== '' && SORT_OPTIONS[q.order].group.includes(q.type) ? q.order : ''
     const radius = applies.has('distance') && q.from ? q.radiusKm : null
     const [low, high] = applies.has('price_range') ? q.price : [null, null]
     const offset = (q.page - 1) * PAGE_SIZE
-
-    const params: Params = {
-      whole: keyword ? `%${escapeLike(keyword)}%` : '',
-      words: wordPatterns(words),
-      lng: q.from?.lng ?? null,
-      lat: q.from?.lat ?? null,
+    const plan: Plan = {
+      whole: keyword ? containing(keyword) : '',
+      words: keywordWords(keyword),
+      from: q.from,
       // an explicit distance is the whole place restriction, borders or not
-      city_id: radius === null ? q.cityId : null,
-      radius,
-      site_types: list('site_types', q.siteTypes),
-      site_services: list('site_services', q.siteServices),
-      post_category: list('post_category', q.postCategories),
-      f_recommend: flag('recommend'),
-      f_free: flag('free'),
-      f_charge: flag('charge'),
-      f_groupon: flag('groupon'),
-      f_open: flag('open'),
-      f_image: flag('image'),
+      cityId: radius === null ? q.cityId : null,
+      radiusKm: radius,
+      siteTypes: applies.has('site_types') ? [...new Set(q.siteTypes)] : [],
+      siteServices: applies.has('site_services') ? [...new Set(q.siteServices)] : [],
+      postCategories: applies.has('post_category') ? [...new Set(q.postCategories)] : [],
+      flag: (f) => q.flags.has(f) && offered.has(f),
       clock: q.clock,
       // an open end is no bound; a range given the wrong way round is read the right way round
-      price_min: low !== null && high !== null ? Math.min(low, high) : low,
-      price_max: low !== null && high !== null ? Math.max(low, high) : high,
-      limit: PAGE_SIZE,
-      offset,
+      priceMin: low !== null && high !== null ? Math.min(low, high) : low,
+      priceMax: low !== null && high !== null ? Math.max(low, high) : high,
     }
-    const total = this.countStatement(q.type).get(params) ?? 0
-    const hits = total > offset ? this.pageStatement(q.type, order).all(params) : []
-    return { hits, total }
+    const total = await this.count(q.type, plan)
+    if (total <= offset) return { hits: [], total }
+    const hits = await this.db.selectFrom(this.source(q.type, await this.nearestRing(q.type, order, plan, offset + PAGE_SIZE)).as('u'))
+      .select(['u.kind', 'u.id'])
+      .orderBy(sql.raw(ORDER_BY[order]))
+      .limit(PAGE_SIZE).offset(offset)
+      .execute()
+    return { hits: hits.map((h) => ({ kind: h.kind as SearchKind, id: h.id })), total }
+  }
+
+  private async count(type: SearchType, plan: Plan): Promise<number> {
+    const counted = await this.db.selectFrom(this.source(type, plan).as('u'))
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(counted?.n ?? 0)
+  }
+
+  /**
+   * A list of one kind of venue, nearest first, from a place, anywhere: its first `rows` rows all lie
+   * within the smallest circle around the place that holds that many, and every venue outside is
+   * further, so the page is read from that circle, which the position index finds, instead of
+   * ordering every venue in the country. Otherwise the plan as it is.
+   */
+  private async nearestRing(type: SearchType, order: OrderKey | '', plan: Plan, rows: number): Promise<Plan> {
+    const nearestFirst = order === 'distance_asc' || (order === '' && !plan.whole)
+    if ((type !== 'site' && type !== 'fishgearshop') || !nearestFirst || !plan.from || plan.radiusKm !== null || plan.cityId !== null) return plan
+    for (const km of RING_KM) {
+      const ring = { ...plan, radiusKm: km }
+      if ((await this.count(type, ring)) >= rows) return ring
+    }
+    return plan
   }
 }

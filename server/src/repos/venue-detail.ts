@@ -1,17 +1,20 @@
 import { randomBytes } from 'node:crypto'
-import type { Database, Statement } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db, Queryable } from '../db/database.js'
 import { ApiError } from '../lib/envelope.js'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
-import { distanceKm } from '../geo/regions.js'
-import { type CommentRecord, CommentsRepo } from './comments.js'
-import { type GearShopCardRecord, type OptionItem, type SiteCardRecord, type ViewContext, VenuesRepo } from './venues.js'
+import { nearnessSql } from '../geo/distance-sql.js'
+import type { CommentRecord } from './comments.js'
+import { jsonList as list, type GearShopCardRecord, type SiteCardRecord, type ViewContext, type VenuesRepo } from './venues.js'
 
 /** The two kinds of venue that have a public detail page, favourites and claims. */
 export type VenueKind = 'site' | 'fishgearshop'
 
-const TABLE: Record<VenueKind, { venues: string; collects: string; column: string; name: string }> = {
+// The two kinds keep their venues and favourites in tables of the same shape; the kind only picks
+// the names, which the queries below take as the site tables' (the columns they read are common).
+const TABLE: Record<VenueKind, { venues: 'sites'; collects: 'site_collects'; column: 'site_id'; name: string }> = {
   site: { venues: 'sites', collects: 'site_collects', column: 'site_id', name: '钓场' },
-  fishgearshop: { venues: 'fishgearshops', collects: 'fishgearshop_collects', column: 'fishgearshop_id', name: '渔具店' },
+  fishgearshop: { venues: 'fishgearshops' as 'sites', collects: 'fishgearshop_collects' as 'site_collects', column: 'fishgearshop_id' as 'site_id', name: '渔具店' },
 }
 
 // how often claim codes may be sent is the SMS quota's business (sms-quota.ts)
@@ -44,37 +47,6 @@ interface VenueRow {
 interface ViewRow extends VenueRow {
   status: string
   submitter_id: number
-}
-
-interface PondRow {
-  id: number
-  site_id: number
-  name: string
-  images: string
-  types: string
-  fingerlings: string
-  score: number
-  area: number
-  depth: string
-  seat: number
-  fish_stock: number
-  is_charge: number
-  restrictions: string
-  kg_fee: number
-  h_fee: number
-  d_fee: number
-  d_fee_date: string
-  hs_price: number
-  other_charge: string
-  fishpole_len: number
-  fishpole_num: number
-  fishpole_types: string
-  baits: string
-  fishhooks: string
-  nests: string
-  buoy: number
-  other_rule: string
-  comments: number
 }
 
 export interface PondListRow {
@@ -128,83 +100,72 @@ export interface PondDetailRecord {
   comment_list: CommentRecord[]
 }
 
-const list = <T = unknown>(text: string): T[] => {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? (v as T[]) : []
-  } catch {
-    return []
-  }
-}
-
 /** Option kinds of the pond lists, as the site form offers them. */
 const POND_OPTION_KINDS = ['fingerling', 'fishpole', 'bait', 'fishhook', 'nest'] as const
 
 const NEARBY = 6
 
+const VENUE_ROW = ['id', 'notice', 'tips', 'mobile', 'mobiles', 'user_id', 'lng', 'lat', 'city_id', 'collects'] as const
+const POND_ROW = [
+  'id', 'site_id', 'name', 'images', 'types', 'fingerlings', 'score', 'area', 'depth', 'seat', 'fish_stock', 'is_charge',
+  'restrictions', 'kg_fee', 'h_fee', 'd_fee', 'd_fee_date', 'hs_price', 'other_charge', 'fishpole_len', 'fishpole_num',
+  'fishpole_types', 'baits', 'fishhooks', 'nests', 'buoy', 'other_rule', 'comments',
+] as const
+
+/** What the detail needs of the comment list: one comment as the list hands it to a viewer. */
+export interface CommentSource {
+  get(id: number, viewerId: number | null): CommentRecord | undefined | Promise<CommentRecord | undefined>
+}
+
 /**
  * Detail records of sites, ponds and gear shops, favourites, and claims of ownerless venues.
  * Claims are decided here: a code goes only to the venue's certified number, is bound to the
  * venue, the user and the event, is used once, expires, and locks after a few wrong tries.
+ * Every count and every once-only step is one conditional statement, so they hold with any
+ * number of server processes.
  */
 export class VenueDetailRepo {
-  private readonly venueRow: Record<VenueKind, Statement<[number], VenueRow>>
-  private readonly viewRow: Record<VenueKind, Statement<[number], ViewRow>>
-  private readonly nearIds: Record<VenueKind, Statement<[number, number], { id: number; lng: number; lat: number }>>
-  private readonly isCollected: Record<VenueKind, Statement<[number, number], number>>
-  private readonly pondsOf: Statement<[number], PondRow>
-  private readonly pond: Statement<[number], PondRow & { site_name: string }>
-  private readonly optionNames: Statement<[string], OptionItem>
-  private readonly latestIds: Statement<[string, number, number], number>
-  private readonly comments: CommentsRepo
-
   constructor(
-    private readonly db: Database,
-    private readonly venues = new VenuesRepo(db),
-  ) {
-    const live = `status = 'normal' AND deletetime IS NULL`
-    const map = <T>(fn: (kind: VenueKind) => T): Record<VenueKind, T> => ({ site: fn('site'), fishgearshop: fn('fishgearshop') })
-    this.venueRow = map((k) =>
-      db.prepare(`SELECT id, notice, tips, mobile, mobiles, user_id, lng, lat, city_id, collects
-        FROM ${TABLE[k].venues} WHERE id = ? AND ${live}`),
-    )
-    this.viewRow = map((k) =>
-      db.prepare(`SELECT id, notice, tips, mobile, mobiles, user_id, lng, lat, city_id, collects, status, submitter_id
-        FROM ${TABLE[k].venues} WHERE id = ? AND status IN ('normal', 'pending') AND deletetime IS NULL`),
-    )
-    this.nearIds = map((k) => db.prepare(`SELECT id, lng, lat FROM ${TABLE[k].venues} WHERE city_id = ? AND id != ? AND ${live}`))
-    this.isCollected = map((k) =>
-      db.prepare<[number, number], number>(`SELECT COUNT(*) FROM ${TABLE[k].collects} WHERE user_id = ? AND ${TABLE[k].column} = ?`).pluck(),
-    )
-    this.pondsOf = db.prepare(`SELECT * FROM fishponds WHERE site_id = ? AND ${live} ORDER BY weigh, id`)
-    this.pond = db.prepare(`SELECT p.*, COALESCE(s.name, '') AS site_name FROM fishponds p LEFT JOIN sites s ON s.id = p.site_id
-      WHERE p.id = ? AND p.status = 'normal' AND p.deletetime IS NULL`)
-    this.optionNames = db.prepare('SELECT name, value FROM venue_options WHERE kind = ?')
-    this.comments = new CommentsRepo(db)
-    this.latestIds = db
-      .prepare<[string, number, number], number>(
-        `SELECT id FROM comments WHERE deletetime IS NULL AND type = ? AND corr_id = ? AND fid = 0
-         ORDER BY createtime DESC, id DESC LIMIT ?`,
-      )
-      .pluck()
-  }
+    private readonly db: Db,
+    private readonly venues: VenuesRepo,
+    private readonly comments: CommentSource,
+  ) {}
 
-  private names(kind: string): Map<number, string> {
-    return new Map(this.optionNames.all(kind).map((o) => [o.value, o.name]))
+  private async names(kind: string): Promise<Map<number, string>> {
+    const rows = await this.db.selectFrom('venue_options').select(['name', 'value']).where('kind', '=', kind).execute()
+    return new Map(rows.map((o) => [o.value, o.name]))
   }
 
   private label(values: unknown[], names: Map<number, string>): string[] {
     return values.flatMap((v) => (typeof v === 'number' ? (names.get(v) ?? []) : typeof v === 'string' && v ? [v] : []))
   }
 
+  /** A live venue. */
+  private venueRow(kind: VenueKind, id: number, db: Queryable = this.db): Promise<VenueRow | undefined> {
+    return db.selectFrom(TABLE[kind].venues).select(VENUE_ROW)
+      .where('id', '=', id).where('status', '=', 'normal').where('deletetime', 'is', null).executeTakeFirst()
+  }
+
   /** A live venue, or one awaiting review for its owner and for whoever registered it. */
-  private visibleRow(kind: VenueKind, id: number, userId: number | null): ViewRow | undefined {
-    const row = this.viewRow[kind].get(id)
+  private async visibleRow(kind: VenueKind, id: number, userId: number | null): Promise<ViewRow | undefined> {
+    const row = await this.db.selectFrom(TABLE[kind].venues).select([...VENUE_ROW, 'status', 'submitter_id'])
+      .where('id', '=', id).where('status', 'in', ['normal', 'pending']).where('deletetime', 'is', null).executeTakeFirst()
     if (!row || row.status === 'normal') return row
     return userId !== null && (row.user_id === userId || row.submitter_id === userId) ? row : undefined
   }
 
-  private extra(kind: VenueKind, row: ViewRow, userId: number | null): VenueDetailExtra {
+  private async isCollected(kind: VenueKind, id: number, userId: number): Promise<boolean> {
+    const t = TABLE[kind]
+    const row = await this.db.selectFrom(t.collects).select('user_id').where('user_id', '=', userId).where(t.column, '=', id).executeTakeFirst()
+    return row !== undefined
+  }
+
+  private async extra(kind: VenueKind, row: ViewRow, userId: number | null): Promise<VenueDetailExtra> {
+    const [claimPending, collected, commentList] = await Promise.all([
+      userId !== null && !row.user_id ? this.hasPendingClaim(kind, row.id, userId) : false,
+      userId !== null ? this.isCollected(kind, row.id, userId) : false,
+      this.latestComments(kind, row.id, userId),
+    ])
     return {
       notice: list<string>(row.notice).filter((t) => typeof t === 'string' && t !== ''),
       tips: row.tips,
@@ -212,37 +173,43 @@ export class VenueDetailRepo {
       mobiles: list<string>(row.mobiles).filter((t) => typeof t === 'string' && t !== ''),
       user_id: row.user_id,
       me: userId !== null && row.user_id === userId,
-      claim_pending: userId !== null && !row.user_id && this.hasPendingClaim(kind, row.id, userId),
+      claim_pending: claimPending,
       under_review: row.status !== 'normal',
-      is_collect: userId !== null && (this.isCollected[kind].get(userId, row.id) ?? 0) > 0,
+      is_collect: collected,
       collects: row.collects,
-      comment_list: this.latestComments(kind, row.id, userId),
+      comment_list: commentList,
     }
   }
 
   /** Venues of the same city nearest to this one, nearest first. */
-  private nearby(kind: VenueKind, row: VenueRow): number[] {
-    return this.nearIds[kind]
-      .all(row.city_id, row.id)
-      .map((r) => ({ id: r.id, km: distanceKm(row.lng, row.lat, r.lng, r.lat) }))
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(0, NEARBY)
-      .map((r) => r.id)
+  private async nearby(kind: VenueKind, row: VenueRow): Promise<number[]> {
+    const rows = await this.db.selectFrom(TABLE[kind].venues).select('id')
+      .where('city_id', '=', row.city_id).where('id', '<>', row.id)
+      .where('status', '=', 'normal').where('deletetime', 'is', null)
+      .orderBy(nearnessSql(row, sql.ref('lat'), sql.ref('lng'))).orderBy('id').limit(NEARBY).execute()
+    return rows.map((r) => r.id)
   }
 
   /**
    * The latest reviews of a subject, as the comment list hands them out (an anonymous
    * reviewer's name masked, the viewer's own marks).
    */
-  latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): CommentRecord[] {
-    return this.latestIds
-      .all(kind, id, limit)
-      .flatMap((cid) => this.comments.get(cid, viewerId) ?? [])
+  async latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): Promise<CommentRecord[]> {
+    const ids = await this.db.selectFrom('comments').select('id')
+      .where('deletetime', 'is', null).where('type', '=', kind).where('corr_id', '=', id).where('fid', '=', 0)
+      .orderBy('createtime', 'desc').orderBy('id', 'desc').limit(limit).execute()
+    const records = await Promise.all(ids.map((r) => this.comments.get(r.id, viewerId)))
+    return records.flatMap((r) => r ?? [])
   }
 
-  ponds(siteId: number): PondListRow[] {
-    const fish = this.names('fingerling')
-    return this.pondsOf.all(siteId).map((p) => ({
+  async ponds(siteId: number): Promise<PondListRow[]> {
+    const [fish, ponds] = await Promise.all([
+      this.names('fingerling'),
+      this.db.selectFrom('fishponds').select(['id', 'name', 'images', 'is_charge', 'fingerlings'])
+        .where('site_id', '=', siteId).where('status', '=', 'normal').where('deletetime', 'is', null)
+        .orderBy('weigh').orderBy('id').execute(),
+    ])
+    return ponds.map((p) => ({
       id: p.id,
       name: p.name,
       images: list<string>(p.images),
@@ -251,37 +218,43 @@ export class VenueDetailRepo {
     }))
   }
 
-  siteDetail(id: number, userId: number | null, ctx: ViewContext): (SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null {
-    const row = this.visibleRow('site', id, userId)
-    const card = row && this.venues.sites([id], ctx)[0]
+  async siteDetail(id: number, userId: number | null, ctx: ViewContext): Promise<(SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null> {
+    const row = await this.visibleRow('site', id, userId)
+    const card = row && (await this.venues.sites([id], ctx))[0]
     if (!row || !card) return null
-    return {
-      ...card,
-      ...this.extra('site', row, userId),
-      fishpond_list: this.ponds(id),
-      anglingsite_list: this.venues.sites(this.nearby('site', row), ctx),
-    }
+    const [extra, ponds, near] = await Promise.all([
+      this.extra('site', row, userId),
+      this.ponds(id),
+      this.nearby('site', row).then((ids) => this.venues.sites(ids, ctx)),
+    ])
+    return { ...card, ...extra, fishpond_list: ponds, anglingsite_list: near }
   }
 
-  gearShopDetail(id: number, userId: number | null, ctx: ViewContext): (GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null {
-    const row = this.visibleRow('fishgearshop', id, userId)
-    const card = row && this.venues.gearShops([id], ctx)[0]
+  async gearShopDetail(id: number, userId: number | null, ctx: ViewContext): Promise<(GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null> {
+    const row = await this.visibleRow('fishgearshop', id, userId)
+    const card = row && (await this.venues.gearShops([id], ctx))[0]
     if (!row || !card) return null
-    return {
-      ...card,
-      ...this.extra('fishgearshop', row, userId),
-      fishgearshop_list: this.venues.gearShops(this.nearby('fishgearshop', row), ctx),
-    }
+    const [extra, near] = await Promise.all([
+      this.extra('fishgearshop', row, userId),
+      this.nearby('fishgearshop', row).then((ids) => this.venues.gearShops(ids, ctx)),
+    ])
+    return { ...card, ...extra, fishgearshop_list: near }
   }
 
-  pondDetail(id: number, viewerId: number | null = null): PondDetailRecord | null {
-    const p = this.pond.get(id)
+  async pondDetail(id: number, viewerId: number | null = null): Promise<PondDetailRecord | null> {
+    const p = await this.db.selectFrom('fishponds as p').leftJoin('sites as s', 's.id', 'p.site_id')
+      .select([...POND_ROW.map((c) => `p.${c}` as const), sql<string>`COALESCE(s.name, '')`.as('site_name')])
+      .where('p.id', '=', id).where('p.status', '=', 'normal').where('p.deletetime', 'is', null).executeTakeFirst()
     if (!p) return null
     const on = new Set(list<string>(p.restrictions))
     const charged = p.is_charge === 1
     // a charge mode that is switched off is not offered, whatever value it keeps
     const fee = (key: string, value: number) => (charged && on.has(key) ? value : 0)
-    const names = Object.fromEntries(POND_OPTION_KINDS.map((k) => [k, this.names(k)])) as Record<(typeof POND_OPTION_KINDS)[number], Map<number, string>>
+    const [kinds, commentList] = await Promise.all([
+      Promise.all(POND_OPTION_KINDS.map((k) => this.names(k))),
+      this.latestComments('fishpond', p.id, viewerId),
+    ])
+    const names = Object.fromEntries(POND_OPTION_KINDS.map((k, i) => [k, kinds[i]!])) as Record<(typeof POND_OPTION_KINDS)[number], Map<number, string>>
     const joined = (text: string, kind: (typeof POND_OPTION_KINDS)[number]) => this.label(list(text), names[kind]).join('、')
     const rules: { title: string; content: string }[] = []
     const rule = (key: string, title: string, content: string) => {
@@ -317,42 +290,49 @@ export class VenueDetailRepo {
       other_charge: charged && on.has('other_charge') ? p.other_charge : '',
       rules,
       comments: p.comments,
-      comment_list: this.latestComments('fishpond', p.id, viewerId),
+      comment_list: commentList,
     }
   }
 
-  /** Favourites or unfavourites; doing either twice changes nothing the second time. */
-  collect(kind: VenueKind, id: number, userId: number, add: boolean): { is_collect: boolean; collects: number } {
+  /**
+   * Favourites or unfavourites; doing either twice changes nothing the second time. The row's
+   * key takes a favourite once, and the count moves only with a row really added or removed.
+   */
+  async collect(kind: VenueKind, id: number, userId: number, add: boolean): Promise<{ is_collect: boolean; collects: number }> {
     const t = TABLE[kind]
-    return this.db.transaction(() => {
-      if (!this.venueRow[kind].get(id)) throw new ApiError(`${t.name}不存在`)
-      const changed = add
-        ? this.db.prepare(`INSERT OR IGNORE INTO ${t.collects} (user_id, ${t.column}, createtime) VALUES (?, ?, ?)`).run(userId, id, nowSeconds()).changes
-        : this.db.prepare(`DELETE FROM ${t.collects} WHERE user_id = ? AND ${t.column} = ?`).run(userId, id).changes
-      if (changed) {
-        this.db.prepare(`UPDATE ${t.venues} SET collects = MAX(0, collects + ?) WHERE id = ?`).run(add ? 1 : -1, id)
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await this.venueRow(kind, id, trx))) throw new ApiError(`${t.name}不存在`)
+      if (add) {
+        const added = await trx.insertInto(t.collects).values({ user_id: userId, [t.column]: id, createtime: nowSeconds() } as { user_id: number; site_id: number; createtime: number })
+          .onConflict((oc) => oc.columns(['user_id', t.column]).doNothing()).executeTakeFirst()
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+          await trx.updateTable(t.venues).set((eb) => ({ collects: eb('collects', '+', 1) })).where('id', '=', id).execute()
+        }
+      } else {
+        const removed = await trx.deleteFrom(t.collects).where('user_id', '=', userId).where(t.column, '=', id).executeTakeFirst()
+        if (Number(removed.numDeletedRows) > 0) {
+          await trx.updateTable(t.venues).set((eb) => ({ collects: eb('collects', '-', 1) })).where('id', '=', id).where('collects', '>', 0).execute()
+        }
       }
-      const collects = this.db.prepare(`SELECT collects FROM ${t.venues} WHERE id = ?`).pluck().get(id) as number
-      return { is_collect: add, collects }
-    })()
+      const row = await trx.selectFrom(t.venues).select('collects').where('id', '=', id).executeTakeFirstOrThrow()
+      return { is_collect: add, collects: row.collects }
+    })
   }
 
-  private hasPendingClaim(kind: VenueKind, id: number, userId: number): boolean {
-    const open = this.db
-      .prepare("SELECT COUNT(*) FROM venue_claims WHERE kind = ? AND venue_id = ? AND user_id = ? AND status = 'pending'")
-      .pluck()
-      .get(kind, id, userId) as number
-    return open > 0
+  private async hasPendingClaim(kind: VenueKind, id: number, userId: number): Promise<boolean> {
+    const open = await this.db.selectFrom('venue_claims').select('id')
+      .where('kind', '=', kind).where('venue_id', '=', id).where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirst()
+    return open !== undefined
   }
 
   /** The venue a claim is about, when it may be claimed by this user; otherwise why not. */
-  private claimable(kind: VenueKind, id: number, userId: number): VenueRow {
+  private async claimable(kind: VenueKind, id: number, userId: number): Promise<VenueRow> {
     const t = TABLE[kind]
-    const row = this.venueRow[kind].get(id)
+    const row = await this.venueRow(kind, id)
     if (!row) throw new ApiError(`${t.name}不存在`)
     if (row.user_id) throw new ApiError(row.user_id === userId ? `您已是该${t.name}的主人` : `该${t.name}已有主人，无法认领`)
     if (!row.mobile) throw new ApiError(`该${t.name}没有认证号码，无法认领`)
-    if (this.hasPendingClaim(kind, id, userId)) throw new ApiError('您的认领申请正在审核中，请耐心等待')
+    if (await this.hasPendingClaim(kind, id, userId)) throw new ApiError('您的认领申请正在审核中，请耐心等待')
     return row
   }
 
@@ -367,70 +347,76 @@ export class VenueDetailRepo {
     id: number,
     userId: number,
     mobile: string,
-    quota: (certified: string) => Promise<string | null>,
+    quota: (certified: string) => Promise<string | null> | string | null,
     now = nowSeconds(),
   ): Promise<{ mobile: string; code: string; event: string }> {
-    const row = this.claimable(kind, id, userId)
+    const row = await this.claimable(kind, id, userId)
     if (mobile !== row.mobile && mobile !== maskMobile(row.mobile)) throw new ApiError('手机号与认证号码不一致')
     const refusal = await quota(row.mobile)
     if (refusal) throw new ApiError(refusal)
     const event = claimEvent(kind)
     const code = randomDigits(6)
     const salt = randomBytes(8).toString('hex')
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE venue_claim_codes SET used = 1 WHERE kind = ? AND venue_id = ? AND user_id = ? AND used = 0').run(kind, id, userId)
-      this.db
-        .prepare(`INSERT INTO venue_claim_codes (kind, venue_id, user_id, mobile, event, code_hash, salt, createtime, expiretime)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(kind, id, userId, row.mobile, event, sha256(`${salt}:${code}`), salt, now, now + CLAIM_RULES.lifetime)
-    })()
+    await this.db.transaction().execute(async (trx) => {
+      // only the newest code counts
+      await trx.updateTable('venue_claim_codes').set({ used: 1 })
+        .where('kind', '=', kind).where('venue_id', '=', id).where('user_id', '=', userId).where('used', '=', 0).execute()
+      await trx.insertInto('venue_claim_codes').values({
+        kind, venue_id: id, user_id: userId, mobile: row.mobile, event, code_hash: sha256(`${salt}:${code}`), salt,
+        createtime: now, expiretime: now + CLAIM_RULES.lifetime,
+      }).execute()
+    })
     return { mobile: row.mobile, code, event }
   }
 
-  /** Checks the code and records one claim awaiting review. */
-  claim(kind: VenueKind, id: number, userId: number, code: string, now = nowSeconds()): number {
-    const row = this.claimable(kind, id, userId)
-    return this.db.transaction(() => {
-      const current = this.db
-        .prepare(`SELECT id, code_hash, salt, attempts, expiretime, mobile FROM venue_claim_codes
-          WHERE kind = ? AND venue_id = ? AND user_id = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1`)
-        .get(kind, id, userId, claimEvent(kind)) as
-        | { id: number; code_hash: string; salt: string; attempts: number; expiretime: number; mobile: string }
-        | undefined
+  /** Checks the code and records one claim awaiting review; 0 for a wrong code. */
+  async claim(kind: VenueKind, id: number, userId: number, code: string, now = nowSeconds()): Promise<number> {
+    const row = await this.claimable(kind, id, userId)
+    return this.db.transaction().execute(async (trx) => {
+      const current = await trx.selectFrom('venue_claim_codes').select(['id', 'code_hash', 'salt', 'expiretime', 'mobile'])
+        .where('kind', '=', kind).where('venue_id', '=', id).where('user_id', '=', userId)
+        .where('event', '=', claimEvent(kind)).where('used', '=', 0)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst()
       // a code sent before the certified number changed proves nothing about the new one
       if (!current || current.expiretime <= now || current.mobile !== row.mobile) throw new ApiError('验证码不正确或已过期')
       // the try is taken before the comparison, and only while tries are left
-      const taken = this.db
-        .prepare('UPDATE venue_claim_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-        .run(current.id, CLAIM_RULES.maxAttempts).changes
-      if (!taken) throw new ApiError('验证码错误次数过多，请重新获取')
+      const taken = await trx.updateTable('venue_claim_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', current.id).where('attempts', '<', CLAIM_RULES.maxAttempts).executeTakeFirst()
+      if (Number(taken.numUpdatedRows) === 0) throw new ApiError('验证码错误次数过多，请重新获取')
       if (!/^\d{6}$/.test(code) || !safeEqualHex(sha256(`${current.salt}:${code}`), current.code_hash)) return 0
-      this.db.prepare('UPDATE venue_claim_codes SET used = 1 WHERE id = ?').run(current.id)
-      return Number(
-        this.db
-          .prepare('INSERT INTO venue_claims (kind, venue_id, user_id, mobile, createtime) VALUES (?, ?, ?, ?, ?)')
-          .run(kind, id, userId, row.mobile, now).lastInsertRowid,
-      )
-    })()
+      // the code is spent by whoever flips it first
+      const spent = await trx.updateTable('venue_claim_codes').set({ used: 1 })
+        .where('id', '=', current.id).where('used', '=', 0).executeTakeFirst()
+      if (Number(spent.numUpdatedRows) === 0) throw new ApiError('验证码不正确或已过期')
+      // one open claim per user and venue (a unique key on the open ones)
+      const claim = await trx.insertInto('venue_claims')
+        .values({ kind, venue_id: id, user_id: userId, mobile: row.mobile, createtime: now })
+        .onConflict((oc) => oc.columns(['kind', 'venue_id', 'user_id']).where('status', '=', sql.lit('pending')).doNothing())
+        .returning('id').executeTakeFirst()
+      if (!claim) throw new ApiError('您的认领申请正在审核中，请耐心等待')
+      return claim.id
+    })
   }
 
   /** The review step: approving makes the claimant the owner, when the venue is still ownerless. */
-  reviewClaim(claimId: number, approve: boolean, now = nowSeconds()): 'approved' | 'rejected' {
-    return this.db.transaction(() => {
-      const c = this.db.prepare("SELECT kind, venue_id, user_id FROM venue_claims WHERE id = ? AND status = 'pending'").get(claimId) as
-        | { kind: VenueKind; venue_id: number; user_id: number }
-        | undefined
+  async reviewClaim(claimId: number, approve: boolean, now = nowSeconds()): Promise<'approved' | 'rejected'> {
+    return this.db.transaction().execute(async (trx) => {
+      const c = await trx.selectFrom('venue_claims').select(['kind', 'venue_id', 'user_id'])
+        .where('id', '=', claimId).where('status', '=', 'pending').executeTakeFirst()
       if (!c) throw new ApiError('认领申请不存在或已处理')
-      const t = TABLE[c.kind]
-      const owned = approve && this.db.prepare(`UPDATE ${t.venues} SET user_id = ? WHERE id = ? AND user_id = 0`).run(c.user_id, c.venue_id).changes === 1
+      const t = TABLE[c.kind as VenueKind]
+      const owned = approve && Number((await trx.updateTable(t.venues).set({ user_id: c.user_id })
+        .where('id', '=', c.venue_id).where('user_id', '=', 0).executeTakeFirst()).numUpdatedRows) === 1
       const status = owned ? 'approved' : 'rejected'
-      this.db.prepare('UPDATE venue_claims SET status = ?, reviewtime = ? WHERE id = ?').run(status, now, claimId)
+      // decided once: a review that lost the race undoes its own change
+      const decided = await trx.updateTable('venue_claims').set({ status, reviewtime: now })
+        .where('id', '=', claimId).where('status', '=', 'pending').executeTakeFirst()
+      if (Number(decided.numUpdatedRows) === 0) throw new ApiError('认领申请不存在或已处理')
       if (owned) {
-        this.db
-          .prepare("UPDATE venue_claims SET status = 'rejected', reviewtime = ? WHERE kind = ? AND venue_id = ? AND status = 'pending'")
-          .run(now, c.kind, c.venue_id)
+        await trx.updateTable('venue_claims').set({ status: 'rejected', reviewtime: now })
+          .where('kind', '=', c.kind).where('venue_id', '=', c.venue_id).where('status', '=', 'pending').execute()
       }
       return status
-    })()
+    })
   }
 }

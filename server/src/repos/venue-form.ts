@@ -1,9 +1,10 @@
-import type { Database } from 'better-sqlite3'
+import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
 
 // Sites with their ponds and gear shops as the registration forms send them, and a site
 // as its owner edits it. The routes have checked every field; this file only writes and
-// reads. Lists go into JSON text columns, times of day stay 'HH:MM' texts.
+// reads. Lists go into JSON text columns, times of day stay 'HH:MM' texts. The writes take the
+// transaction they run in, so a route can check an owner's code and store the venue at once.
 
 export const OPTION_KINDS = {
   site_type_list: 'site_type',
@@ -94,10 +95,12 @@ const POND_COLUMNS = [
 ] as const
 const JSON_COLUMNS = new Set(['types', 'images', 'fingerlings', 'depth', 'restrictions', 'd_fee_date', 'fishpole_types', 'baits', 'fishhooks', 'nests'])
 
-function pondParams(p: PondInput): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const c of POND_COLUMNS) out[c] = JSON_COLUMNS.has(c) ? JSON.stringify(p[c]) : p[c]
-  return out
+type PondValues = Record<(typeof POND_COLUMNS)[number], string | number>
+
+function pondParams(p: PondInput): PondValues {
+  const out: Record<string, string | number> = {}
+  for (const c of POND_COLUMNS) out[c] = JSON_COLUMNS.has(c) ? JSON.stringify(p[c]) : (p[c] as string | number)
+  return out as PondValues
 }
 
 const parse = <T>(text: string, fallback: T): T => {
@@ -109,55 +112,61 @@ const parse = <T>(text: string, fallback: T): T => {
 }
 
 export class VenueFormRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  options(): Record<OptionListName, { name: string; value: number }[]> {
-    const stmt = this.db.prepare<[string], { name: string; value: number }>('SELECT name, value FROM venue_options WHERE kind = ? ORDER BY weigh, value')
-    return Object.fromEntries(Object.entries(OPTION_KINDS).map(([list, kind]) => [list, stmt.all(kind)])) as Record<OptionListName, { name: string; value: number }[]>
+  async options(): Promise<Record<OptionListName, { name: string; value: number }[]>> {
+    const rows = await this.db.selectFrom('venue_options').select(['kind', 'name', 'value'])
+      .where('kind', 'in', Object.values(OPTION_KINDS)).orderBy('weigh').orderBy('value').execute()
+    return Object.fromEntries(Object.entries(OPTION_KINDS).map(([list, kind]) => [
+      list, rows.filter((r) => r.kind === kind).map((r) => ({ name: r.name, value: r.value })),
+    ])) as Record<OptionListName, { name: string; value: number }[]>
   }
 
-  optionValues(list: OptionListName): Set<number> {
-    return new Set(this.options()[list].map((o) => o.value))
-  }
-
-  formSettings(): { yt_id: number | null; site_tips: string } {
-    const text = this.db.prepare<[], string>("SELECT value FROM settings WHERE key = 'site_form'").pluck().get()
-    const v = parse<Record<string, unknown>>(text ?? '{}', {})
+  async formSettings(): Promise<{ yt_id: number | null; site_tips: string }> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', 'site_form').executeTakeFirst()
+    const v = parse<Record<string, unknown>>(row?.value ?? '{}', {})
     return { yt_id: typeof v.yt_id === 'number' ? v.yt_id : null, site_tips: typeof v.site_tips === 'string' ? v.site_tips : '' }
   }
 
   /** The owner's site as the form edits it, or undefined when it is not his. */
-  ownSite(id: number, userId: number): { site: SiteRow; ponds: PondRow[] } | undefined {
-    const site = this.db
-      .prepare<[number, number], SiteRow>(`SELECT id, name, images, description, address, lng, lat, types, services, fingerlings,
-        open_time, close_time, mobile, mobiles, user_id FROM sites WHERE id = ? AND user_id = ? AND deletetime IS NULL`)
-      .get(id, userId)
+  async ownSite(id: number, userId: number): Promise<{ site: SiteRow; ponds: PondRow[] } | undefined> {
+    const site = await this.db.selectFrom('sites')
+      .select(['id', 'name', 'images', 'description', 'address', 'lng', 'lat', 'types', 'services', 'fingerlings',
+        'open_time', 'close_time', 'mobile', 'mobiles', 'user_id'])
+      .where('id', '=', id).where('user_id', '=', userId).where('deletetime', 'is', null).executeTakeFirst()
     if (!site) return undefined
-    const ponds = this.db
-      .prepare<[number], PondRow>(`SELECT id, ${POND_COLUMNS.join(', ')} FROM fishponds WHERE site_id = ? AND deletetime IS NULL ORDER BY weigh, id`)
-      .all(id)
-    for (const p of ponds) for (const c of JSON_COLUMNS) (p as Record<string, unknown>)[c] = parse(String(p[c as keyof PondRow]), [])
+    const rows = await this.db.selectFrom('fishponds').select(['id', ...POND_COLUMNS])
+      .where('site_id', '=', id).where('deletetime', 'is', null).orderBy('weigh').orderBy('id').execute()
+    const ponds = rows.map((r) => {
+      const p: Record<string, unknown> = { ...r }
+      for (const c of JSON_COLUMNS) p[c] = parse(String(p[c]), [])
+      return p as PondRow
+    })
     return { site, ponds }
   }
 
   /** Stored picture addresses of a site and its ponds: an edit may send them back. */
-  storedImages(siteId: number): Set<string> {
+  async storedImages(siteId: number): Promise<Set<string>> {
+    const [site, ponds] = await Promise.all([
+      this.db.selectFrom('sites').select('images').where('id', '=', siteId).executeTakeFirst(),
+      this.db.selectFrom('fishponds').select('images').where('site_id', '=', siteId).where('deletetime', 'is', null).execute(),
+    ])
     const out = new Set<string>()
-    const site = this.db.prepare<[number], string>('SELECT images FROM sites WHERE id = ?').pluck().get(siteId)
-    for (const u of parse<string[]>(site ?? '[]', [])) out.add(u)
-    for (const text of this.db.prepare<[number], string>('SELECT images FROM fishponds WHERE site_id = ? AND deletetime IS NULL').pluck().all(siteId)) {
-      for (const u of parse<string[]>(text, [])) out.add(u)
+    for (const text of [site?.images ?? '[]', ...ponds.map((p) => p.images)]) {
+      for (const u of parse<unknown[]>(text, [])) if (typeof u === 'string') out.add(u)
     }
     return out
   }
 
   /** Ids of the live ponds of a site. */
-  pondIds(siteId: number): Set<number> {
-    return new Set(this.db.prepare<[number], number>('SELECT id FROM fishponds WHERE site_id = ? AND deletetime IS NULL').pluck().all(siteId))
+  async pondIds(siteId: number, db: Queryable = this.db): Promise<Set<number>> {
+    const rows = await db.selectFrom('fishponds').select('id').where('site_id', '=', siteId).where('deletetime', 'is', null).execute()
+    return new Set(rows.map((r) => r.id))
   }
 
-  certifiedMobile(siteId: number): string {
-    return this.db.prepare<[number], string>('SELECT mobile FROM sites WHERE id = ?').pluck().get(siteId) ?? ''
+  async certifiedMobile(siteId: number): Promise<string> {
+    const row = await this.db.selectFrom('sites').select('mobile').where('id', '=', siteId).executeTakeFirst()
+    return row?.mobile ?? ''
   }
 
   private siteParams(s: SiteInput) {
@@ -171,76 +180,66 @@ export class VenueFormRepo {
     }
   }
 
-  private insertPond(siteId: number, p: PondInput, weigh: number, now: number) {
-    this.db
-      .prepare(`INSERT INTO fishponds (site_id, weigh, ${POND_COLUMNS.join(', ')}, status, createtime, updatetime)
-        VALUES (@site_id, @weigh, ${POND_COLUMNS.map((c) => '@' + c).join(', ')}, 'normal', @now, @now)`)
-      .run({ site_id: siteId, weigh, now, ...pondParams(p) })
+  private async insertPonds(db: Queryable, siteId: number, ponds: { pond: PondInput; weigh: number }[], now: number) {
+    if (ponds.length === 0) return
+    await db.insertInto('fishponds')
+      .values(ponds.map(({ pond, weigh }) => ({ site_id: siteId, weigh, ...pondParams(pond), status: 'normal', createtime: now, updatetime: now }) as never))
+      .execute()
   }
 
   /** A new site awaiting review; an owner whose code was checked becomes its owner. */
-  addSite(s: SiteInput, userId: number, certified: boolean): number {
+  async addSite(s: SiteInput, userId: number, certified: boolean, db: Queryable = this.db): Promise<number> {
     const now = nowSeconds()
-    return this.db.transaction(() => {
-      const res = this.db
-        .prepare(`INSERT INTO sites (name, images, description, address, lng, lat, province_id, city_id, area_id, types, services,
-          fingerlings, is_charge, open_time, close_time, mobile, mobiles, user_id, status, submitter_id, role, createtime, updatetime)
-          VALUES (@name, @images, @description, @address, @lng, @lat, @province_id, @city_id, @area_id, @types, @services,
-          @fingerlings, @is_charge, @open_time, @close_time, @mobile, @mobiles, @user_id, 'pending', @submitter, @role, @now, @now)`)
-        .run({ ...this.siteParams(s), mobile: certified ? s.mobile : '', user_id: certified ? userId : 0, submitter: userId, role: s.role, now })
-      const id = Number(res.lastInsertRowid)
-      s.fishponds.forEach((p, i) => this.insertPond(id, p, i, now))
+    const write = async (trx: Queryable) => {
+      const { id } = await trx.insertInto('sites').values({
+        ...this.siteParams(s), mobile: certified ? s.mobile : '', user_id: certified ? userId : 0, status: 'pending',
+        submitter_id: userId, role: s.role, createtime: now, updatetime: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      await this.insertPonds(trx, id, s.fishponds.map((pond, weigh) => ({ pond, weigh })), now)
       return id
-    })()
+    }
+    return db.isTransaction ? write(db) : this.db.transaction().execute(write)
   }
 
   /**
    * The owner's changes, applied at once: ponds named by id are updated, ponds without one
    * added, the site's other ponds removed. The owner, status and score stay as they are.
    */
-  editSite(id: number, s: SiteInput, certifiedMobile: string | null): void {
+  async editSite(id: number, s: SiteInput, certifiedMobile: string | null, db: Queryable = this.db): Promise<void> {
     const now = nowSeconds()
-    this.db.transaction(() => {
-      this.db
-        .prepare(`UPDATE sites SET name = @name, images = @images, description = @description, address = @address, lng = @lng,
-          lat = @lat, province_id = @province_id, city_id = @city_id, area_id = @area_id, types = @types, services = @services,
-          fingerlings = @fingerlings, is_charge = @is_charge, open_time = @open_time, close_time = @close_time,
-          mobiles = @mobiles, mobile = COALESCE(@certified, mobile), updatetime = @now WHERE id = @id`)
-        .run({ ...this.siteParams(s), certified: certifiedMobile, now, id })
+    const write = async (trx: Queryable) => {
+      await trx.updateTable('sites').set((eb) => ({
+        ...this.siteParams(s), mobile: certifiedMobile ?? eb.ref('mobile'), updatetime: now,
+      })).where('id', '=', id).execute()
       const keep = new Set(s.fishponds.flatMap((p) => (p.id === undefined ? [] : [p.id])))
-      for (const old of this.pondIds(id)) {
-        if (!keep.has(old)) this.db.prepare('UPDATE fishponds SET deletetime = ? WHERE id = ?').run(now, old)
+      const gone = [...(await this.pondIds(id, trx))].filter((old) => !keep.has(old))
+      if (gone.length) await trx.updateTable('fishponds').set({ deletetime: now }).where('site_id', '=', id).where('id', 'in', gone).execute()
+      await this.insertPonds(trx, id, s.fishponds.flatMap((pond, weigh) => (pond.id === undefined ? [{ pond, weigh }] : [])), now)
+      for (const [weigh, p] of s.fishponds.entries()) {
+        if (p.id === undefined) continue
+        await trx.updateTable('fishponds').set({ weigh, ...pondParams(p), updatetime: now } as never)
+          .where('id', '=', p.id).where('site_id', '=', id).execute()
       }
-      s.fishponds.forEach((p, i) => {
-        if (p.id === undefined) return this.insertPond(id, p, i, now)
-        this.db
-          .prepare(`UPDATE fishponds SET weigh = @weigh, ${POND_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updatetime = @now
-            WHERE id = @id AND site_id = @site_id`)
-          .run({ ...pondParams(p), weigh: i, now, id: p.id, site_id: id })
-      })
-    })()
+    }
+    await (db.isTransaction ? write(db) : this.db.transaction().execute(write))
   }
 
-  addGearShop(g: VenueInput, userId: number, certified: boolean): number {
+  async addGearShop(g: VenueInput, userId: number, certified: boolean, db: Queryable = this.db): Promise<number> {
     const now = nowSeconds()
-    const res = this.db
-      .prepare(`INSERT INTO fishgearshops (name, images, description, address, lng, lat, province_id, city_id, area_id, open_time,
-        close_time, mobile, mobiles, user_id, status, submitter_id, role, createtime, updatetime)
-        VALUES (@name, @images, @description, @address, @lng, @lat, @province_id, @city_id, @area_id, @open_time,
-        @close_time, @mobile, @mobiles, @user_id, 'pending', @submitter, @role, @now, @now)`)
-      .run({
-        name: g.name, images: JSON.stringify(g.images), description: g.desc, address: g.address, lng: g.lng ?? 0, lat: g.lat ?? 0,
-        ...g.region, open_time: g.business_hours[0], close_time: g.business_hours[1],
-        mobile: certified ? g.mobile : '', mobiles: JSON.stringify(g.mobile ? [g.mobile] : []),
-        user_id: certified ? userId : 0, submitter: userId, role: g.role, now,
-      })
-    return Number(res.lastInsertRowid)
+    const { id } = await db.insertInto('fishgearshops').values({
+      name: g.name, images: JSON.stringify(g.images), description: g.desc, address: g.address, lng: g.lng ?? 0, lat: g.lat ?? 0,
+      ...g.region, open_time: g.business_hours[0], close_time: g.business_hours[1],
+      mobile: certified ? g.mobile : '', mobiles: JSON.stringify(g.mobile ? [g.mobile] : []),
+      user_id: certified ? userId : 0, status: 'pending', submitter_id: userId, role: g.role, createtime: now, updatetime: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    return id
   }
 
   /** Development only: the review desk's decision on a registered venue. */
-  review(kind: 'site' | 'fishgearshop', id: number, approve: boolean): boolean {
-    const table = kind === 'site' ? 'sites' : 'fishgearshops'
-    const res = this.db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = 'pending'`).run(approve ? 'normal' : 'rejected', id)
-    return res.changes === 1
+  async review(kind: 'site' | 'fishgearshop', id: number, approve: boolean): Promise<boolean> {
+    const table = kind === 'site' ? 'sites' : ('fishgearshops' as 'sites')
+    const res = await this.db.updateTable(table).set({ status: approve ? 'normal' : 'rejected' })
+      .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+    return Number(res.numUpdatedRows) === 1
   }
 }

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Db } from '../db/database.js'
 import { distanceKm } from '../geo/regions.js'
 
 /** Lists venues are described with; the site form and the search filters offer the same items. */
@@ -35,10 +36,10 @@ export function isOpenAt(open: string, close: string, clock: string): boolean {
   return open <= close ? clock >= open && clock < close : clock >= open || clock < close
 }
 
-/** The same rule in SQL for a table alias with open_time and close_time, against the parameter @clock. */
-export const openSql = (t: string) =>
-  `(CASE WHEN ${t}.open_time <= ${t}.close_time THEN @clock >= ${t}.open_time AND @clock < ${t}.close_time
-    ELSE @clock >= ${t}.open_time OR @clock < ${t}.close_time END)`
+/** The same rule in SQL, for the hours columns of a row, at the time of day `clock`. */
+export const openAtSql = (open: Expression<string>, close: Expression<string>, clock: string) =>
+  sql<SqlBool>`(CASE WHEN ${open} <= ${close} THEN ${clock} >= ${open} AND ${clock} < ${close}
+    ELSE ${clock} >= ${open} OR ${clock} < ${close} END)`
 
 /** What a list row needs to know about the viewer: where the chosen place is, and the time there. */
 export interface ViewContext {
@@ -63,13 +64,6 @@ interface VenueColumns {
   comments: number
   collects: number
   featured: number
-}
-
-interface SiteColumns extends VenueColumns {
-  types: string
-  services: string
-  fingerlings: string
-  is_charge: number
 }
 
 interface VenueRecord {
@@ -117,14 +111,26 @@ export interface GearShopCardRecord extends VenueRecord {
   search_type: 'fishgearshop'
 }
 
-const VENUE_COLUMNS = `id, name, images, description, address, lng, lat, province_id, city_id, area_id, score,
-  open_time, close_time, comments, collects, featured`
+const VENUE_COLUMNS = [
+  'id', 'name', 'images', 'description', 'address', 'lng', 'lat', 'province_id', 'city_id', 'area_id', 'score',
+  'open_time', 'close_time', 'comments', 'collects', 'featured',
+] as const
+
+/** A JSON list column as read: anything but a list reads as none. */
+export const jsonList = <T = unknown>(text: string): T[] => {
+  try {
+    const v = JSON.parse(text) as unknown
+    return Array.isArray(v) ? (v as T[]) : []
+  } catch {
+    return []
+  }
+}
 
 function venueRecord(r: VenueColumns, ctx: ViewContext): VenueRecord {
   return {
     id: r.id,
     name: r.name,
-    images: JSON.parse(r.images) as string[],
+    images: jsonList(r.images).filter((u): u is string => typeof u === 'string'),
     score: r.score,
     address: r.address,
     distance_text: ctx.from ? distanceText(distanceKm(ctx.from.lng, ctx.from.lat, r.lng, r.lat)) : '',
@@ -149,52 +155,48 @@ export function inOrder<T extends { id: number }>(ids: readonly number[], rows: 
 }
 
 export class VenuesRepo {
-  private readonly optionList: Statement<[string], OptionItem>
-  private readonly siteRows: Statement<[string], SiteColumns>
-  private readonly shopRows: Statement<[string], VenueColumns>
-  private readonly offers: Statement<[string], GrouponSummary & { site_id: number }>
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.optionList = db.prepare('SELECT name, value FROM venue_options WHERE kind = ? ORDER BY weigh, value')
-    const ids = 'id IN (SELECT value FROM json_each(?))'
-    this.siteRows = db.prepare(`SELECT ${VENUE_COLUMNS}, types, services, fingerlings, is_charge FROM sites WHERE ${ids}`)
-    this.shopRows = db.prepare(`SELECT ${VENUE_COLUMNS} FROM fishgearshops WHERE ${ids}`)
-    this.offers = db.prepare(`SELECT id, site_id, name, price, original_price, sales FROM groupons
-      WHERE status = 'normal' AND site_id IN (SELECT value FROM json_each(?)) ORDER BY sales DESC, id`)
+  async options(kind: OptionKind): Promise<OptionItem[]> {
+    return this.db.selectFrom('venue_options').select(['name', 'value']).where('kind', '=', kind).orderBy('weigh').orderBy('value').execute()
   }
 
-  options(kind: OptionKind): OptionItem[] {
-    return this.optionList.all(kind)
+  /** Value → name of each of the kinds, read at once. */
+  async optionNames<K extends OptionKind>(kinds: readonly K[]): Promise<Record<K, Map<number, string>>> {
+    const names = Object.fromEntries(kinds.map((k) => [k, new Map<number, string>()])) as Record<K, Map<number, string>>
+    const rows = await this.db.selectFrom('venue_options').select(['kind', 'name', 'value']).where('kind', 'in', kinds).execute()
+    for (const r of rows) names[r.kind as K].set(r.value, r.name)
+    return names
   }
 
-  sites(ids: readonly number[], ctx: ViewContext): SiteCardRecord[] {
+  async sites(ids: readonly number[], ctx: ViewContext): Promise<SiteCardRecord[]> {
     if (ids.length === 0) return []
-    const names = (kind: OptionKind) => new Map(this.options(kind).map((o) => [o.value, o.name]))
-    const [types, services, fish] = [names('site_type'), names('site_service'), names('fingerling')]
-    const label = (list: string, from: Map<number, string>) =>
-      (JSON.parse(list) as number[]).flatMap((v) => from.get(v) ?? [])
+    const [names, offerRows, rows] = await Promise.all([
+      this.optionNames(['site_type', 'site_service', 'fingerling'] as const),
+      this.db.selectFrom('groupons').select(['id', 'site_id', 'name', 'price', 'original_price', 'sales'])
+        .where('status', '=', 'normal').where('site_id', 'in', ids).orderBy('sales', 'desc').orderBy('id').execute(),
+      this.db.selectFrom('sites').select([...VENUE_COLUMNS, 'types', 'services', 'fingerlings', 'is_charge'])
+        .where('id', 'in', ids).execute(),
+    ])
+    const label = (text: string, from: Map<number, string>) =>
+      jsonList(text).flatMap((v) => (typeof v === 'number' ? (from.get(v) ?? []) : []))
     const offers = new Map<number, GrouponSummary[]>()
-    for (const { site_id, ...offer } of this.offers.all(JSON.stringify(ids))) {
-      offers.set(site_id, [...(offers.get(site_id) ?? []), offer])
-    }
-    const records = this.siteRows.all(JSON.stringify(ids)).map((r): SiteCardRecord => ({
+    for (const { site_id, ...offer } of offerRows) offers.set(site_id, [...(offers.get(site_id) ?? []), offer])
+    const records = rows.map((r): SiteCardRecord => ({
       ...venueRecord(r, ctx),
-      types: label(r.types, types),
-      services: label(r.services, services),
+      types: label(r.types, names.site_type),
+      services: label(r.services, names.site_service),
       is_charge: r.is_charge === 1,
-      fingerlings: label(r.fingerlings, fish),
+      fingerlings: label(r.fingerlings, names.fingerling),
       groupon_list: offers.get(r.id) ?? [],
       search_type: 'site',
     }))
     return inOrder(ids, records)
   }
 
-  gearShops(ids: readonly number[], ctx: ViewContext): GearShopCardRecord[] {
+  async gearShops(ids: readonly number[], ctx: ViewContext): Promise<GearShopCardRecord[]> {
     if (ids.length === 0) return []
-    const records = this.shopRows.all(JSON.stringify(ids)).map((r): GearShopCardRecord => ({
-      ...venueRecord(r, ctx),
-      search_type: 'fishgearshop',
-    }))
-    return inOrder(ids, records)
+    const rows = await this.db.selectFrom('fishgearshops').select(VENUE_COLUMNS).where('id', 'in', ids).execute()
+    return inOrder(ids, rows.map((r): GearShopCardRecord => ({ ...venueRecord(r, ctx), search_type: 'fishgearshop' })))
   }
 }

@@ -48,17 +48,17 @@ export default async function commonRoutes(app: FastifyInstance) {
   const { content, users, smsCodes } = app.repos
   const smsQuota = new SmsQuota(app.db, app.limits)
 
-  app.get('/index/init', async () => ok(content.setting('shop', {})))
+  app.get('/index/init', async () => ok(await content.setting('shop', {})))
 
   app.get('/index/template', async () =>
-    ok({ home: content.templateBlocks('home'), user: content.templateBlocks('user') }),
+    ok({ home: await content.templateBlocks('home'), user: await content.templateBlocks('user') }),
   )
 
   app.get<{ Querystring: Infer<typeof richTextQuery> }>(
     '/index/richtext',
     { schema: { querystring: richTextQuery } },
     async (req) => {
-      const page = content.findRichText(req.query.id)
+      const page = await content.findRichText(req.query.id)
       if (!page) throw new ApiError('内容不存在')
       return ok(page)
     },

@@ -85,7 +85,7 @@ function intField(v: unknown, fallback: number, min: number, max: number): numbe
  * given), `/v3/place/around` within `radius` metres of `location`, keyword optional.
  */
 function registerPlaceSearch(app: FastifyInstance, opts: MapOptions) {
-  const places = new PlaceSearch(app.sqlite, () => app.regions.get())
+  const places = new PlaceSearch(app.db, app.engine, () => app.regions.get())
   const invalid = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
   const answer = (around: boolean) => async (req: { query: Record<string, unknown> }) => {
     const q = req.query
@@ -99,7 +99,7 @@ function registerPlaceSearch(app: FastifyInstance, opts: MapOptions) {
     const pageSize = intField(q.offset, 20, 1, 25)
     const page = intField(q.page, 1, 1, 100)
     if (radius === null || pageSize === null || page === null) return invalid
-    const found = places.search({
+    const found = await places.search({
       keywords, page, pageSize, ...(center ? { center } : {}), ...(around ? { radiusKm: radius / 1000 } : {}),
     })
     return { status: '1', info: 'OK', infocode: '10000', count: String(found.count), pois: found.pois }

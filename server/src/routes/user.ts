@@ -105,7 +105,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.get('/user', { config: { auth: true } }, async (req) => ok(toUserInfo((await users.findById(req.userId!))!)))
 
   app.get('/user/unreadMessageTotal', { config: { auth: true } }, async (req) =>
-    ok({ total: new MessagesRepo(app.sqlite).unreadTotal(req.userId!) }),
+    ok({ total: await new MessagesRepo(app.db).unreadTotal(req.userId!) }),
   )
 
   app.post('/user/logout', { config: { auth: true } }, async (req) => {

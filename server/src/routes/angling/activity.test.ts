@@ -42,7 +42,12 @@ describe('activities', () => {
     owner = await api.login()
     await ownUploads(app, owner, [PICTURE])
     await ownUploads(app, await api.login(SECOND_USER.mobile, SECOND_USER.password), [PICTURE.replace('0123', 'fedc')])
-    ownSite = app.sqlite.prepare("SELECT id FROM sites WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
+    const { id } = await app.db
+      .selectFrom('sites')
+      .select('id')
+      .where('user_id', '=', (eb) => eb.selectFrom('users').select('id').where('mobile', '=', '13800000001'))
+      .executeTakeFirstOrThrow()
+    ownSite = id
   })
   afterAll(() => app.close())
 

@@ -132,21 +132,18 @@ function viewContext(headers: Headers): ViewContext {
 }
 
 export default async function activityRoutes(app: FastifyInstance, opts: ActivityRoutesOptions) {
-  const activities = new ActivitiesRepo(app.sqlite)
+  const activities = new ActivitiesRepo(app.db)
   const { venues } = app.repos
-  const siteOf = app.sqlite.prepare<[number], { id: number; name: string; user_id: number }>(
-    "SELECT id, name, user_id FROM sites WHERE id = ? AND deletetime IS NULL AND status = 'normal'",
-  )
 
   app.post<{ Body: Infer<typeof listBody> }>('/angling.activity/index', { schema: { body: listBody } }, async (req) => {
     const scope: ActivityScope = req.body.type === '' ? 'own' : req.body.type
-    return ok(activities.list(scope, req.body.page, nowSeconds(), req.userId))
+    return ok(await activities.list(scope, req.body.page, nowSeconds(), req.userId))
   })
 
   app.post<{ Body: Infer<typeof detailBody> }>('/angling.activity/detail', { schema: { body: detailBody } }, async (req) => {
-    const record = activities.detail(req.body.id, nowSeconds(), req.userId)
+    const record = await activities.detail(req.body.id, nowSeconds(), req.userId)
     if (!record) throw new ApiError(ACTIVITY_MSG.missing)
-    const site = venues.sites([record.site_id], viewContext(req.headers))[0] ?? null
+    const site = (await venues.sites([record.site_id], viewContext(req.headers)))[0] ?? null
     return ok({ ...record, site })
   })
 
@@ -184,11 +181,11 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
     if (!(await app.repos.uploads.allOwnedBy(userId, images))) throw new ApiError(MSG.notOwnPicture)
     if (b.agreement_check !== true) throw new ApiError(ACTIVITY_MSG.agreement)
 
-    const site = siteOf.get(b.site_id!)
+    const site = await activities.site(b.site_id!)
     if (!site) throw new ApiError(ACTIVITY_MSG.siteMissing)
     if (site.user_id !== userId) throw new ApiError(ACTIVITY_MSG.siteForeign)
 
-    const id = activities.add({
+    const id = await activities.add({
       user_id: userId,
       site_id: site.id,
       name,

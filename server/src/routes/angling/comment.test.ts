@@ -14,8 +14,8 @@ beforeAll(async () => {
   api = client(app)
   token = await api.login()
   other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-  postId = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
-  siteId = app.sqlite.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
+  postId = (await app.db.selectFrom('posts').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
+  siteId = (await app.db.selectFrom('sites').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
 })
 afterAll(() => app.close())
 

@@ -68,17 +68,17 @@ export function storedPicturePath(value: string): string | null {
 const chars = (text: string) => Array.from(text).length
 
 export default async function commentRoutes(app: FastifyInstance) {
-  const comments = new CommentsRepo(app.sqlite)
+  const comments = new CommentsRepo(app.db)
 
   app.post<{ Body: Infer<typeof listBody> }>('/angling.comment/index', { schema: { body: listBody } }, async (req) => {
     const { type, corr_id: corrIdValue, page, id, fid } = req.body
     if (fid) {
-      const top = comments.find(fid)
+      const top = await comments.find(fid)
       if (!top || top.fid !== 0 || top.type !== type || top.corrId !== corrIdValue) throw new ApiError('评论不存在')
-      return ok(comments.replies({ fid, page, viewerId: req.userId }))
+      return ok(await comments.replies({ fid, page, viewerId: req.userId }))
     }
-    if (!comments.subjectExists(type, corrIdValue)) throw new ApiError('评论对象不存在')
-    return ok(comments.list({ type, corrId: corrIdValue, page, focusId: id, viewerId: req.userId }))
+    if (!(await comments.subjectExists(type, corrIdValue))) throw new ApiError('评论对象不存在')
+    return ok(await comments.list({ type, corrId: corrIdValue, page, focusId: id, viewerId: req.userId }))
   })
 
   // reviews and comments count apart: a venue review is a top-level comment on a venue
@@ -115,7 +115,7 @@ export default async function commentRoutes(app: FastifyInstance) {
         if (chars(content) > COMMENT_MAX) throw new ApiError(`评论内容不能超过${COMMENT_MAX}个字符`)
         if (b.score !== 0) throw new ApiError('只有评价可以打分')
       }
-      const result = comments.add({
+      const result = await comments.add({
         type,
         corrId: b.corr_id,
         userId: req.userId!,
@@ -150,7 +150,7 @@ export default async function commentRoutes(app: FastifyInstance) {
     '/angling.comment/del',
     { config: { auth: true }, schema: { body: delBody } },
     async (req) => {
-      const result = comments.remove(req.body.id, req.userId!)
+      const result = await comments.remove(req.body.id, req.userId!)
       if (result === 'missing') throw new ApiError('评论不存在')
       if (result === 'forbidden') throw new ApiError('无权删除该评论')
       return ok(null, '删除成功')
@@ -161,10 +161,10 @@ export default async function commentRoutes(app: FastifyInstance) {
     '/angling.comment/like',
     { config: { auth: true }, schema: { body: likeBody } },
     async (req) => {
-      const found = comments.find(req.body.corr_id)
+      const found = await comments.find(req.body.corr_id)
       if (!found || (req.body.type && req.body.type !== found.type)) throw new ApiError('评论不存在')
       const liked = req.body.like === 'yes'
-      return ok(comments.setLike(req.body.corr_id, req.userId!, liked), liked ? '点赞成功' : '已取消点赞')
+      return ok(await comments.setLike(req.body.corr_id, req.userId!, liked), liked ? '点赞成功' : '已取消点赞')
     },
   )
 }

@@ -17,8 +17,8 @@ describe('per-account limits on posting, commenting and reviewing', () => {
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    post = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
-    site = app.sqlite.prepare('SELECT MIN(id) FROM sites').pluck().get() as number
+    post = (await app.db.selectFrom('posts').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
+    site = (await app.db.selectFrom('sites').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
     circle = (await api.post('angling.post/init')).data.category_list[0].id
   })
   afterAll(() => app.close())
@@ -27,7 +27,9 @@ describe('per-account limits on posting, commenting and reviewing', () => {
     api.post('angling.post/add', { site_id: 0, category_id: circle, content: '<p>今天鱼口不错</p>', lng: '', lat: '', address: '', agreement_check: true }, as)
   const comment = (as: string) => api.post('angling.comment/add', { type: 'post', corr_id: post, content: '好帖' }, as)
   const review = (as: string) => api.post('angling.comment/add', { type: 'site', corr_id: site, content: '这个钓场环境很好，鱼也多', score: 5 }, as)
-  const codes = (answers: { code: number; msg: string }[]) => answers.map((a) => (a.code === 1 ? 1 : a.msg))
+  // concurrent requests pass the limit in whatever order they reach it: the successes first
+  const codes = (answers: { code: number; msg: string }[]) =>
+    answers.map((a) => (a.code === 1 ? 1 : a.msg)).sort((x, y) => Number(y === 1) - Number(x === 1))
 
   it('lets a concurrent burst of posts through only up to the limit, for that account alone', async () => {
     const burst = await Promise.all(Array.from({ length: 10 }, () => publish(token)))

@@ -8,28 +8,20 @@ export interface HomeRoutesOptions {
   uploadsDir?: string
 }
 
-interface CarouselRow {
-  image: string
-  type: string
-  title: string
-  path: string
-  data: string
-}
-
 /** The home screen's calls: its carousel, and the weather card (which the weather screen shares). */
 export default async function homeRoutes(app: FastifyInstance, opts: HomeRoutesOptions) {
   if (opts.uploadsDir) ensureHomePictures(opts.uploadsDir)
-  const carousel = app.sqlite.prepare<[string], CarouselRow>(
-    'SELECT image, type, path, data, title FROM link_blocks WHERE place = ? ORDER BY weigh, id',
-  )
+  const { content } = app.repos
 
   app.post('/angling.index/index', async () =>
     ok({
       // A slide without a link carries no `path` at all, which the client reads as "do nothing".
-      home_carousel: carousel.all(HOME_CAROUSEL).map(({ path, data, ...row }) => ({
-        ...row,
+      home_carousel: (await content.linkBlocks(HOME_CAROUSEL)).map(({ image, type, title, path, data }) => ({
+        image,
+        type,
+        title,
         ...(path ? { path } : {}),
-        data: JSON.parse(data) as Record<string, unknown>,
+        data,
       })),
     }),
   )

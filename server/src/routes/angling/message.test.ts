@@ -28,6 +28,16 @@ describe('inbox', () => {
     expect(interact).toMatchObject({ unread: 2, is_read: 0 })
   })
 
+  it('makes a reader’s sessions once, however many first reads come at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => sessions(other)))
+    const ids = new Set(answers.map((a) => JSON.stringify(a.data.map((s: any) => s.id).sort())))
+    expect(ids.size).toBe(1)
+    const { id: userId } = await app.db.selectFrom('users').select('id').where('mobile', '=', SECOND_USER.mobile).executeTakeFirstOrThrow()
+    const rows = await app.db.selectFrom('message_sessions').select('id').where('user_id', '=', userId).execute()
+    expect(rows.map((r) => r.id).sort()).toEqual(JSON.parse([...ids][0]!))
+    expect(rows).toHaveLength(4)
+  })
+
   it('pins, clears unread and deletes only the caller’s own sessions', async () => {
     const [first, , last] = (await sessions()).data
     expect((await api.post('angling.session/top', { id: last.id, is_top: 1 }, token)).code).toBe(1)

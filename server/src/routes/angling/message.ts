@@ -34,38 +34,38 @@ function check(result: Outcome, missing: string): void {
 const auth = { auth: true }
 
 export default async function messageRoutes(app: FastifyInstance) {
-  const messages = new MessagesRepo(app.sqlite)
+  const messages = new MessagesRepo(app.db)
 
   app.post<{ Body: Infer<typeof listBody> }>('/angling.session/index', { config: auth, schema: { body: listBody } }, async (req) =>
-    ok({ ...messages.sessions(req.userId!, req.body.page), notice_config: messages.noticeConfig() }),
+    ok({ ...(await messages.sessions(req.userId!, req.body.page)), notice_config: await messages.noticeConfig() }),
   )
 
   app.post<{ Body: Infer<typeof topBody> }>('/angling.session/top', { config: auth, schema: { body: topBody } }, async (req) => {
-    check(messages.setTop(req.userId!, req.body.id, req.body.is_top === 1), '会话不存在')
+    check(await messages.setTop(req.userId!, req.body.id, req.body.is_top === 1), '会话不存在')
     return ok(null, req.body.is_top === 1 ? '已置顶' : '已取消置顶')
   })
 
   app.post<{ Body: Infer<typeof sessionBody> }>('/angling.session/del', { config: auth, schema: { body: sessionBody } }, async (req) => {
-    check(messages.removeSession(req.userId!, req.body.id), '会话不存在')
+    check(await messages.removeSession(req.userId!, req.body.id), '会话不存在')
     return ok(null, '删除成功')
   })
 
   app.post<{ Body: Infer<typeof cleanBody> }>('/angling.session/cleanUnread', { config: auth, schema: { body: cleanBody } }, async (req) => {
-    check(messages.cleanUnread(req.userId!, req.body.id, req.body.type), '会话不存在')
+    check(await messages.cleanUnread(req.userId!, req.body.id, req.body.type), '会话不存在')
     return ok(null)
   })
 
   app.post<{ Body: Infer<typeof messageListBody> }>('/angling.message/index', { config: auth, schema: { body: messageListBody } }, async (req) =>
-    ok(messages.messages(req.userId!, req.body.sess_type_id, req.body.page)),
+    ok(await messages.messages(req.userId!, req.body.sess_type_id, req.body.page)),
   )
 
   app.post<{ Body: Infer<typeof messageBody> }>('/angling.message/read', { config: auth, schema: { body: messageBody } }, async (req) => {
-    check(messages.markRead(req.userId!, req.body.id), '消息不存在')
+    check(await messages.markRead(req.userId!, req.body.id), '消息不存在')
     return ok(null)
   })
 
   app.post<{ Body: Infer<typeof messageBody> }>('/angling.message/del', { config: auth, schema: { body: messageBody } }, async (req) => {
-    check(messages.removeMessage(req.userId!, req.body.id), '消息不存在')
+    check(await messages.removeMessage(req.userId!, req.body.id), '消息不存在')
     return ok(null, '删除成功')
   })
 }

@@ -130,9 +130,15 @@ describe('publishing', () => {
     expect((await api.post('angling.post/add', form({ content: body('http://127.0.0.1:8080' + mine) }), token)).code).toBe(1)
 
     // a seeded post keeps its pictures through an edit, and takes no one else's
-    const seeded = app.sqlite.prepare("SELECT id, user_id, content FROM posts WHERE content LIKE '%<img%' AND deletetime IS NULL LIMIT 1").get() as { id: number; user_id: number; content: string }
-    const author = app.sqlite.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(seeded.user_id) as string
-    const authorToken = await api.login(author)
+    const seeded = await app.db
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.id', 'p.content', 'u.mobile'])
+      .where('p.content', 'like', '%<img%')
+      .where('p.deletetime', 'is', null)
+      .orderBy('p.id')
+      .executeTakeFirstOrThrow()
+    const authorToken = await api.login(seeded.mobile!)
     const edit = (content: string) => api.post('angling.post/edit', form({ id: seeded.id, content }), authorToken)
     expect((await edit(seeded.content + '<p>补充</p>')).code).toBe(1)
     expect(await edit(seeded.content + body(theirs))).toMatchObject(notOwn)
@@ -141,28 +147,28 @@ describe('publishing', () => {
 
 describe('views', () => {
   it('counts a view once per viewer and day: per account when signed in, else per client address', async () => {
-    const id = app.sqlite.prepare('SELECT MIN(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
-    const stored = () => app.sqlite.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(id) as number
+    const id = (await app.db.selectFrom('posts').select((eb) => eb.fn.min('id').as('id')).where('deletetime', 'is', null).executeTakeFirstOrThrow()).id as number
+    const stored = async () => (await app.db.selectFrom('posts').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views
     const view = async (remoteAddress: string, t?: string) =>
       (await app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/detail', remoteAddress, headers: t ? { token: t } : {}, payload: { id } })).json().data.views as number
-    const start = stored()
+    const start = await stored()
     expect(await view('198.51.100.1')).toBe(start + 1)
     for (let i = 0; i < 5; i++) expect(await view('198.51.100.1')).toBe(start + 1)
     expect(await view('198.51.100.2')).toBe(start + 2)
     // one account from two addresses is one viewer
     expect(await view('198.51.100.3', token)).toBe(start + 3)
     expect(await view('198.51.100.4', token)).toBe(start + 3)
-    expect(stored()).toBe(start + 3)
+    expect(await stored()).toBe(start + 3)
     // a day later the same viewer counts again
-    app.sqlite.prepare('UPDATE post_views SET viewtime = viewtime - 86400 WHERE post_id = ?').run(id)
+    await app.db.updateTable('post_views').set((eb) => ({ viewtime: eb('viewtime', '-', 86400) })).where('post_id', '=', id).execute()
     expect(await view('198.51.100.1')).toBe(start + 4)
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM post_views WHERE post_id = ?').pluck().get(id)).toBe(1)
+    expect((await app.db.selectFrom('post_views').select((eb) => eb.fn.countAll().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow()).n).toBe(1)
   })
 })
 
 describe('favourites and follows', () => {
   it('favourites once per user and follows existing others only', async () => {
-    const id = app.sqlite.prepare('SELECT MAX(id) FROM posts WHERE deletetime IS NULL').pluck().get() as number
+    const id = (await app.db.selectFrom('posts').select((eb) => eb.fn.max('id').as('id')).where('deletetime', 'is', null).executeTakeFirstOrThrow()).id as number
     const before = (await api.post('angling.post/detail', { id })).data.collects
     await api.post('angling.post/collect', { id, collect: 'yes' }, other)
     const again = await api.post('angling.post/collect', { id, collect: 'yes' }, other)
@@ -180,10 +186,52 @@ describe('reports', () => {
     const groups = (await api.post('angling.report/init')).data.reason_list
     expect(groups[0]).toMatchObject({ title: expect.any(String), list: expect.arrayContaining([expect.any(String)]) })
     const reason = groups[0].list[0]
-    const postId = app.sqlite.prepare('SELECT MIN(id) FROM posts').pluck().get() as number
+    const postId = (await app.db.selectFrom('posts').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id as number
     expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason, desc: '' }, token)).code).toBe(1)
     expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason: '随便写的' }, token)).code).toBe(0)
     expect((await api.post('angling.report/add', { corr_id: postId, type: 'post', reason, desc: '字'.repeat(201) }, token)).code).toBe(0)
     expect((await api.post('angling.report/add', { corr_id: 999999, type: 'comment', reason }, token)).code).toBe(0)
+  })
+})
+
+describe('the same request twenty times at once', () => {
+  const twenty = <T>(call: () => Promise<T>) => Promise.all(Array.from({ length: 20 }, call))
+  let post: number
+  let comment: number
+  beforeAll(async () => {
+    post = (await api.post('angling.post/add', form({ content: '<p>并发测试</p>' }), token)).data.id
+    comment = (await api.post('angling.comment/add', { type: 'post', corr_id: post, content: '并发评论' }, token)).data.id
+  })
+  const stored = async (table: 'posts' | 'comments', column: 'likes' | 'collects' | 'views' | 'comments', id: number) =>
+    (await app.db.selectFrom(table as 'posts').select((eb) => eb.ref(column as 'likes').as('n')).where('id', '=', id).executeTakeFirstOrThrow()).n
+
+  it.each([
+    { name: 'a post like', path: 'angling.post/like', field: 'likes', table: 'posts', body: (on: boolean) => ({ id: post, like: on ? 'yes' : 'no' }) },
+    { name: 'a favourite', path: 'angling.post/collect', field: 'collects', table: 'posts', body: (on: boolean) => ({ id: post, collect: on ? 'yes' : 'no' }) },
+    { name: 'a comment like', path: 'angling.comment/like', field: 'likes', table: 'comments', body: (on: boolean) => ({ corr_id: comment, like: on ? 'yes' : 'no' }) },
+  ] as const)('counts $name once each way, every answer with the new count', async ({ path, field, table, body }) => {
+    const id = table === 'posts' ? post : comment
+    const before = await stored(table, field, id)
+    for (const [on, expected] of [[true, before + 1], [false, before]] as const) {
+      const answers = await twenty(() => api.post(path, body(on), other))
+      expect(new Set(answers.map((a) => `${a.code}:${a.data[field]}`))).toEqual(new Set([`1:${expected}`]))
+      expect(await stored(table, field, id)).toBe(expected)
+    }
+  })
+
+  it('counts a view and a follow once, and a deleted comment once off the post', async () => {
+    const views = await stored('posts', 'views', post)
+    await twenty(() => app.inject({ method: 'POST', url: '/addons/tavrin/angling.post/detail', remoteAddress: '198.51.100.20', payload: { id: post } }))
+    expect(await stored('posts', 'views', post)).toBe(views + 1)
+
+    const { id: followed } = await app.db.selectFrom('users').select('id').where('mobile', '=', SECOND_USER.mobile).executeTakeFirstOrThrow()
+    await twenty(() => api.post('angling.user/follow', { id: followed, follow: 'yes' }, token))
+    const follows = await app.db.selectFrom('user_follows').select('createtime').where('follow_user_id', '=', followed).execute()
+    expect(follows).toHaveLength(1)
+
+    const comments = await stored('posts', 'comments', post)
+    const answers = await twenty(() => api.post('angling.comment/del', { id: comment }, token))
+    expect(answers.some((a) => a.code === 1)).toBe(true)
+    expect(await stored('posts', 'comments', post)).toBe(comments - 1)
   })
 })

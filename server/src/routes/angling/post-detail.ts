@@ -59,8 +59,8 @@ function viewerKey(req: FastifyRequest): string {
 
 export default async function postDetailRoutes(app: FastifyInstance, opts: { publicOrigin?: string }) {
   const origin = uploadOrigin(opts.publicOrigin)
-  const repo = new PostDetailRepo(app.sqlite)
-  const comments = new CommentsRepo(app.sqlite)
+  const repo = new PostDetailRepo(app.db)
+  const comments = new CommentsRepo(app.db)
   const { posts } = app.repos
 
   /** "发布于…": the province of the place the app is set to, from its headers; '' without one. */
@@ -99,8 +99,8 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
     const content = cleanBody(b.content)
     await checkPictures(content, userId, kept)
     if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
-    if (!b.category_id || repo.categoryName(b.category_id) === undefined) throw new ApiError('请设置帖子圈子')
-    if (b.site_id && repo.siteName(b.site_id) === undefined) throw new ApiError('钓场不存在')
+    if (!b.category_id || (await repo.categoryName(b.category_id)) === undefined) throw new ApiError('请设置帖子圈子')
+    if (b.site_id && (await repo.siteName(b.site_id)) === undefined) throw new ApiError('钓场不存在')
     let lng = coordinate(b.lng, 180, '经度格式不正确')
     let lat = coordinate(b.lat, 90, '纬度格式不正确')
     // half a point is no point
@@ -109,10 +109,11 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
   }
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.post/detail', { schema: { body: idBody } }, async (req) => {
-    const [post] = posts.byIds([req.body.id], req.userId)
+    const [post] = await posts.byIds([req.body.id], req.userId)
     if (!post) throw new ApiError('帖子不存在')
-    const counted = repo.countView(post.id, viewerKey(req), nowSeconds())
-    const extra = repo.extra(post.id, req.userId)!
+    const counted = await repo.countView(post.id, viewerKey(req), nowSeconds())
+    const [extra, best] = await Promise.all([repo.extra(post.id, req.userId), comments.best('post', post.id, req.userId)])
+    if (!extra) throw new ApiError('帖子不存在')
     const from = headerPoint(req.headers)
     return ok({
       ...post,
@@ -124,7 +125,7 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
       is_collect: extra.is_collect === 1,
       is_follow_user: extra.is_follow_user === 1,
       distance_text: from && extra.lng !== null && extra.lat !== null ? distanceText(distanceKm(from.lng, from.lat, extra.lng, extra.lat)) : '',
-      comment_list: comments.best('post', post.id, req.userId),
+      comment_list: best,
     })
   })
 
@@ -132,9 +133,9 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
     '/angling.post/collect',
     { config: { auth: true }, schema: { body: collectBody } },
     async (req) => {
-      if (repo.owner(req.body.id) === undefined) throw new ApiError('帖子不存在')
+      if ((await repo.owner(req.body.id)) === undefined) throw new ApiError('帖子不存在')
       const on = req.body.collect === 'yes'
-      return ok(repo.setCollect(req.body.id, req.userId!, on), on ? '收藏成功' : '已取消收藏')
+      return ok(await repo.setCollect(req.body.id, req.userId!, on), on ? '收藏成功' : '已取消收藏')
     },
   )
 
@@ -143,17 +144,17 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
     { config: { auth: true }, schema: { body: followBody } },
     async (req) => {
       if (req.body.id === req.userId) throw new ApiError('不能关注自己')
-      if (!repo.userExists(req.body.id)) throw new ApiError('该用户不存在')
+      if (!(await repo.userExists(req.body.id))) throw new ApiError('该用户不存在')
       const on = req.body.follow === 'yes'
-      repo.setFollow(req.userId!, req.body.id, on)
+      await repo.setFollow(req.userId!, req.body.id, on)
       return ok(null, on ? '关注成功' : '已取消关注')
     },
   )
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.post/info', { config: { auth: true }, schema: { body: idBody } }, async (req) => {
-    const info = repo.info(req.body.id)
+    const info = await repo.info(req.body.id)
     if (!info) throw new ApiError('帖子不存在')
-    if (repo.owner(req.body.id) !== req.userId) throw new ApiError('无权编辑该帖子')
+    if ((await repo.owner(req.body.id)) !== req.userId) throw new ApiError('无权编辑该帖子')
     return ok({ ...info, site_name: info.site_name ?? '', category_name: info.category_name ?? '', lng: info.lng ?? '', lat: info.lat ?? '' })
   })
 
@@ -161,24 +162,24 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
 
   app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
     const form = await readForm(req.body, req.userId!)
-    const id = repo.add(req.userId!, form, provinceOf(req))
+    const id = await repo.add(req.userId!, form, provinceOf(req))
     return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
   })
 
   app.post<{ Body: FormBody }>('/angling.post/edit', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
     const id = req.body.id
     if (!id) throw new ApiError('帖子ID不能为空')
-    const owner = repo.owner(id)
+    const owner = await repo.owner(id)
     if (owner === undefined) throw new ApiError('帖子不存在')
     if (owner !== req.userId) throw new ApiError('无权编辑该帖子')
-    const before = repo.info(id)?.content ?? ''
-    repo.edit(id, await readForm(req.body, req.userId!, [...bodySources(before), ...bodyImages(before)]))
+    const before = (await repo.info(id))?.content ?? ''
+    await repo.edit(id, await readForm(req.body, req.userId!, [...bodySources(before), ...bodyImages(before)]))
     return ok({ type: 'success', title: '修改成功', content: '您的帖子已更新', cancelText: '返回', id }, '修改成功')
   })
 }
 
 /** The publish form's part of `angling.postInit`: the circles, the first one as the default. */
-export function postFormInit(app: FastifyInstance) {
-  const list = new PostDetailRepo(app.sqlite).categories()
+export async function postFormInit(app: FastifyInstance) {
+  const list = await new PostDetailRepo(app.db).categories()
   return { category_id: list[0]?.id ?? 0, category_name: list[0]?.name ?? '', category_list: list }
 }

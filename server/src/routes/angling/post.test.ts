@@ -106,7 +106,7 @@ describe('the post feed', () => {
       expect((await page({ page: 1, order })).data.map((r) => r.id)).toEqual(
         (await page({ page: 1, order: 'createtime_desc' })).data.map((r) => r.id),
       )
-      expect(app.sqlite.prepare('SELECT COUNT(*) FROM posts').pluck().get()).toBe(35)
+      expect((await app.db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n).toBe(35)
     },
   )
 

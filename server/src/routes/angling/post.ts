@@ -31,18 +31,18 @@ const delBody = {
 export default async function postRoutes(app: FastifyInstance) {
   const { content, posts } = app.repos
 
-  app.post('/angling.post/init', async () =>
-    ok({
-      circle_carousel: content.linkBlocks('circle_carousel'),
-      circle_category: content.linkBlocks('circle_category'),
-      sort_options: SORT_OPTIONS,
-      // the publish form reads the circles from the same answer
-      ...postFormInit(app),
-    }),
-  )
+  app.post('/angling.post/init', async () => {
+    const [carousel, category, form] = await Promise.all([
+      content.linkBlocks('circle_carousel'),
+      content.linkBlocks('circle_category'),
+      postFormInit(app),
+    ])
+    // the publish form reads the circles from the same answer
+    return ok({ circle_carousel: carousel, circle_category: category, sort_options: SORT_OPTIONS, ...form })
+  })
 
   app.post<{ Body: Infer<typeof listBody> }>('/angling.post/index', { schema: { body: listBody } }, async (req) =>
-    ok(posts.list({ page: req.body.page, order: req.body.order, viewerId: req.userId })),
+    ok(await posts.list({ page: req.body.page, order: req.body.order, viewerId: req.userId })),
   )
 
   app.post<{ Body: Infer<typeof likeBody> }>(
@@ -50,7 +50,7 @@ export default async function postRoutes(app: FastifyInstance) {
     { config: { auth: true }, schema: { body: likeBody } },
     async (req) => {
       const liked = req.body.like === 'yes'
-      const result = posts.setLike(req.body.id, req.userId!, liked)
+      const result = await posts.setLike(req.body.id, req.userId!, liked)
       if (result === 'missing') throw new ApiError('帖子不存在')
       return ok(result, liked ? '点赞成功' : '已取消点赞')
     },
@@ -60,7 +60,7 @@ export default async function postRoutes(app: FastifyInstance) {
     '/angling.post/del',
     { config: { auth: true }, schema: { body: delBody } },
     async (req) => {
-      const result = posts.remove(req.body.id, req.userId!)
+      const result = await posts.remove(req.body.id, req.userId!)
       if (result === 'missing') throw new ApiError('帖子不存在')
       if (result === 'forbidden') throw new ApiError('无权删除该帖子')
       return ok(null, '删除成功')

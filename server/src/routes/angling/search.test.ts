@@ -62,14 +62,19 @@ describe('searching sites, gear shops, posts and goods', () => {
     return rows
   }
   const ids = (rows: Row[]) => new Set(rows.map((r) => `${r.search_type}:${r.id}`))
-  const column = (kind: keyof typeof TABLE, name: 'featured' | 'category_id' | 'createtime', id: number) =>
-    app.sqlite.prepare(`SELECT ${name} FROM ${TABLE[kind]} WHERE id = ?`).pluck().get(id)
-  const venuesIn = (kind: 'site' | 'fishgearshop') =>
-    app.sqlite.prepare(`SELECT id, lng, lat, city_id FROM ${TABLE[kind]}`).all() as { id: number; lng: number; lat: number; city_id: number }[]
+  /** The rows behind each kind as the tests found them (the searches write nothing). */
+  const stored = {} as Record<keyof typeof TABLE, Map<number, Row>>
+  const column = (kind: keyof typeof TABLE, name: 'featured' | 'category_id' | 'createtime', id: number) => stored[kind].get(id)?.[name]
+  const rowsOf = (kind: keyof typeof TABLE) => [...stored[kind].values()]
+  const venuesIn = (kind: 'site' | 'fishgearshop') => rowsOf(kind) as { id: number; lng: number; lat: number; city_id: number }[]
 
   beforeAll(async () => {
     app = await testApp()
     init = (await client(app).post('angling.search/init')).data
+    for (const kind of Object.keys(TABLE) as (keyof typeof TABLE)[]) {
+      const rows = (await app.db.selectFrom(TABLE[kind] as 'posts').selectAll().execute()) as Row[]
+      stored[kind] = new Map(rows.map((r) => [r.id as number, r]))
+    }
   })
   afterAll(() => app.close())
   afterEach(() => {
@@ -191,7 +196,7 @@ describe('searching sites, gear shops, posts and goods', () => {
     })
 
     it('keeps goods within a price range, open at either end, in either order', async () => {
-      const prices = app.sqlite.prepare("SELECT id, price FROM goods WHERE status = 'up'").all() as { id: number; price: number }[]
+      const prices = rowsOf('goods').filter((g) => g.status === 'up') as { id: number; price: number }[]
       const within = (low: number, high: number) => new Set(prices.filter((g) => g.price >= low && g.price <= high).map((g) => `goods:${g.id}`))
       expect(ids(await everything({ type: 'goods', price_range: ['50', '200'] }))).toEqual(within(50, 200))
       expect(ids(await everything({ type: 'goods', price_range: [200, 50] }))).toEqual(within(50, 200))
@@ -230,8 +235,7 @@ describe('searching sites, gear shops, posts and goods', () => {
 
       // posts and goods are not tied to a place
       const mixed = await page({ type: 'all' }, HANGZHOU)
-      const posts = app.sqlite.prepare('SELECT COUNT(*) FROM posts').pluck().get() as number
-      const goods = app.sqlite.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number
+      const [posts, goods] = [stored.post.size, stored.goods.size]
       expect(mixed.total).toBe(inHangzhou('site').length + inHangzhou('fishgearshop').length + posts + goods)
     })
 
@@ -251,6 +255,12 @@ describe('searching sites, gear shops, posts and goods', () => {
       expect(km).toEqual([...km].sort((a, b) => a - b))
       expect(rows[0]!.city_id).toBe(2)
       expect(rows.map((r) => r.distance_text)).toEqual(km.map(distanceText))
+      expect(ids(rows)).toEqual(new Set(venuesIn('fishgearshop').map((v) => `fishgearshop:${v.id}`)))
+      // the default order of a kind of venue is nearest first too, page after page, however far
+      const sites = await everything({ type: 'site', nationwide: true }, BEIJING)
+      const siteKm = sites.map((r) => distanceKm(here.lng, here.lat, r.lng, r.lat))
+      expect(siteKm).toEqual([...siteKm].sort((a, b) => a - b))
+      expect(ids(sites)).toEqual(new Set(venuesIn('site').map((v) => `site:${v.id}`)))
       // the same order with Hangzhou as the place starts elsewhere
       expect((await page({ type: 'fishgearshop', nationwide: true, order: 'distance_asc' }, HANGZHOU)).data[0]!.city_id).toBe(934)
     })
@@ -281,7 +291,8 @@ describe('searching sites, gear shops, posts and goods', () => {
       const rows = await everything({ keyword, nationwide: true })
       for (const r of rows) expect(`${r.name ?? ''}${r.title ?? ''}${r.subtitle ?? ''}${r.desc ?? ''}${r.address ?? ''}`).toContain(keyword)
       expect(rows.length).toBeLessThanOrEqual(1) // only the rod whose subtitle has a %
-      expect(app.sqlite.prepare('SELECT COUNT(*) FROM sites').pluck().get()).toBe(venuesIn('site').length)
+      const sites = await app.db.selectFrom('sites').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(sites.n).toBe(venuesIn('site').length)
     })
   })
 
@@ -320,7 +331,7 @@ describe('searching sites, gear shops, posts and goods', () => {
     it.each(['post', 'goods'] as const)('lists featured %s, newest first, nationwide', async (type) => {
       const body = { type, order: 'createtime_desc', nationwide: true, featured: true }
       const rows = await everything(body, HANGZHOU)
-      const featured = app.sqlite.prepare(`SELECT COUNT(*) FROM ${TABLE[type]} WHERE featured = 1`).pluck().get() as number
+      const featured = rowsOf(type).filter((r) => r.featured === 1).length
       expect(rows).toHaveLength(featured)
       expect((await page(body)).last_page).toBe(2)
       expect(rows.every((r) => r.search_type === type && column(type, 'featured', r.id) === 1)).toBe(true)

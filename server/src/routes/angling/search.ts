@@ -91,6 +91,7 @@ export default async function searchRoutes(app: FastifyInstance) {
   const { search, venues, goods, posts } = app.repos
 
   app.post('/angling.search/init', async () => {
+    const [types, services, circles] = await Promise.all([venues.options('site_type'), venues.options('site_service'), search.postCategories()])
     const items = (list: { name: string; value: number }[]) => list.map((o) => ({ label: o.name, value: o.value }))
     const featured = (kind: SearchType) => ({
       label: kind === 'site' || kind === 'fishgearshop' ? '特色' : '精选',
@@ -109,14 +110,14 @@ export default async function searchRoutes(app: FastifyInstance) {
           multiple: false,
           list: DISTANCE_ITEMS_KM.map((km) => ({ label: `${km}km`, value: km })),
         },
-        { label: '钓场类型', value: 'site_types', group: ['site'], multiple: true, list: items(venues.options('site_type')) },
-        { label: '钓场服务', value: 'site_services', group: ['site'], multiple: true, list: items(venues.options('site_service')) },
+        { label: '钓场类型', value: 'site_types', group: ['site'], multiple: true, list: items(types) },
+        { label: '钓场服务', value: 'site_services', group: ['site'], multiple: true, list: items(services) },
         {
           label: '圈子',
           value: 'post_category',
           group: ['post'],
           multiple: true,
-          list: search.postCategories().map((c) => ({ label: c.name, value: c.id })),
+          list: circles.map((c) => ({ label: c.name, value: c.id })),
         },
         // only the two boxes of the panel: lowest and highest price
         { label: '价格区间', value: 'price_range', group: ['goods'], multiple: false, list: [] },
@@ -131,7 +132,8 @@ export default async function searchRoutes(app: FastifyInstance) {
     const distance = amount(textList(body.distance)[0], '距离格式不正确')
     if (distance !== null && (distance <= 0 || distance > MAX_DISTANCE_KM)) throw new ApiError('距离超出范围')
     const [low, high] = textList(body.price_range)
-    const values = (kind: 'site_type' | 'site_service') => venues.options(kind).map((o) => o.value)
+    const [types, services, circles] = await Promise.all([venues.options('site_type'), venues.options('site_service'), search.postCategories()])
+    const values = (options: { value: number }[]) => options.map((o) => o.value)
 
     const place = placeOf(req.headers, app.regions)
     const query: SearchQuery = {
@@ -141,23 +143,29 @@ export default async function searchRoutes(app: FastifyInstance) {
       from: place.from,
       cityId: body.nationwide ? null : place.cityId,
       radiusKm: distance,
-      siteTypes: knownValues(numberList(body.site_types), values('site_type'), '钓场类型取值不正确'),
-      siteServices: knownValues(numberList(body.site_services), values('site_service'), '钓场服务取值不正确'),
-      postCategories: knownValues(numberList(body.post_category), search.postCategories().map((c) => c.id), '圈子取值不正确'),
+      siteTypes: knownValues(numberList(body.site_types), values(types), '钓场类型取值不正确'),
+      siteServices: knownValues(numberList(body.site_services), values(services), '钓场服务取值不正确'),
+      postCategories: knownValues(numberList(body.post_category), circles.map((c) => c.id), '圈子取值不正确'),
       flags: flagsOf(body.featured),
       price: [price(low), price(high)],
       clock: chinaClock(new Date()),
       page: body.page,
     }
 
-    const { hits, total } = search.find(query)
+    const { hits, total } = await search.find(query)
     const idsOf = (kind: SearchKind) => hits.filter((h) => h.kind === kind).map((h) => h.id)
     const view = { from: place.from, clock: query.clock }
+    const [siteRows, shopRows, postRows, goodsRows] = await Promise.all([
+      venues.sites(idsOf('site'), view),
+      venues.gearShops(idsOf('fishgearshop'), view),
+      posts.byIds(idsOf('post'), req.userId),
+      goods.byIds(idsOf('goods')),
+    ])
     const rows = new Map<string, object>()
-    for (const r of venues.sites(idsOf('site'), view)) rows.set(`site:${r.id}`, r)
-    for (const r of venues.gearShops(idsOf('fishgearshop'), view)) rows.set(`fishgearshop:${r.id}`, r)
-    for (const r of posts.byIds(idsOf('post'), req.userId)) rows.set(`post:${r.id}`, r)
-    for (const r of goods.byIds(idsOf('goods'))) rows.set(`goods:${r.id}`, r)
+    for (const r of siteRows) rows.set(`site:${r.id}`, r)
+    for (const r of shopRows) rows.set(`fishgearshop:${r.id}`, r)
+    for (const r of postRows) rows.set(`post:${r.id}`, r)
+    for (const r of goodsRows) rows.set(`goods:${r.id}`, r)
 
     return ok({
       data: hits.flatMap((h) => rows.get(`${h.kind}:${h.id}`) ?? []),

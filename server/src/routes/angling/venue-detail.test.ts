@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { distanceKm } from '../../geo/regions.js'
 import { maskMobile } from '../../repos/venue-detail.js'
 import { client, SECOND_USER, testApp } from '../../test-support/api.js'
 import { LIMIT_DEFAULTS } from '../limits.js'
@@ -16,15 +17,18 @@ describe('venue detail, favourites and claims', () => {
   let free: { id: number; mobile: string }
   let owned: number
   let shop: { id: number; mobile: string }
+  /** ownerless venues with a certified number, first by id */
+  const ownerless = (table: 'sites' | 'fishgearshops', on = app) =>
+    on.db.selectFrom(table as 'sites').select(['id', 'mobile']).where('user_id', '=', 0).where('mobile', '<>', '').orderBy('id').limit(1)
 
   beforeAll(async () => {
     app = await testApp({ devOutbox: true })
     api = client(app)
     token = await api.login()
     other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    free = app.sqlite.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' AND is_charge = 1 ORDER BY id LIMIT 1").get() as typeof free
-    owned = app.sqlite.prepare('SELECT id FROM sites WHERE user_id != 0 ORDER BY id LIMIT 1').pluck().get() as number
-    shop = app.sqlite.prepare("SELECT id, mobile FROM fishgearshops WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as typeof shop
+    free = await ownerless('sites').where('is_charge', '=', 1).executeTakeFirstOrThrow()
+    owned = (await app.db.selectFrom('sites').select('id').where('user_id', '<>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()).id
+    shop = await ownerless('fishgearshops').executeTakeFirstOrThrow()
   })
   afterAll(() => app.close())
   beforeEach(() => {
@@ -62,6 +66,15 @@ describe('venue detail, favourites and claims', () => {
     expect(data.fishpond_list.length).toBeGreaterThan(0)
     expect(data.fishpond_list[0]).toEqual({ id: expect.any(Number), name: expect.any(String), images: expect.any(Array), is_charge: expect.any(Boolean), fingerlings: expect.any(Array) })
     expect(data.anglingsite_list.every((s: { id: number }) => s.id !== free.id)).toBe(true)
+
+    // neighbours: the six nearest live sites of its city, nearest first
+    const city = await app.db.selectFrom('sites').select(['id', 'lng', 'lat']).where('city_id', '=', 934)
+      .where('status', '=', 'normal').where('deletetime', 'is', null).orderBy('id').execute()
+    const [here, ...others] = city
+    const nearest = others.map((s) => ({ id: s.id, km: distanceKm(here!.lng, here!.lat, s.lng, s.lat) })).sort((a, b) => a.km - b.km || a.id - b.id)
+    expect(nearest.length).toBeGreaterThanOrEqual(6)
+    const neighbours = (await api.post('angling.site/detail', { id: here!.id })).data.anglingsite_list as { id: number }[]
+    expect(neighbours.map((s) => s.id)).toEqual(nearest.slice(0, 6).map((s) => s.id))
   })
 
   it.each([
@@ -74,9 +87,11 @@ describe('venue detail, favourites and claims', () => {
   })
 
   it('carries the latest reviews as the comment list does, an anonymous reviewer masked', async () => {
-    const writer = app.sqlite.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(SECOND_USER.mobile) as { id: number; nickname: string }
-    app.sqlite.prepare(`INSERT INTO comments (type, corr_id, user_id, content, score, is_anon, createtime)
-      VALUES ('site', ?, ?, '鱼口不错', 5, 1, (SELECT MAX(createtime) + 10 FROM comments))`).run(free.id, writer.id)
+    const writer = await app.db.selectFrom('users').select(['id', 'nickname']).where('mobile', '=', SECOND_USER.mobile).executeTakeFirstOrThrow()
+    const { latest } = await app.db.selectFrom('comments').select((eb) => eb.fn.max('createtime').as('latest')).executeTakeFirstOrThrow()
+    await app.db.insertInto('comments')
+      .values({ type: 'site', corr_id: free.id, user_id: writer.id, content: '鱼口不错', score: 5, is_anon: 1, createtime: Number(latest) + 10 })
+      .execute()
     const { data } = await api.post('angling.site/detail', { id: free.id })
     expect(data.comment_list[0]).toMatchObject({ content: '鱼口不错', is_anon: true })
     expect(data.comment_list[0].nickname).not.toBe(writer.nickname)
@@ -84,22 +99,25 @@ describe('venue detail, favourites and claims', () => {
   })
 
   it('tells the owner he owns the site', async () => {
-    const owner = app.sqlite.prepare('SELECT u.mobile FROM sites s JOIN users u ON u.id = s.user_id WHERE s.id = ?').pluck().get(owned) as string
-    const t = await api.login(owner, 'yulan123')
+    const owner = await app.db.selectFrom('sites as s').innerJoin('users as u', 'u.id', 's.user_id').select('u.mobile')
+      .where('s.id', '=', owned).executeTakeFirstOrThrow()
+    const t = await api.login(owner.mobile, 'yulan123')
     expect((await api.post('angling.site/detail', { id: owned }, t)).data).toMatchObject({ me: true })
     expect((await api.post('angling.site/detail', { id: owned })).data).toMatchObject({ me: false })
   })
 
   it('answers a pond with prices only for the charge modes that are on, and its rules', async () => {
-    const id = app.sqlite.prepare('SELECT id FROM fishponds WHERE is_charge = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    app.sqlite.prepare(`UPDATE fishponds SET restrictions = '["d_fee","buoy"]', d_fee = 300, h_fee = 50, buoy = 30,
-      d_fee_date = '["08:00","20:00"]', other_rule = '' WHERE id = ?`).run(id)
+    const { id } = await app.db.selectFrom('fishponds').select('id').where('is_charge', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await app.db.updateTable('fishponds')
+      .set({ restrictions: '["d_fee","buoy"]', d_fee: 300, h_fee: 50, buoy: 30, d_fee_date: '["08:00","20:00"]', other_rule: '' })
+      .where('id', '=', id).execute()
     const { data } = await api.post('angling.fishpond/detail', { id })
     expect(data).toMatchObject({ is_charge: true, d_fee: 300, d_fee_date: '08:00,20:00', h_fee: 0, kg_fee: 0, hs_price: 0 })
     // the pond names its own site, which its offers show
-    expect(data.site_name).toBe(app.sqlite.prepare('SELECT s.name FROM sites s JOIN fishponds p ON p.site_id = s.id WHERE p.id = ?').pluck().get(id))
+    const site = await app.db.selectFrom('sites as s').innerJoin('fishponds as p', 'p.site_id', 's.id').select('s.name').where('p.id', '=', id).executeTakeFirstOrThrow()
+    expect(data.site_name).toBe(site.name)
     expect(data.rules).toEqual([{ title: '漂长限制', content: '30厘米以内' }])
-    app.sqlite.prepare('UPDATE fishponds SET is_charge = 0 WHERE id = ?').run(id)
+    await app.db.updateTable('fishponds').set({ is_charge: 0 }).where('id', '=', id).execute()
     expect((await api.post('angling.fishpond/detail', { id })).data).toMatchObject({ is_charge: false, d_fee: 0 })
   })
 
@@ -114,6 +132,20 @@ describe('venue detail, favourites and claims', () => {
     expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ collects: before, is_collect: false })
     expect(await api.post('angling.site/collect', { id: free.id, collect: 'yes' })).toMatchObject({ code: 401 })
     expect((await api.post('angling.fishgearshop/collect', { id: 999999, collect: 'yes' }, token)).code).toBe(0)
+  })
+
+  it('counts a favourite sent many times at once once, and its removal once', async () => {
+    const collects = async () => (await api.post('angling.site/detail', { id: owned }, other)).data.collects as number
+    const before = await collects()
+    const burst = (collect: 'yes' | 'no') =>
+      Promise.all(Array.from({ length: 20 }, () => api.post('angling.site/collect', { id: owned, collect }, other)))
+    expect((await burst('yes')).every((a) => a.code === 1)).toBe(true)
+    expect(await collects()).toBe(before + 1)
+    const rows = await app.db.selectFrom('site_collects').innerJoin('users', 'users.id', 'site_collects.user_id')
+      .select('users.mobile').where('site_id', '=', owned).execute()
+    expect(rows.filter((r) => r.mobile === SECOND_USER.mobile)).toHaveLength(1)
+    await burst('no')
+    expect(await collects()).toBe(before)
   })
 
   describe('claims', () => {
@@ -133,14 +165,14 @@ describe('venue detail, favourites and claims', () => {
       expect(await send(free.id, maskMobile(free.mobile))).toMatchObject({ code: 1 })
       const code = lastCode(free.mobile)!
       expect(code).toMatch(/^\d{6}$/)
-      expect(JSON.stringify(app.sqlite.prepare('SELECT * FROM venue_claim_codes').all())).not.toContain(code)
+      expect(JSON.stringify(await app.db.selectFrom('venue_claim_codes').selectAll().execute())).not.toContain(code)
       expect((await send(free.id, maskMobile(free.mobile))).msg).toMatch(/频繁/)
 
       // the other user's code does not serve this one
       expect((await api.post('angling.site/retrieve', { id: free.id, code }, other)).code).toBe(0)
       expect(await api.post('angling.site/retrieve', { id: free.id, code }, token)).toMatchObject({ code: 1 })
       expect((await api.post('angling.site/retrieve', { id: free.id, code }, token)).code).toBe(0) // reused
-      const claims = app.sqlite.prepare("SELECT * FROM venue_claims WHERE kind = 'site' AND venue_id = ?").all(free.id)
+      const claims = await app.db.selectFrom('venue_claims').selectAll().where('kind', '=', 'site').where('venue_id', '=', free.id).execute()
       expect(claims).toMatchObject([{ status: 'pending', mobile: free.mobile }])
       expect((await send(free.id, maskMobile(free.mobile))).msg).toBe('您的认领申请正在审核中，请耐心等待')
       // the claimant's detail says so; nobody else's does
@@ -148,9 +180,22 @@ describe('venue detail, favourites and claims', () => {
       expect((await api.post('angling.site/detail', { id: free.id }, other)).data).toMatchObject({ claim_pending: false })
 
       // the documented review step makes the claimant the owner
-      const review = await app.inject({ method: 'POST', url: '/addons/tavrin/__dev/claim/review', payload: { id: (claims[0] as { id: number }).id } })
+      const review = await app.inject({ method: 'POST', url: '/addons/tavrin/__dev/claim/review', payload: { id: claims[0]!.id } })
       expect(review.json()).toMatchObject({ code: 1, data: { status: 'approved' } })
       expect((await api.post('angling.site/detail', { id: free.id }, token)).data).toMatchObject({ me: true, claim_pending: false })
+    })
+
+    it('takes a right code once when it arrives many times at once', async () => {
+      // an ownerless site nobody has claimed yet
+      const venue = await ownerless('sites')
+        .where('id', 'not in', app.db.selectFrom('venue_claims').select('venue_id').where('kind', '=', 'site'))
+        .executeTakeFirstOrThrow()
+      expect((await send(venue.id, venue.mobile, other)).code).toBe(1)
+      const code = lastCode(venue.mobile)!
+      const answers = await Promise.all(Array.from({ length: 20 }, () => api.post('angling.site/retrieve', { id: venue.id, code }, other)))
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+      const claims = await app.db.selectFrom('venue_claims').select('status').where('kind', '=', 'site').where('venue_id', '=', venue.id).execute()
+      expect(claims).toEqual([{ status: 'pending' }])
     })
 
     it('refuses expired and guessed codes, and locks after five wrong tries', async () => {
@@ -178,7 +223,7 @@ describe('venue detail, favourites and claims', () => {
       try {
         const c = client(logged)
         const t = await c.login()
-        const row = logged.sqlite.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id LIMIT 1").get() as { id: number; mobile: string }
+        const row = await ownerless('sites', logged).executeTakeFirstOrThrow()
         expect((await c.post('angling.site/smsSend', { id: row.id, mobile: maskMobile(row.mobile), event: 'site_retrieve' }, t)).code).toBe(1)
         const code = logged.smsOutbox.lastCode(row.mobile)!
         await c.post('angling.site/retrieve', { id: row.id, code }, t)
@@ -194,7 +239,7 @@ describe('venue detail, favourites and claims', () => {
     })
 
     it('shares a number\'s daily claim codes out, so claimants cannot spend those of the number\'s holder', async () => {
-      const target = app.sqlite.prepare("SELECT id, mobile FROM sites WHERE user_id = 0 AND mobile != '' ORDER BY id DESC LIMIT 1").get() as { id: number; mobile: string }
+      const target = await ownerless('sites').clearOrderBy().orderBy('id', 'desc').executeTakeFirstOrThrow()
       const sendUntilRefused = async (t: string) => {
         let sent = 0
         for (;;) {
@@ -209,7 +254,7 @@ describe('venue detail, favourites and claims', () => {
       expect(await sendUntilRefused(other)).toEqual(share)
       expect(await sendUntilRefused(await api.login('13800000003'))).toEqual({ ...share, sent: 0 })
       // the account that holds the certified number still gets its codes
-      app.sqlite.prepare('UPDATE users SET mobile = ? WHERE mobile = ?').run(target.mobile, '13800000004')
+      await app.db.updateTable('users').set({ mobile: target.mobile }).where('mobile', '=', '13800000004').execute()
       expect((await send(target.id, target.mobile, await api.login(target.mobile))).code).toBe(1)
     })
   })

@@ -4,6 +4,7 @@ import { headerPoint, MAX_ID, type Infer } from '../../lib/schema.js'
 import { chinaClock, type Point, type ViewContext } from '../../repos/venues.js'
 import { SmsQuota } from '../../repos/sms-quota.js'
 import { claimEvent, VenueDetailRepo, type VenueKind } from '../../repos/venue-detail.js'
+import { CommentsRepo } from '../../repos/comments.js'
 import { forecast } from '../../weather/forecast.js'
 import { chinaDay } from '../../weather/time.js'
 
@@ -74,13 +75,13 @@ function weatherAt(point: Point) {
 const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具店' }
 
 export default async function venueDetailRoutes(app: FastifyInstance, opts: VenueDetailOptions) {
-  const repo = new VenueDetailRepo(app.sqlite, app.repos.venues)
+  const repo = new VenueDetailRepo(app.db, app.repos.venues, new CommentsRepo(app.db))
   const smsQuota = new SmsQuota(app.db, app.limits)
   // a burst of code requests is refused before it reaches the per-number rule
   const smsLimit = { rateLimit: { max: 10, timeWindow: 60_000 } }
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.site/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.siteDetail(req.body.id, req.userId, viewOf(req.headers))
+    const row = await repo.siteDetail(req.body.id, req.userId, viewOf(req.headers))
     if (!row) throw new ApiError('钓场不存在或已下架')
     const place = app.regions.get().nearest(row.lng, row.lat)
     return ok({
@@ -93,13 +94,13 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
   })
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.fishgearshop/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.gearShopDetail(req.body.id, req.userId, viewOf(req.headers))
+    const row = await repo.gearShopDetail(req.body.id, req.userId, viewOf(req.headers))
     if (!row) throw new ApiError('渔具店不存在或已下架')
     return ok(row)
   })
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.fishpond/detail', { schema: { body: idBody } }, async (req) => {
-    const row = repo.pondDetail(req.body.id, req.userId)
+    const row = await repo.pondDetail(req.body.id, req.userId)
     if (!row) throw new ApiError('鱼塘不存在或已下架')
     return ok(row)
   })
@@ -110,7 +111,7 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
       { schema: { body: collectBody }, config: { auth: true } },
       async (req) => {
         const add = req.body.collect === 'yes'
-        const state = repo.collect(kind, req.body.id, req.userId!, add)
+        const state = await repo.collect(kind, req.body.id, req.userId!, add)
         return ok(state, add ? '收藏成功' : '已取消收藏')
       },
     )
@@ -135,7 +136,7 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
       `/angling.${kind}/retrieve`,
       { schema: { body: retrieveBody }, config: { auth: true, rateLimit: { max: 20, timeWindow: 60_000 } } },
       async (req) => {
-        const claim = repo.claim(kind, req.body.id, req.userId!, req.body.code.trim())
+        const claim = await repo.claim(kind, req.body.id, req.userId!, req.body.code.trim())
         if (!claim) throw new ApiError('验证码不正确')
         return ok({ id: claim }, `认领申请已提交，请等待审核，审核通过后您即可成为该${NAMES[kind]}主`)
       },
@@ -145,7 +146,7 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
   // Development only: the review desk's decision on a claim (there is no review desk here).
   if (opts.dev) {
     app.post<{ Body: Infer<typeof reviewBody> }>('/__dev/claim/review', { schema: { body: reviewBody } }, async (req) =>
-      ok({ status: repo.reviewClaim(req.body.id, req.body.approve) }),
+      ok({ status: await repo.reviewClaim(req.body.id, req.body.approve) }),
     )
   }
 }

@@ -60,14 +60,14 @@ describe('venue registration', () => {
   it('stores every field of an angler\'s site and its ponds, awaiting review and without an owner', async () => {
     const res = await api.post('angling.site/add', site({ fishpond_num: 2, fishponds: [pond(), pond({ name: '二号塘', is_charge: 0, restrictions: [] })] }), token)
     expect(res).toMatchObject({ code: 1, data: { type: 'success', title: '提交成功', id: expect.any(Number) } })
-    const row = app.sqlite.prepare('SELECT * FROM sites WHERE id = ?').get(res.data.id) as Record<string, unknown>
+    const row = await app.db.selectFrom('sites').selectAll().where('id', '=', res.data.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({
       name: '新开湖钓场', description: '水质好', address: '杭州市西湖区之江路1号', lng: 120.15, lat: 30.28, open_time: '07:00',
       close_time: '19:00', types: '[1,3]', services: '[2]', fingerlings: '[1]', mobiles: '["13900000001"]', mobile: '',
       user_id: 0, status: 'pending', role: 1, is_charge: 1, images: JSON.stringify([pic('angling_site', 1)]),
     })
     expect(row.city_id).not.toBe(0)
-    const ponds = app.sqlite.prepare('SELECT * FROM fishponds WHERE site_id = ? ORDER BY weigh').all(res.data.id) as Record<string, unknown>[]
+    const ponds = await app.db.selectFrom('fishponds').selectAll().where('site_id', '=', res.data.id).orderBy('weigh').execute()
     expect(ponds.map((p) => p.name)).toEqual(['一号塘', '二号塘'])
     expect(ponds[0]).toMatchObject({ restrictions: '["buoy","kg_fee"]', baits: '[1,2]', depth: '[1.5,3]', fish_stock: 2.5, d_fee_date: '["08:00","20:00"]' })
   })
@@ -108,7 +108,7 @@ describe('venue registration', () => {
     expect(refused.msg).toBe('请填写钓场名称')
     const res = await api.post('angling.site/add', site({ role: 2, mobile, code: sent }), token)
     expect(res.code).toBe(1)
-    expect(app.sqlite.prepare('SELECT user_id, mobile FROM sites WHERE id = ?').get(res.data.id)).toEqual({ user_id: 1, mobile })
+    expect(await app.db.selectFrom('sites').select(['user_id', 'mobile']).where('id', '=', res.data.id).executeTakeFirst()).toEqual({ user_id: 1, mobile })
     expect((await api.post('angling.site/add', site({ role: 2, mobile, code: sent }), token)).msg).toBe('验证码错误或已过期')
   })
 
@@ -144,8 +144,9 @@ describe('venue registration', () => {
       const body = { ...data, name: '改名钓场', agreement_check: true, fishpond_num: 2, fishponds: [{ ...first, name: '老塘' }, pond({ name: '新塘' })] }
       const res = await api.post('angling.site/edit', body, token)
       expect(res).toMatchObject({ code: 1, data: { id } })
-      expect(app.sqlite.prepare('SELECT name, status, user_id FROM sites WHERE id = ?').get(id)).toEqual({ name: '改名钓场', status: 'pending', user_id: 1 })
-      const live = app.sqlite.prepare('SELECT id, name FROM fishponds WHERE site_id = ? AND deletetime IS NULL ORDER BY weigh').all(id) as { id: number; name: string }[]
+      expect(await app.db.selectFrom('sites').select(['name', 'status', 'user_id']).where('id', '=', id).executeTakeFirst())
+        .toEqual({ name: '改名钓场', status: 'pending', user_id: 1 })
+      const live = await app.db.selectFrom('fishponds').select(['id', 'name']).where('site_id', '=', id).where('deletetime', 'is', null).orderBy('weigh').execute()
       expect(live.map((p) => p.name)).toEqual(['老塘', '新塘'])
       expect(live[0]!.id).toBe(first.id)
     })
@@ -155,24 +156,41 @@ describe('venue registration', () => {
       delete data.image_object
       const body = { ...data, agreement_check: true }
       expect((await api.post('angling.site/edit', body, other)).msg).toBe('钓场不存在或无权编辑')
-      const foreignPond = (app.sqlite.prepare('SELECT id FROM fishponds WHERE site_id <> ? LIMIT 1').pluck().get(id)) as number
+      const foreignPond = (await app.db.selectFrom('fishponds').select('id').where('site_id', '<>', id).orderBy('id').limit(1).executeTakeFirstOrThrow()).id
       expect((await api.post('angling.site/edit', { ...body, fishponds: [{ ...data.fishponds[0], id: foreignPond }], fishpond_num: 1 }, token)).msg).toBe('第1个鱼塘不存在')
       expect((await api.post('angling.site/edit', { ...body, mobile: '13900000099' }, token)).msg).toBe('请填写验证码')
     })
 
     it('hands out the proven number, which goes back without a code while the public numbers differ', async () => {
-      app.sqlite.prepare('UPDATE sites SET mobiles = ? WHERE id = ?').run(JSON.stringify(['13911112222', '13911113333']), id)
+      await app.db.updateTable('sites').set({ mobiles: JSON.stringify(['13911112222', '13911113333']) }).where('id', '=', id).execute()
       const { data } = await api.post('angling.site/info', { id }, token)
       expect(data).toMatchObject({ mobile: '13900000021', certified_mobile: '13900000021', code: '' })
       delete data.image_object
       expect(await api.post('angling.site/edit', { ...data, agreement_check: true }, token)).toMatchObject({ code: 1 })
+    })
+
+    it('is found by the search through the types and fish it has after the edit', async () => {
+      await app.db.updateTable('sites').set({ status: 'normal' }).where('id', '=', id).execute()
+      const found = async (filter: Record<string, unknown>) => {
+        const res = await api.post('angling.search/index', { type: 'site', nationwide: true, ...filter })
+        return (res.data.data as { id: number }[]).some((r) => r.id === id)
+      }
+      expect(await found({ site_types: [3], keyword: '改名钓场' })).toBe(true)
+      const { data } = await api.post('angling.site/info', { id }, token)
+      delete data.image_object
+      expect(await api.post('angling.site/edit', { ...data, types: [4], fingerlings: [2], agreement_check: true }, token)).toMatchObject({ code: 1 })
+      expect(await found({ site_types: [3], keyword: '改名钓场' })).toBe(false)
+      expect(await found({ site_types: [4], keyword: '改名钓场' })).toBe(true)
+      // a word may name a fish the site has now (鲤鱼), not one it had (鲫鱼)
+      expect(await found({ keyword: '改名 鲤鱼' })).toBe(true)
+      expect(await found({ keyword: '改名 鲫鱼' })).toBe(false)
     })
   })
 
   it('registers a gear shop and answers its new id', async () => {
     const res = await api.post('angling.fishgearshop/add', shop(), token)
     expect(res).toMatchObject({ code: 1, data: { id: expect.any(Number), confirmText: expect.any(String) } })
-    expect(app.sqlite.prepare('SELECT name, open_time, close_time, status, user_id FROM fishgearshops WHERE id = ?').get(res.data.id)).toEqual({
+    expect(await app.db.selectFrom('fishgearshops').select(['name', 'open_time', 'close_time', 'status', 'user_id']).where('id', '=', res.data.id).executeTakeFirst()).toEqual({
       name: '新渔具店', open_time: '08:00', close_time: '18:00', status: 'pending', user_id: 0,
     })
     // awaiting review, it opens for whoever registered it, marked so, and for nobody else
@@ -180,7 +198,7 @@ describe('venue registration', () => {
     expect(await detail(token)).toMatchObject({ code: 1, data: { id: res.data.id, name: '新渔具店', under_review: true } })
     expect(await detail(other)).toMatchObject({ code: 0, msg: '渔具店不存在或已下架' })
     expect(await detail()).toMatchObject({ code: 0 })
-    app.sqlite.prepare("UPDATE fishgearshops SET status = 'normal' WHERE id = ?").run(res.data.id)
+    await app.db.updateTable('fishgearshops').set({ status: 'normal' }).where('id', '=', res.data.id).execute()
     expect(await detail(other)).toMatchObject({ code: 1, data: { under_review: false } })
   })
 

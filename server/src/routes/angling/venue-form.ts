@@ -90,7 +90,9 @@ function hours(v: unknown, formatMessage: string): [string, string] {
  * The form's pictures: addresses of the venue's upload scene or ones the record already has
  * (`kept`), and, of the former, only the account's own uploads.
  */
-async function pictures(v: unknown, shape: RegExp, kept: Set<string>, mine: (urls: string[]) => Promise<boolean>, empty: string, label: string): Promise<string[]> {
+async function pictures(
+  v: unknown, shape: RegExp, kept: Set<string>, mine: (urls: string[]) => boolean | Promise<boolean>, empty: string, label: string,
+): Promise<string[]> {
   if (!Array.isArray(v) || v.length === 0) throw new ApiError(empty)
   if (v.length > 9) throw new ApiError(`${label}最多9张`)
   for (const u of v) if (typeof u !== 'string' || !(shape.test(u) || kept.has(u))) throw new ApiError(`${label}地址不正确`)
@@ -112,7 +114,7 @@ function refuseForeign(body: Body, userId: number, noun: string) {
 }
 
 export default async function venueFormRoutes(app: FastifyInstance, opts: VenueFormOptions) {
-  const repo = new VenueFormRepo(app.sqlite)
+  const repo = new VenueFormRepo(app.db)
   const { smsCodes } = app.repos
 
   const region = (lng: number | null, lat: number | null) => {
@@ -186,7 +188,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
 
   async function readSite(body: Body, userId: number, stored: Set<string> = new Set()): Promise<SiteInput> {
     refuseForeign(body, userId, '钓场')
-    const options = repo.options()
+    const [options, { yt_id }] = await Promise.all([repo.options(), repo.formSettings()])
     const allowed = (l: OptionListName) => new Set(options[l].map((o) => o.value))
     const base = await venueFields(body, userId, '钓场', 'angling_site', stored)
     const types = values(body.types, allowed('site_type_list'), '钓场类型取值不正确')
@@ -196,12 +198,12 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (fingerlings.length === 0) throw new ApiError('请选择主要鱼种')
     const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
     if (mobile && !isMobile(mobile)) throw new ApiError('电话号码不正确')
-    const { yt_id } = repo.formSettings()
     if (!mobile && !(yt_id !== null && types.includes(yt_id))) throw new ApiError('请填写11位电话号码')
     const ponds = body.fishponds
     if (!Array.isArray(ponds) || ponds.length === 0) throw new ApiError('请设置鱼塘信息')
     if (ponds.length > MAX_PONDS) throw new ApiError(`鱼塘最多${MAX_PONDS}个`)
     if (body.fishpond_num !== undefined && Number(body.fishpond_num) !== ponds.length) throw new ApiError('鱼塘数量与鱼塘信息不一致')
+    // one after the other: the first pond that fails is the one named
     const fishponds: PondInput[] = []
     for (const [i, p] of ponds.entries()) fishponds.push(await readPond(p, i, userId, allowed, stored))
     return { ...base, types, services, fingerlings, mobile, fishponds }
@@ -216,12 +218,12 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
   const verifyMessage = { invalid: '验证码错误或已过期', locked: '验证码错误次数过多,请重新获取' } as const
 
   app.post('/angling.site/init', async () => {
-    const settings = repo.formSettings()
-    return ok({ ...repo.options(), yt_id: settings.yt_id, site_tips: settings.site_tips })
+    const [options, settings] = await Promise.all([repo.options(), repo.formSettings()])
+    return ok({ ...options, yt_id: settings.yt_id, site_tips: settings.site_tips })
   })
 
   app.post<{ Body: Infer<typeof idBody> }>('/angling.site/info', { schema: { body: idBody }, config: { auth: true } }, async (req) => {
-    const found = repo.ownSite(req.body.id, req.userId!)
+    const found = await repo.ownSite(req.body.id, req.userId!)
     if (!found) throw new ApiError('钓场不存在或无权编辑')
     const { site, ponds } = found
     const parse = (t: string) => JSON.parse(t) as unknown[]
@@ -260,9 +262,14 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const site = await readSite(req.body, userId)
     if (site.role === 2 && !site.mobile) throw new ApiError('请填写钓场电话以接收验证码')
     const code = site.role === 2 ? codeOf(req.body) : ''
-    const checked = site.role === 2 ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
-    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
-    const outcome = repo.addSite(site, userId, site.role === 2)
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      if (site.role === 2) {
+        const checked = await smsCodes.verify(site.mobile, 'site', code, trx)
+        if (checked !== 'ok') return checked
+      }
+      return repo.addSite(site, userId, site.role === 2, trx)
+    })
+    if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '钓场信息已提交，平台审核通过后即可展示', confirmText: '', cancelText: '返回' },
       '提交成功',
@@ -272,17 +279,23 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
   app.post<{ Body: Body }>('/angling.site/edit', { schema: { body: anyRecord }, config: { auth: true } }, async (req) => {
     const userId = req.userId!
     const id = num(req.body.id, 1, MAX_ID, '钓场ID不正确', true)
-    if (!repo.ownSite(id, userId)) throw new ApiError('钓场不存在或无权编辑')
-    const site = await readSite(req.body, userId, repo.storedImages(id))
-    const ours = repo.pondIds(id)
+    if (!(await repo.ownSite(id, userId))) throw new ApiError('钓场不存在或无权编辑')
+    const site = await readSite(req.body, userId, await repo.storedImages(id))
+    const ours = await repo.pondIds(id)
     for (const [i, p] of site.fishponds.entries()) if (p.id !== undefined && !ours.has(p.id)) throw new ApiError(`第${i + 1}个鱼塘不存在`)
     // a number that changes needs the owner's code again; the proven one stays proven
-    const certified = repo.certifiedMobile(id)
+    const certified = await repo.certifiedMobile(id)
     const newNumber = site.mobile !== '' && site.mobile !== certified
     const code = newNumber ? codeOf(req.body) : ''
-    const checked = newNumber ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
-    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
-    repo.editSite(id, site, newNumber ? site.mobile : null)
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      if (newNumber) {
+        const checked = await smsCodes.verify(site.mobile, 'site', code, trx)
+        if (checked !== 'ok') return checked
+      }
+      await repo.editSite(id, site, newNumber ? site.mobile : null, trx)
+      return 'saved' as const
+    })
+    if (outcome !== 'saved') throw new ApiError(verifyMessage[outcome])
     return ok(
       { ...RESULT, id, title: '保存成功', content: '钓场信息已更新', confirmText: '', cancelText: '返回' },
       '保存成功',
@@ -298,9 +311,14 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (!mobile) throw new ApiError('请填写渔具店11位电话号码')
     if (!isMobile(mobile)) throw new ApiError('电话号码不正确')
     const code = base.role === 2 ? codeOf(body) : ''
-    const checked = base.role === 2 ? await smsCodes.verify(mobile, 'fishgearshop', code) : 'ok'
-    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
-    const outcome = repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      if (base.role === 2) {
+        const checked = await smsCodes.verify(mobile, 'fishgearshop', code, trx)
+        if (checked !== 'ok') return checked
+      }
+      return repo.addGearShop({ ...base, mobile }, userId, base.role === 2, trx)
+    })
+    if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '渔具店信息已提交，平台审核通过后即可展示', confirmText: '查看渔具店', cancelText: '返回' },
       '提交成功',
@@ -310,7 +328,7 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
   // Development only: the review desk's decision on a registered venue (there is no desk here).
   if (opts.dev) {
     app.post<{ Body: Infer<typeof reviewBody> }>('/__dev/venue/review', { schema: { body: reviewBody } }, async (req) => {
-      if (!repo.review(req.body.kind, req.body.id, req.body.approve)) throw new ApiError('没有待审核的场所')
+      if (!(await repo.review(req.body.kind, req.body.id, req.body.approve))) throw new ApiError('没有待审核的场所')
       return ok(null)
     })
   }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ContentRepo } from '../../repos/content.js'
 
 // Pages the carousels' web blocks open: the guides and the agreements, as plain documents of
 // this server. Their bodies are the operator's own HTML from the database (settings and text
@@ -40,22 +39,22 @@ export const GUIDE_POLICY =
 const AGREEMENTS: Record<string, string> = { 'user-agreement': 'user_protocol', privacy: 'privacy_protocol' }
 
 export default async function guideRoutes(app: FastifyInstance): Promise<void> {
-  const content = new ContentRepo(app.sqlite)
+  const { content } = app.repos
 
-  function find(slug: string): Guide | undefined {
+  async function find(slug: string): Promise<Guide | undefined> {
     const key = AGREEMENTS[slug]
     if (key) {
-      const id = Number(content.setting<Record<string, unknown>>('shop', {})[key])
-      const text = Number.isInteger(id) ? content.findRichText(id) : undefined
+      const id = Number((await content.setting<Record<string, unknown>>('shop', {}))[key])
+      const text = Number.isInteger(id) ? await content.findRichText(id) : undefined
       return text && { title: text.title, content: text.content }
     }
     if (!/^[a-z]+$/.test(slug)) return undefined
-    const guide = content.setting<Partial<Guide> | null>(`guide_${slug}`, null)
+    const guide = await content.setting<Partial<Guide> | null>(`guide_${slug}`, null)
     return guide && typeof guide.title === 'string' && typeof guide.content === 'string' ? (guide as Guide) : undefined
   }
 
   app.get<{ Params: { slug: string } }>(`${GUIDES_PREFIX}/:slug`, async (req, reply) => {
-    const guide = find(req.params.slug)
+    const guide = await find(req.params.slug)
     if (!guide) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type('text/html; charset=utf-8')
