@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Db, Engine } from '../db/database.js'
+import { ChatRepo } from './chat.js'
 import { ContentRepo } from './content.js'
 import { GoodsRepo } from './goods.js'
 import { PostsRepo } from './posts.js'
@@ -22,6 +23,7 @@ export function createRepos(db: Database, query: Db, engine: Engine) {
     goods: new GoodsRepo(query),
     search: new SearchRepo(query, engine),
     uploads: new UploadsRepo(query),
+    chat: new ChatRepo(query),
   }
 }
 
