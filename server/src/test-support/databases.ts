@@ -24,7 +24,7 @@ export function databaseUrl(url: string, name: string): string {
 }
 
 /** Runs statements on the server's maintenance database (the one DATABASE_URL names). */
-async function onServer<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function onServer<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 })
   await client.connect()
   try {
