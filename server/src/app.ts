@@ -55,6 +55,8 @@ export interface AppOptions {
   /** seed an empty database with demo data (default true) */
   seed?: boolean
   seedPassword?: string
+  /** venues the seed adds beyond the demo set, all over the map (SEED_VENUES: the bench's large seed) */
+  seedExtraVenues?: number
   /**
    * the development-only routes (GET /__dev/sms for reading codes, and the like); main.ts turns
    * them on only under a development setting and only on a loopback host
@@ -157,7 +159,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(envelope)
   await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
-  await app.register(db, { url: opts.databaseUrl, file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword })
+  await app.register(db, { url: opts.databaseUrl, file: dbFile, seed: opts.seed ?? true, seedPassword: opts.seedPassword, extraVenues: opts.seedExtraVenues })
   if (opts.appOrigins?.length) {
     // The login travels in a header, never a cookie, so another origin's page can only act with a
     // token it holds: no credentials mode, and only the app's own origins are named.

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, DEFAULT_TIMEOUTS, type AppOptions, type Timeouts } from './app.js'
 import type { ChatLimits } from './chat/hub.js'
 import { runPrimary } from './cluster.js'
-import { isPostgresUrl } from './db/database.js'
+import { DatabaseUnreachable, isPostgresUrl } from './db/database.js'
 import { DEFAULT_MAX_PIXELS } from './lib/images.js'
 import { countFromEnv, limitsFromEnv } from './routes/limits.js'
 
@@ -73,6 +73,7 @@ const chatLimits: Partial<ChatLimits> = {}
 let maxFrameBytes: number | undefined
 let orderPayMinutes: number | undefined
 let workers: number
+let seedExtraVenues: number | undefined
 try {
   if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
   workers = workerCount()
@@ -92,6 +93,7 @@ try {
   }
   maxFrameBytes = countFromEnv(env, 'CHAT_MAX_FRAME_BYTES')
   orderPayMinutes = countFromEnv(env, 'ORDER_PAY_MINUTES')
+  seedExtraVenues = countFromEnv(env, 'SEED_VENUES')
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
@@ -111,6 +113,7 @@ const options: AppOptions = {
   logger: true,
   devOutbox: devRoutes,
   seedPassword: env.SEED_PASSWORD,
+  seedExtraVenues,
   mapKey: env.MAP_KEY,
   trustProxy: trustProxy(env.TRUST_PROXY),
   publicOrigin,
@@ -128,7 +131,7 @@ const options: AppOptions = {
 
 /** A start that failed (database or Redis away, port taken): one line, no stack, exit 1. */
 function startFailed(err: unknown): never {
-  const text = err instanceof Error ? err.message : String(err)
+  const text = err instanceof DatabaseUnreachable ? `Cannot reach the database at ${err.address}: ${err.message}` : err instanceof Error ? err.message : String(err)
   console.error(`渔澜汀 server could not start: ${text.split('\n')[0]}`)
   process.exit(1)
 }

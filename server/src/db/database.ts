@@ -57,6 +57,17 @@ const reason = (err: unknown): string => {
   return text.split('\n')[0]!
 }
 
+/** The database the settings name could not be opened: its address (no login) and the first line of why. */
+export class DatabaseUnreachable extends Error {
+  constructor(
+    readonly address: string,
+    cause: unknown,
+  ) {
+    super(reason(cause), { cause })
+    this.name = 'DatabaseUnreachable'
+  }
+}
+
 /** Opens the database the settings name; a server that cannot reach it fails here, not on the first request. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (isPostgresUrl(opts.url)) {
@@ -65,7 +76,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     pool.on('error', () => {})
     const client = await pool.connect().catch(async (err: unknown) => {
       await pool.end().catch(() => {})
-      throw new Error(`The database at ${databaseAddress(opts.url!)} cannot be reached: ${reason(err)}`, { cause: err })
+      throw new DatabaseUnreachable(databaseAddress(opts.url!), err)
     })
     client.release()
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
@@ -80,11 +91,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   try {
     sqlite = new BetterSqlite3(opts.file)
   } catch (err) {
-    throw new Error(`The database file ${opts.file} cannot be opened: ${reason(err)}`, { cause: err })
+    throw new DatabaseUnreachable(opts.file, err)
   }
+  // first, so that a process opening the file while another one writes it (or turns it to WAL) waits
+  sqlite.pragma('busy_timeout = 5000')
   if (opts.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() }
 }

@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { testApp } from '../test-support/api.js'
+import { openDatabase, type Db } from './database.js'
 import { loadMigrations, migrate } from './migrate.js'
 import { seed } from './seed.js'
 import { seasonOf, SITES } from './seed-data.js'
+import type { DB } from './tables.js'
 
 // Reference rows come with the migrations, so a data folder made before them gains them on
 // upgrade; the seed adds only demo content on top.
@@ -13,15 +17,22 @@ import { seasonOf, SITES } from './seed-data.js'
 const REFERENCE = 5
 const count = (db: Database.Database, sql: string) => db.prepare(sql).pluck().get() as number
 
+/** A database brought up by the migrations numbered below `below` (all by default). */
+async function migrated(file = ':memory:', below = Infinity) {
+  const database = await openDatabase({ file })
+  await migrate(database.db, 'sqlite', (await loadMigrations()).filter((m) => m.version < below))
+  return database
+}
+
 describe('reference rows', () => {
   let dir = ''
   afterEach(() => dir && rmSync(dir, { recursive: true, force: true }))
 
-  it('an existing data folder made by the earlier migrations gains them once, keeping its own rows', () => {
+  it('an existing data folder made by the earlier migrations gains them once, keeping its own rows', async () => {
     dir = mkdtempSync(join(tmpdir(), 'upgrade-'))
     const file = join(dir, 'yulanting.db')
-    const before = new Database(file)
-    migrate(before, loadMigrations().filter((m) => m.version < REFERENCE))
+    const earlier = await migrated(file, REFERENCE)
+    const before = earlier.sqlite!
     // what the earlier seed wrote: a user, a changed shop name, some options, the old carousel
     before.prepare("INSERT INTO users (username, mobile, password, nickname, createtime) VALUES ('u', '13800000009', 'x', '老钓友', 1)").run()
     before.prepare("INSERT INTO settings (key, value) VALUES ('shop', '{\"name\":\"我的渔场\",\"user_protocol\":1}')").run()
@@ -30,10 +41,11 @@ describe('reference rows', () => {
     const block = before.prepare('INSERT INTO link_blocks (place, weigh, image, type, path, data) VALUES (?, ?, ?, ?, ?, ?)')
     block.run('home_carousel', 0, '/uploads/seed/home-slide-2.svg', 'web', 'https://www.example.com/angling/knots', '{}')
     block.run('home_carousel', 1, '/uploads/seed/home-slide-5.svg', 'route', '', '{}')
-    before.close()
+    await earlier.close()
 
-    const db = new Database(file)
-    expect(migrate(db)).toContain(REFERENCE)
+    const upgraded = await openDatabase({ file })
+    const db = upgraded.sqlite!
+    expect(await migrate(upgraded.db, 'sqlite')).toContain(REFERENCE)
     // its own rows stay as they were
     expect(count(db, 'SELECT COUNT(*) FROM users')).toBe(1)
     expect(JSON.parse(count(db, "SELECT value FROM settings WHERE key = 'shop'") as unknown as string).name).toBe('我的渔场')
@@ -51,18 +63,17 @@ describe('reference rows', () => {
     expect(db.prepare("SELECT path, title FROM link_blocks WHERE place = 'home_carousel'").all()).toEqual([
       { path: '/guides/knots', title: '新手绑线图解' },
     ])
-    db.close()
+    await upgraded.close()
   })
 
-  it('seeded placeholder values become real on upgrade, while values an operator changed stay', () => {
-    const upTo = (db: Database.Database) => migrate(db, loadMigrations().filter((m) => m.version < 19))
+  it('seeded placeholder values become real on upgrade, while values an operator changed stay', async () => {
     const shop = (db: Database.Database) => JSON.parse(count(db, "SELECT value FROM settings WHERE key = 'shop'") as unknown as string)
-    const seeded = new Database(':memory:')
-    upTo(seeded)
-    const changed = new Database(':memory:')
-    upTo(changed)
+    const seededDb = await migrated(':memory:', 19)
+    const seeded = seededDb.sqlite!
+    const changedDb = await migrated(':memory:', 19)
+    const changed = changedDb.sqlite!
     changed.prepare("UPDATE settings SET value = json_set(value, '$.logo', '/uploads/mine.png', '$.copyright[1]', '自有版权') WHERE key = 'shop'").run()
-    for (const db of [seeded, changed]) migrate(db)
+    for (const { db } of [seededDb, changedDb]) await migrate(db, 'sqlite')
     expect(shop(seeded)).toMatchObject({ logo: '/uploads/seed/logo.png', copyright: ['渔澜汀 版权所有', `Copyright © ${new Date().getUTCFullYear()} 渔澜汀钓鱼服务平台`] })
     expect(shop(changed)).toMatchObject({ logo: '/uploads/mine.png', copyright: ['渔澜汀 版权所有', '自有版权'] })
     const blocks = (sql: string) => JSON.stringify(JSON.parse(count(seeded, sql) as unknown as string))
@@ -71,35 +82,40 @@ describe('reference rows', () => {
     expect(seeded.prepare('SELECT name FROM category_styles ORDER BY id').pluck().all()).toEqual(['渔具分类', '渔具大全', '分类导购', '快速下单'])
   })
 
-  it('a fresh database holds them before any seed, and the seed adds demo content without doubling them', () => {
-    const db = new Database(':memory:')
-    migrate(db)
-    const reference = ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'settings', 'templates']
-    const counts = Object.fromEntries(reference.map((t) => [t, count(db, `SELECT COUNT(*) FROM ${t}`)]))
-    for (const t of reference) expect(counts[t], t).toBeGreaterThan(0)
-    expect(count(db, 'SELECT COUNT(*) FROM users')).toBe(0)
+  // the seeding tests go through the query layer, on a database the app migrated and left unseeded
+  const rows = async (db: Db, table: keyof DB) =>
+    (await (db as unknown as Kysely<Record<string, object>>).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 
-    seed(db, { now: 1_750_000_000 })
-    for (const t of ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'templates']) {
-      expect(count(db, `SELECT COUNT(*) FROM ${t}`), t).toBe(counts[t])
+  it('a fresh database holds them before any seed, and the seed adds demo content without doubling them', async () => {
+    const app = await testApp({ seed: false })
+    const db = app.db
+    const reference = ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'settings', 'templates'] as const
+    const counts = Object.fromEntries(await Promise.all(reference.map(async (t) => [t, await rows(db, t)] as const)))
+    for (const t of reference) expect(counts[t], t).toBeGreaterThan(0)
+    expect(await rows(db, 'users')).toBe(0)
+
+    await seed(db, { now: 1_750_000_000 })
+    for (const t of ['venue_options', 'post_categories', 'link_blocks', 'rich_texts', 'templates'] as const) {
+      expect(await rows(db, t), t).toBe(counts[t])
     }
     // every seeded post sits in a circle that exists
-    expect(count(db, 'SELECT COUNT(*) FROM posts WHERE category_id NOT IN (SELECT id FROM post_categories)')).toBe(0)
-    expect(count(db, 'SELECT COUNT(*) FROM users')).toBeGreaterThan(0)
+    const outside = await db.selectFrom('posts').select('id').where('category_id', 'not in', db.selectFrom('post_categories').select('id')).execute()
+    expect(outside).toEqual([])
+    expect(await rows(db, 'users')).toBeGreaterThan(0)
     // no web block leaves this server
-    expect(count(db, "SELECT COUNT(*) FROM link_blocks WHERE type = 'web' AND path NOT LIKE '/guides/%'")).toBe(0)
+    const away = await db.selectFrom('link_blocks').select('path').where('type', '=', 'web').where('path', 'not like', '/guides/%').execute()
+    expect(away).toEqual([])
+    await app.close()
   })
 
   it.each([
     ['December', Date.UTC(2026, 11, 20, 4), 'winter', '春天'],
     ['April', Date.UTC(2026, 3, 20, 4), 'spring', '冬天'],
-  ])('the demo posts of a seed in %s speak of its season and name consistent places', (_, at, season, wrong) => {
-    const db = new Database(':memory:')
-    migrate(db)
-    seed(db, { now: Math.floor(at / 1000) })
-    const posts = db.prepare('SELECT title, province_text, address, createtime FROM posts').all() as {
-      title: string; province_text: string; address: string; createtime: number
-    }[]
+  ])('the demo posts of a seed in %s speak of its season and name consistent places', async (_, at, season, wrong) => {
+    const app = await testApp({ seed: false })
+    await seed(app.db, { now: Math.floor(at / 1000) })
+    const posts = await app.db.selectFrom('posts').select(['title', 'province_text', 'address', 'createtime']).execute()
+    await app.close()
     expect(seasonOf(new Date(at))).toBe(season)
     // the seasonal posts are a few weeks old at most, so they read of this season (or the one before)
     expect(posts.filter((p) => p.title.includes(wrong))).toEqual([])

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
 import { url } from '../pictures/index.js'
+import type { Queryable } from './database.js'
+import { insertId, insertIds, insertRows } from './seed-support.js'
 
 /** Demo accounts of the account screens: one without a phone (to bind one) and their addresses. */
 export const ACCOUNT_SEED = {
@@ -15,18 +15,23 @@ export const ACCOUNT_SEED = {
   ],
 } as const
 
-export function seedAccount(db: Database, { now = nowSeconds(), password }: { now?: number; password: string }): void {
-  const hash = hashPasswordSync(password)
-  const insert = db.prepare(`INSERT INTO users (username, mobile, password, nickname, avatar, prevtime, createtime)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const noPhone = Number(insert.run(ACCOUNT_SEED.noPhone.username, 'pending', hash, ACCOUNT_SEED.noPhone.nickname, url.avatar(2), now, now).lastInsertRowid)
+/** `hash`: the seed password, hashed; the accounts share it. */
+export async function seedAccount(db: Queryable, { now, hash }: { now: number; hash: string }): Promise<void> {
+  const account = (username: string, mobile: string, nickname: string, avatar: number) =>
+    ({ username, mobile, password: hash, nickname, avatar: url.avatar(avatar), prevtime: now, createtime: now })
+  const noPhone = await insertId(db, 'users', account(ACCOUNT_SEED.noPhone.username, 'pending', ACCOUNT_SEED.noPhone.nickname, 2))
   // the placeholder keeps the unique column unique; the app reads it as no phone
-  db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(`unbound:${noPhone}`, noPhone)
-  ACCOUNT_SEED.spare.forEach((u, i) => insert.run(u.username, u.mobile, hash, u.nickname, url.avatar(4 + i), now, now))
+  await db.updateTable('users').set({ mobile: `unbound:${noPhone}` }).where('id', '=', noPhone).execute()
   const w = ACCOUNT_SEED.withAddress
-  const owner = Number(insert.run(w.username, w.mobile, hash, w.nickname, url.avatar(3), now, now).lastInsertRowid)
-  const address = db.prepare(`INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address,
-    is_default, latitude, longitude, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  address.run(owner, '王钓鱼', '13900009001', '浙江省', '杭州市', '西湖区', '文三路 100 号', 1, '30.27', '120.13', now)
-  address.run(owner, '李渔夫', '13900009002', '北京市', '北京市', '朝阳区', '建国路 8 号', 0, '', '', now)
+  const ids = await insertIds(db, 'users', [
+    ...ACCOUNT_SEED.spare.map((u, i) => account(u.username, u.mobile, u.nickname, 4 + i)),
+    account(w.username, w.mobile, w.nickname, 3),
+  ])
+  const owner = ids[ids.length - 1]!
+  const address = (consignee: string, phone: string, province: string, city: string, area: string, line: string, isDefault: number, lat: string, lng: string) =>
+    ({ user_id: owner, consignee, phone, province_name: province, city_name: city, area_name: area, address: line, is_default: isDefault, latitude: lat, longitude: lng, createtime: now })
+  await insertRows(db, 'addresses', [
+    address('王钓鱼', '13900009001', '浙江省', '杭州市', '西湖区', '文三路 100 号', 1, '30.27', '120.13'),
+    address('李渔夫', '13900009002', '北京市', '北京市', '朝阳区', '建国路 8 号', 0, '', ''),
+  ])
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Queryable } from './database.js'
+import { insertRows } from './seed-support.js'
 
 // Demo activities at the seeded sites: some under way, some coming, some over, and several
 // whose sign-up closes within a day, so the list shows days, live countdowns and closed ones.
@@ -44,27 +45,19 @@ export const ACTIVITY_SEEDS: ActivitySeed[] = [
   { name: '老钓手经验交流赛', from: -24 * 7, to: -24 * 6, deadline: -24 * 7 + 2, limit: 60, number: 33, fee: 40, site: 11, content: ['不计名次，重在交流'], ask: '钓龄五年以上' },
 ]
 
-interface SiteRow {
-  id: number
-  user_id: number
-  images: string
-}
-
-export function seedActivities(db: Database, opts: { now: number }): void {
+export async function seedActivities(db: Queryable, opts: { now: number }): Promise<void> {
   const now = opts.now
-  const sites = db.prepare<[], SiteRow>("SELECT id, user_id, images FROM sites WHERE status = 'normal' AND deletetime IS NULL ORDER BY id").all()
+  const sites = await db.selectFrom('sites').select(['id', 'user_id', 'images'])
+    .where('status', '=', 'normal').where('deletetime', 'is', null).orderBy('id').execute()
   if (sites.length === 0) return
   // Sites nobody has claimed get their activities from the second demo account.
-  const fallback = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000002') ?? 0
+  const fallback = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirst())?.id ?? 0
   if (!fallback) return
-  const insert = db.prepare(`INSERT INTO activities
-    (user_id, site_id, name, images, starttime, endtime, deadline, head_limit, number, entry_fee, content, ask, createtime)
-    VALUES (@user_id, @site_id, @name, @images, @starttime, @endtime, @deadline, @limit, @number, @fee, @content, @ask, @createtime)`)
-  ACTIVITY_SEEDS.forEach((a, i) => {
+  await insertRows(db, 'activities', ACTIVITY_SEEDS.map((a, i) => {
     const site = sites[a.site % sites.length]!
     const pictures = (JSON.parse(site.images) as string[]).slice(0, 3)
     const at = (hours: number) => now + Math.round(hours * HOUR)
-    insert.run({
+    return {
       user_id: site.user_id || fallback,
       site_id: site.id,
       name: a.name,
@@ -72,12 +65,12 @@ export function seedActivities(db: Database, opts: { now: number }): void {
       starttime: at(a.from),
       endtime: at(a.to),
       deadline: at(a.deadline),
-      limit: a.limit,
+      head_limit: a.limit,
       number: a.number,
-      fee: a.fee,
+      entry_fee: a.fee,
       content: a.content.map((line) => `<p>${line}</p>`).join(''),
       ask: a.ask,
       createtime: now - (i + 1) * DAY,
-    })
-  })
+    }
+  }))
 }

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { url } from '../pictures/index.js'
+import type { Queryable } from './database.js'
+import { insertId, insertRows } from './seed-support.js'
 
 // Demo content of the anglers' circle beyond the posts themselves: richer bodies for the first
 // posts, comment threads with replies to replies, scored and anonymous venue reviews, a few
@@ -68,70 +69,70 @@ const REVIEWS: SeedReview[] = [
   { type: 'fishgearshop', index: 0, author: 1, score: 5, text: '老板很专业，推荐的鱼竿手感非常好，价格公道。' },
 ]
 
-export function seedCircle(db: Database, opts: { now: number }): void {
+export async function seedCircle(db: Queryable, opts: { now: number }): Promise<void> {
   const now = opts.now
-  const userIds = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]
-  const postIds = db.prepare('SELECT id FROM posts ORDER BY id').pluck().all() as number[]
-  const siteIds = db.prepare('SELECT id FROM sites ORDER BY id').pluck().all() as number[]
-  const shopIds = db.prepare('SELECT id FROM fishgearshops ORDER BY id').pluck().all() as number[]
+  const ids = async (table: 'users' | 'posts' | 'sites' | 'fishgearshops') =>
+    (await db.selectFrom(table).select('id').orderBy('id').execute()).map((r) => r.id)
+  const userIds = await ids('users')
+  const postIds = await ids('posts')
+  const siteIds = await ids('sites')
+  const shopIds = await ids('fishgearshops')
   if (!userIds.length || !postIds.length) return
 
-  const setBody = db.prepare('UPDATE posts SET content = ?, images = ? WHERE id = ?')
-  RICH_BODIES.forEach((body, i) => {
+  for (const [i, body] of RICH_BODIES.entries()) {
     const pics = [url.post(20 + i * 2), url.post(21 + i * 2)]
-    if (postIds[i] !== undefined) setBody.run(body(pics), JSON.stringify(pics), postIds[i])
-  })
+    const id = postIds[i]
+    if (id !== undefined) await db.updateTable('posts').set({ content: body(pics), images: JSON.stringify(pics) }).where('id', '=', id).execute()
+  }
 
-  const insert = db.prepare(`INSERT INTO comments
-    (type, corr_id, user_id, fid, pid, content, images, score, is_anon, area_name, likes, createtime)
-    VALUES (@type, @corr_id, @user_id, @fid, @pid, @content, @images, @score, @is_anon, @area_name, @likes, @createtime)`)
-  const row = (r: Partial<Record<string, unknown>>) => ({
+  const row = (r: { type: string; corr_id: number; user_id: number; content: string; createtime: number } & Partial<Record<'fid' | 'pid' | 'score' | 'is_anon' | 'likes', number> & Record<'images' | 'area_name', string>>) => ({
     fid: 0, pid: 0, images: '[]', score: 0, is_anon: 0, area_name: '', likes: 0, ...r,
   })
   let minute = 0
   const at = () => now - 2 * DAY + ++minute * 600
 
+  // one at a time: a reply names the ids of the comments before it
   for (const c of POST_COMMENTS) {
     const postId = postIds[c.post]
     if (postId === undefined) continue
     const base = { type: 'post', corr_id: postId }
-    const top = Number(
-      insert.run(row({ ...base, user_id: userIds[c.author]!, content: c.text, likes: c.likes ?? 0, createtime: at() })).lastInsertRowid,
-    )
+    const top = await insertId(db, 'comments', row({ ...base, user_id: userIds[c.author]!, content: c.text, likes: c.likes ?? 0, createtime: at() }))
     const replyIds: number[] = []
     for (const r of c.replies ?? []) {
       const pid = r.to === undefined ? top : replyIds[r.to]!
-      replyIds.push(
-        Number(insert.run(row({ ...base, user_id: userIds[r.author]!, fid: top, pid, content: r.text, createtime: at() })).lastInsertRowid),
-      )
+      replyIds.push(await insertId(db, 'comments', row({ ...base, user_id: userIds[r.author]!, fid: top, pid, content: r.text, createtime: at() })))
     }
   }
 
-  for (const r of REVIEWS) {
+  const reviews = REVIEWS.flatMap((r) => {
     const corr = (r.type === 'site' ? siteIds : shopIds)[r.index]
-    if (corr === undefined) continue
+    if (corr === undefined) return []
     const pics = Array.from({ length: r.pictures ?? 0 }, (_, i) => url.post(i + 1))
-    insert.run(
-      row({
-        type: r.type, corr_id: corr, user_id: userIds[r.author]!, content: r.text, images: JSON.stringify(pics),
-        score: r.score, is_anon: r.anon ? 1 : 0, area_name: r.area ?? '', createtime: at(),
-      }),
-    )
-  }
+    return [row({
+      type: r.type, corr_id: corr, user_id: userIds[r.author]!, content: r.text, images: JSON.stringify(pics),
+      score: r.score, is_anon: r.anon ? 1 : 0, area_name: r.area ?? '', createtime: at(),
+    })]
+  })
+  await insertRows(db, 'comments', reviews)
 
   // like counts above stand for other readers; the first user likes the first comment himself
-  const firstComment = db.prepare('SELECT MIN(id) FROM comments').pluck().get() as number | null
-  if (firstComment) db.prepare('INSERT INTO comment_likes (comment_id, user_id, createtime) VALUES (?, ?, ?)').run(firstComment, userIds[0]!, now - DAY)
+  const first = await db.selectFrom('comments').select('id').orderBy('id').limit(1).executeTakeFirst()
+  if (first) await db.insertInto('comment_likes').values({ comment_id: first.id, user_id: userIds[0]!, createtime: now - DAY }).execute()
 
-  db.prepare('INSERT INTO post_collects (post_id, user_id, createtime) VALUES (?, ?, ?)').run(postIds[1]!, userIds[0]!, now - DAY)
-  const follow = db.prepare('INSERT INTO user_follows (user_id, follow_user_id, createtime) VALUES (?, ?, ?)')
-  if (userIds[1] !== undefined) follow.run(userIds[0]!, userIds[1], now - DAY)
+  await db.insertInto('post_collects').values({ post_id: postIds[1]!, user_id: userIds[0]!, createtime: now - DAY }).execute()
+  if (userIds[1] !== undefined) await db.insertInto('user_follows').values({ user_id: userIds[0]!, follow_user_id: userIds[1], createtime: now - DAY }).execute()
 
   // the subjects' counters follow the comments that exist
-  for (const table of ['posts', 'sites', 'fishgearshops']) {
-    const type = table === 'posts' ? 'post' : table === 'sites' ? 'site' : 'fishgearshop'
-    db.prepare(
-      `UPDATE ${table} SET comments = (SELECT COUNT(*) FROM comments c WHERE c.type = ? AND c.corr_id = ${table}.id AND c.deletetime IS NULL)`,
-    ).run(type)
-  }
+  await db.updateTable('posts')
+    .set((eb) => ({ comments: eb.selectFrom('comments as c').select((e) => e.fn.countAll<number>().as('n'))
+      .where('c.type', '=', 'post').whereRef('c.corr_id', '=', 'posts.id').where('c.deletetime', 'is', null) }))
+    .execute()
+  await db.updateTable('sites')
+    .set((eb) => ({ comments: eb.selectFrom('comments as c').select((e) => e.fn.countAll<number>().as('n'))
+      .where('c.type', '=', 'site').whereRef('c.corr_id', '=', 'sites.id').where('c.deletetime', 'is', null) }))
+    .execute()
+  await db.updateTable('fishgearshops')
+    .set((eb) => ({ comments: eb.selectFrom('comments as c').select((e) => e.fn.countAll<number>().as('n'))
+      .where('c.type', '=', 'fishgearshop').whereRef('c.corr_id', '=', 'fishgearshops.id').where('c.deletetime', 'is', null) }))
+    .execute()
 }

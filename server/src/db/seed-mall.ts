@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Queryable } from './database.js'
+import { insertRows } from './seed-support.js'
 
 // Demo content of the mall on top of the goods the venue seed created: categories, stock,
 // variants, promotions, pictures and descriptions, and one address for every user.
@@ -50,44 +51,46 @@ const PROMOTIONS: Record<string, { type: 'seckill' | 'groupon'; tags: string[] }
 
 const TAGS = [['满199减30'], ['新品'], [], ['包邮'], []]
 
-export function seedMall(db: Database, opts: { now: number }): void {
-  const goods = db.prepare<[], { id: number; title: string; image: string; price: number; featured: number }>(
-    'SELECT id, title, image, price, featured FROM goods ORDER BY id').all()
-  const update = db.prepare(`UPDATE goods SET category_id = @category_id, is_hot = @is_hot, activity_type = @activity_type,
-    activity_tags = @tags, images = @images, content = @content, stock = @stock WHERE id = @id`)
-  const sku = db.prepare('INSERT INTO goods_sku_price (goods_id, goods_sku_text, price, stock, weigh) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    goods.forEach((g, i) => {
-      const kind = /mall-([a-z]+)-/.exec(g.image)?.[1] ?? 'hat'
-      const variants = VARIANTS[kind] ?? [['默认', 1]]
-      const promo = PROMOTIONS[g.title]
-      // the float set is kept scarce, so the stock limit can be met in a few taps
-      const stockOf = (v: number) => (g.title.startsWith('夜光浮漂') ? 7 : 20 + ((i * 37 + v * 11) % 180))
-      let stock = 0
-      variants.forEach(([text, factor], v) => {
-        const s = stockOf(v)
-        stock += s
-        sku.run(g.id, text, Math.round(g.price * factor * 100) / 100, s, v)
-      })
-      const pictures = [1, 2, 3].map((n) => g.image.replace(/-\d\.svg$/, `-${n}.svg`))
-      update.run({
-        id: g.id,
-        category_id: categoryOf(kind, g.title),
-        is_hot: g.featured,
-        activity_type: promo?.type ?? '',
-        tags: JSON.stringify(promo?.tags ?? TAGS[i % TAGS.length]),
-        images: JSON.stringify([...new Set([g.image, ...pictures])]),
-        content: `<p>${g.title}，钓友口碑之选。</p><p>正品保障，七天无理由退换。</p>`,
-        stock,
-      })
+export async function seedMall(db: Queryable, opts: { now: number }): Promise<void> {
+  const goods = await db.selectFrom('goods').select(['id', 'title', 'image', 'price', 'featured']).orderBy('id').execute()
+  const skus: { goods_id: number; goods_sku_text: string; price: number; stock: number; weigh: number }[] = []
+  for (const [i, g] of goods.entries()) {
+    const kind = /mall-([a-z]+)-/.exec(g.image)?.[1] ?? 'hat'
+    const variants = VARIANTS[kind] ?? [['默认', 1]]
+    const promo = PROMOTIONS[g.title]
+    // the float set is kept scarce, so the stock limit can be met in a few taps
+    const stockOf = (v: number) => (g.title.startsWith('夜光浮漂') ? 7 : 20 + ((i * 37 + v * 11) % 180))
+    let stock = 0
+    variants.forEach(([text, factor], v) => {
+      const s = stockOf(v)
+      stock += s
+      skus.push({ goods_id: g.id, goods_sku_text: text, price: Math.round(g.price * factor * 100) / 100, stock: s, weigh: v })
     })
-    // the demo cart rows point at each goods' first variant
-    db.exec(`UPDATE cart SET sku_price_id = (SELECT s.id FROM goods_sku_price s WHERE s.goods_id = cart.goods_id
-      ORDER BY s.weigh, s.id LIMIT 1)`)
-    const users = db.prepare<[], { id: number; nickname: string; mobile: string }>('SELECT id, nickname, mobile FROM users').all()
-    const address = db.prepare(`INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address,
-      is_default, createtime) VALUES (?, ?, ?, '浙江省', '杭州市', '西湖区', ?, 1, ?)`)
-    for (const u of users) address.run(u.id, u.nickname || '钓友', u.mobile, `文三路${100 + u.id}号`, opts.now - 30 * DAY)
-    db.exec("UPDATE templates SET blocks = (SELECT blocks FROM mall_pages WHERE id = 1) WHERE name = 'home'")
-  })()
+    const pictures = [1, 2, 3].map((n) => g.image.replace(/-\d\.svg$/, `-${n}.svg`))
+    await db.updateTable('goods').set({
+      category_id: categoryOf(kind, g.title),
+      is_hot: g.featured,
+      activity_type: promo?.type ?? '',
+      activity_tags: JSON.stringify(promo?.tags ?? TAGS[i % TAGS.length]),
+      images: JSON.stringify([...new Set([g.image, ...pictures])]),
+      content: `<p>${g.title}，钓友口碑之选。</p><p>正品保障，七天无理由退换。</p>`,
+      stock,
+    }).where('id', '=', g.id).execute()
+  }
+  // the variants are numbered by goods, then by weigh
+  await insertRows(db, 'goods_sku_price', skus)
+  // the demo cart rows point at each goods' first variant
+  await db.updateTable('cart')
+    .set((eb) => ({ sku_price_id: eb.selectFrom('goods_sku_price as s').select('s.id').whereRef('s.goods_id', '=', 'cart.goods_id')
+      .orderBy('s.weigh').orderBy('s.id').limit(1) }))
+    .execute()
+  const users = await db.selectFrom('users').select(['id', 'nickname', 'mobile']).orderBy('id').execute()
+  await insertRows(db, 'addresses', users.map((u) => ({
+    user_id: u.id, consignee: u.nickname || '钓友', phone: u.mobile, province_name: '浙江省', city_name: '杭州市', area_name: '西湖区',
+    address: `文三路${100 + u.id}号`, is_default: 1, createtime: opts.now - 30 * DAY,
+  })))
+  await db.updateTable('templates')
+    .set((eb) => ({ blocks: eb.selectFrom('mall_pages').select('blocks').where('id', '=', 1) }))
+    .where('name', '=', 'home')
+    .execute()
 }

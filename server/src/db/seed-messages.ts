@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { url } from '../pictures/index.js'
+import type { Queryable } from './database.js'
+import { insertRows } from './seed-support.js'
 
 // Demo inbox of the first two accounts: interactions with several senders (one row from three
 // people, so the group picture shows), follows, system notices (not deletable) and activity
@@ -24,13 +25,13 @@ interface Seeded {
   ago: number
 }
 
-export function seedMessages(db: Database, { now }: { now: number }): void {
-  const users = db.prepare<[], { id: number; nickname: string; avatar: string }>('SELECT id, nickname, avatar FROM users ORDER BY id').all()
+export async function seedMessages(db: Queryable, { now }: { now: number }): Promise<void> {
+  const users = await db.selectFrom('users').select(['id', 'nickname', 'avatar']).orderBy('id').execute()
   const [me, other, ...rest] = users
   if (!me || !other) return
   const senders = [other, ...rest].slice(0, 4)
   const s = (i: number) => senders[i % senders.length]!
-  const firstPost = db.prepare<[], number>('SELECT id FROM posts ORDER BY id LIMIT 1').pluck().get() ?? 1
+  const firstPost = (await db.selectFrom('posts').select('id').orderBy('id').limit(1).executeTakeFirst())?.id ?? 1
 
   const rows: Seeded[] = [
     { kind: 1, sender: s(0).id, title: `${s(0).nickname} 赞了你的帖子`, content: '周末水库爆护，鲫鱼连竿', images: [s(0).avatar],
@@ -51,36 +52,30 @@ export function seedMessages(db: Database, { now }: { now: number }): void {
     { kind: 3, sender: s(1).id, title: '夜钓体验活动名额有限', content: '夜钓体验营开放报名，先到先得。', read: true, ago: 6 * DAY },
   ]
 
-  const insert = db.prepare(`INSERT INTO messages (user_id, kind_id, sender_id, title, tag, content, images, target_cover,
-      type_text, type_icon, more_text, path, is_read, createtime)
-    VALUES (@user_id, @kind_id, @sender_id, @title, @tag, @content, @images, @target_cover,
-      @type_text, @type_icon, @more_text, @path, @is_read, @createtime)`)
-  const goods = db.prepare<[], { id: number; title: string; image: string; price: number }>('SELECT id, title, image, price FROM goods ORDER BY id LIMIT 3').all()
-  const order = db.prepare('INSERT INTO chat_order_cards (user_id, number, subject, logo, price, note, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  goods.forEach((g, i) => {
-    order.run(me.id, `YLT2024060${i + 1}${String(1000 + g.id)}`, g.title, g.image, g.price.toFixed(2), ['待发货', '已发货', '已完成'][i] ?? '', now - (i + 1) * DAY)
-  })
-  order.run(other.id, 'YLT2024059990001', '别人的订单', '', '1.00', '已完成', now - DAY)
+  const goods = await db.selectFrom('goods').select(['id', 'title', 'image', 'price']).orderBy('id').limit(3).execute()
+  await insertRows(db, 'chat_order_cards', [
+    ...goods.map((g, i) => ({
+      user_id: me.id, number: `YLT2024060${i + 1}${String(1000 + g.id)}`, subject: g.title, logo: g.image, price: g.price.toFixed(2),
+      note: ['待发货', '已发货', '已完成'][i] ?? '', createtime: now - (i + 1) * DAY,
+    })),
+    { user_id: other.id, number: 'YLT2024059990001', subject: '别人的订单', logo: '', price: '1.00', note: '已完成', createtime: now - DAY },
+  ])
 
-  for (const owner of [me, other]) {
-    for (const m of rows) {
-      insert.run({
-        user_id: owner.id,
-        kind_id: m.kind,
-        sender_id: m.sender === owner.id ? me.id : m.sender,
-        title: m.title,
-        tag: m.tag ?? '',
-        content: m.content,
-        images: JSON.stringify(m.images ?? []),
-        target_cover: m.target_cover ?? '',
-        type_text: m.type_text ?? '',
-        type_icon: m.type_icon ?? '',
-        more_text: m.more_text ?? '',
-        path: m.path ?? '',
-        // the second account has read everything, so its badge starts at zero
-        is_read: m.read || owner !== me ? 1 : 0,
-        createtime: now - m.ago,
-      })
-    }
-  }
+  await insertRows(db, 'messages', [me, other].flatMap((owner) => rows.map((m) => ({
+    user_id: owner.id,
+    kind_id: m.kind,
+    sender_id: m.sender === owner.id ? me.id : m.sender,
+    title: m.title,
+    tag: m.tag ?? '',
+    content: m.content,
+    images: JSON.stringify(m.images ?? []),
+    target_cover: m.target_cover ?? '',
+    type_text: m.type_text ?? '',
+    type_icon: m.type_icon ?? '',
+    more_text: m.more_text ?? '',
+    path: m.path ?? '',
+    // the second account has read everything, so its badge starts at zero
+    is_read: m.read || owner !== me ? 1 : 0,
+    createtime: now - m.ago,
+  }))))
 }

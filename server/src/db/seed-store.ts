@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { url } from '../pictures/index.js'
+import type { Queryable } from './database.js'
+import { insertIds, insertRows } from './seed-support.js'
 
 // Demo content of the merchant centre: the seeded owner (13800000001) gets a second venue, a
 // second user gets one of his own (so another's venue id can be tried), and the owner's first
@@ -21,42 +22,46 @@ const ITEMS = [
 
 const STATUSES = ['nosend', 'nosend', 'finish', 'noget', 'refunded'] as const
 
-export function seedStore(db: Database, opts: { now: number }): void {
-  const userId = (m: string) => db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(m) ?? 0
-  const owner = userId(OWNER_MOBILE)
-  const other = userId(OTHER_MOBILE)
+export async function seedStore(db: Queryable, opts: { now: number }): Promise<void> {
+  const userId = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id ?? 0
+  const owner = await userId(OWNER_MOBILE)
+  const other = await userId(OTHER_MOBILE)
   if (!owner) return
-  const free = db
-    .prepare<[], number>("SELECT id FROM sites WHERE user_id = 0 AND status = 'normal' AND deletetime IS NULL ORDER BY id DESC LIMIT 2")
-    .pluck()
-    .all()
-  const give = db.prepare('UPDATE sites SET user_id = ? WHERE id = ?')
-  if (free[0]) give.run(owner, free[0])
-  if (free[1] && other) give.run(other, free[1])
+  const normalSites = () => db.selectFrom('sites').select('id').where('status', '=', 'normal').where('deletetime', 'is', null)
+  const free = await normalSites().where('user_id', '=', 0).orderBy('id', 'desc').limit(2).execute()
+  const give = (user: number, site: number) => db.updateTable('sites').set({ user_id: user }).where('id', '=', site).execute()
+  if (free[0]) await give(owner, free[0].id)
+  if (free[1] && other) await give(other, free[1].id)
 
-  const first = db
-    .prepare<[number], number>("SELECT id FROM sites WHERE user_id = ? AND status = 'normal' AND deletetime IS NULL ORDER BY id LIMIT 1")
-    .pluck()
-    .get(owner)
+  const first = (await normalSites().where('user_id', '=', owner).orderBy('id').limit(1).executeTakeFirst())?.id
   if (!first) return
   const dayStart = Math.floor((opts.now + CHINA) / DAY) * DAY - CHINA
-  const order = db.prepare('INSERT INTO venue_orders (site_id, user_id, order_sn, status, code, redeemtime, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const item = db.prepare(`INSERT INTO venue_order_items
-    (order_id, goods_title, goods_image, goods_num, goods_sku_text, goods_price, discount_fee, pay_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const total = SEEDED_ORDERS + 6
-  for (let n = 1; n <= total; n++) {
+  const orders = Array.from({ length: total }, (_, k) => {
+    const n = k + 1
     const status = STATUSES[n % STATUSES.length]!
     // the first ones today (never before today's China midnight), the last few yesterday and earlier
     const at = n <= SEEDED_ORDERS ? Math.max(dayStart, opts.now - n * 60) : dayStart - (n - SEEDED_ORDERS) * DAY + 3600
-    const sn = `YL${String(at).slice(-6)}${String(n).padStart(4, '0')}`
-    const id = Number(
-      order.run(first, other || owner, sn, status, `${CODE_PREFIX}${String(n).padStart(4, '0')}`, status === 'finish' ? at + 600 : null, at)
-        .lastInsertRowid,
-    )
-    for (let k = 0; k < 1 + (n % 2); k++) {
-      const it = ITEMS[(n + k) % ITEMS.length]!
-      const num = 1 + (k % 2)
-      item.run(id, it.title, url.post(n + k), num, it.sku, it.price, it.discount, it.price * num - it.discount)
+    return {
+      site_id: first,
+      user_id: other || owner,
+      order_sn: `YL${String(at).slice(-6)}${String(n).padStart(4, '0')}`,
+      status,
+      code: `${CODE_PREFIX}${String(n).padStart(4, '0')}`,
+      redeemtime: status === 'finish' ? at + 600 : null,
+      createtime: at,
     }
-  }
+  })
+  const ids = await insertIds(db, 'venue_orders', orders)
+  await insertRows(db, 'venue_order_items', ids.flatMap((id, k) => {
+    const n = k + 1
+    return Array.from({ length: 1 + (n % 2) }, (_, j) => {
+      const it = ITEMS[(n + j) % ITEMS.length]!
+      const num = 1 + (j % 2)
+      return {
+        order_id: id, goods_title: it.title, goods_image: url.post(n + j), goods_num: num, goods_sku_text: it.sku,
+        goods_price: it.price, discount_fee: it.discount, pay_price: it.price * num - it.discount,
+      }
+    })
+  }))
 }

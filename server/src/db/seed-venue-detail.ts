@@ -1,20 +1,13 @@
-import type { Database } from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import type { Queryable } from './database.js'
+import { insertRows, random } from './seed-support.js'
+import type { Fishponds } from './tables.js'
 
 // Demo content of the venue detail pages: the ponds of every stocked site with prices and
 // fishing rules, owners for a few venues (one site and one gear shop belong to the second
 // demo user, the merchant), and formatted tips. Runs after the venues are seeded.
 
 const DAY = 86400
-
-function random(seed: number): () => number {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const POND_NAMES = ['一号塘', '二号塘', '三号塘']
 const POND_KINDS = ['鲫鱼塘', '鲤鱼塘', '混养塘', '黑坑塘', '练竿塘']
@@ -32,25 +25,19 @@ export interface VenueDetailSeedOptions {
   now: number
 }
 
-export function seedVenueDetail(db: Database, opts: VenueDetailSeedOptions): void {
+export async function seedVenueDetail(db: Queryable, opts: VenueDetailSeedOptions): Promise<void> {
   const rnd = random(20240707)
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
   const pick = <T>(list: readonly T[], n: number): T[] => [...list].sort(() => rnd() - 0.5).slice(0, n)
   const now = opts.now
 
-  const merchant = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000002') ?? 0
-  const sites = db
-    .prepare(`SELECT id, images, fingerlings, is_charge, open_time, close_time, mobile FROM sites
-      WHERE status = 'normal' AND deletetime IS NULL ORDER BY id`)
-    .all() as { id: number; images: string; fingerlings: string; is_charge: number; open_time: string; close_time: string; mobile: string }[]
+  const merchant = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirst())?.id ?? 0
+  const sites = await db.selectFrom('sites')
+    .select(['id', 'images', 'fingerlings', 'is_charge', 'open_time', 'close_time', 'mobile'])
+    .where('status', '=', 'normal').where('deletetime', 'is', null).orderBy('id')
+    .execute()
 
-  const insert = db.prepare(`INSERT INTO fishponds (site_id, weigh, name, images, types, fingerlings, score, area, depth, seat,
-      fish_stock, is_charge, restrictions, kg_fee, h_fee, d_fee, d_fee_date, hs_price, other_charge, fishpole_len, fishpole_num,
-      fishpole_types, baits, fishhooks, nests, buoy, other_rule, comments, createtime, updatetime)
-    VALUES (@site_id, @weigh, @name, @images, @types, @fingerlings, @score, @area, @depth, @seat, @fish_stock, @is_charge,
-      @restrictions, @kg_fee, @h_fee, @d_fee, @d_fee_date, @hs_price, @other_charge, @fishpole_len, @fishpole_num,
-      @fishpole_types, @baits, @fishhooks, @nests, @buoy, @other_rule, @comments, @createtime, @updatetime)`)
-
+  const ponds: Insertable<Fishponds>[] = []
   sites.forEach((site, i) => {
     // wild waters (no certified number) have no ponds
     if (!site.mobile) return
@@ -62,7 +49,7 @@ export function seedVenueDetail(db: Database, opts: VenueDetailSeedOptions): voi
       const modes = charged ? pick(['kg_fee', 'h_fee', 'd_fee', 'hs_price', 'other_charge'], int(2, 5)) : []
       const rules = pick(['fishpole_len', 'fishpole_num', 'baits', 'fishhooks', 'nests', 'buoy'], int(2, 5))
       const time = now - int(30, 600) * DAY
-      insert.run({
+      ponds.push({
         site_id: site.id,
         weigh: n,
         name: `${POND_NAMES[n]}·${POND_KINDS[(i + n) % POND_KINDS.length]}`,
@@ -97,11 +84,15 @@ export function seedVenueDetail(db: Database, opts: VenueDetailSeedOptions): voi
     }
   })
 
+  await insertRows(db, 'fishponds', ponds)
+
   // The first stocked site keeps no owner (to be claimed); the second belongs to the merchant.
   const stocked = sites.filter((s) => s.mobile && s.is_charge === 1)
-  if (stocked[0]) db.prepare('UPDATE sites SET user_id = 0, tips = ? WHERE id = ?').run(RICH_TIPS, stocked[0].id)
-  if (stocked[1] && merchant) db.prepare('UPDATE sites SET user_id = ? WHERE id = ?').run(merchant, stocked[1].id)
-  const shops = db.prepare("SELECT id FROM fishgearshops WHERE status = 'normal' AND mobile != '' ORDER BY id LIMIT 2").pluck().all() as number[]
-  if (shops[1] && merchant) db.prepare('UPDATE fishgearshops SET user_id = ? WHERE id = ?').run(merchant, shops[1])
-  if (shops[0]) db.prepare('UPDATE fishgearshops SET user_id = 0 WHERE id = ?').run(shops[0])
+  if (stocked[0]) await db.updateTable('sites').set({ user_id: 0, tips: RICH_TIPS }).where('id', '=', stocked[0].id).execute()
+  if (stocked[1] && merchant) await db.updateTable('sites').set({ user_id: merchant }).where('id', '=', stocked[1].id).execute()
+  const shops = await db.selectFrom('fishgearshops').select('id')
+    .where('status', '=', 'normal').where('mobile', '!=', '').orderBy('id').limit(2)
+    .execute()
+  if (shops[1] && merchant) await db.updateTable('fishgearshops').set({ user_id: merchant }).where('id', '=', shops[1].id).execute()
+  if (shops[0]) await db.updateTable('fishgearshops').set({ user_id: 0 }).where('id', '=', shops[0].id).execute()
 }

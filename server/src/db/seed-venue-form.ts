@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queryable } from './database.js'
 
 // Demo content of the site form: the seeded ponds get a pond type (the pond-type list came with
 // the form), chosen by the kind in their names, so an owner can open his seeded site in the
@@ -13,11 +13,9 @@ const KIND_TYPES: [suffix: string, type: number][] = [
   ['练竿塘', 6],
 ]
 
-export function seedVenueForm(db: Database): void {
-  const ponds = db.prepare<[], { id: number; name: string }>("SELECT id, name FROM fishponds WHERE types = '[]'").all()
-  const setType = db.prepare('UPDATE fishponds SET types = ? WHERE id = ?')
-  for (const p of ponds) {
-    const type = KIND_TYPES.find(([suffix]) => p.name.endsWith(suffix))?.[1] ?? 1
-    setType.run(JSON.stringify([type]), p.id)
-  }
+export async function seedVenueForm(db: Queryable): Promise<void> {
+  const untyped = () => db.updateTable('fishponds').where('types', '=', '[]')
+  // the kinds' names are plain words: no LIKE wildcard in them
+  for (const [suffix, type] of KIND_TYPES) await untyped().set({ types: JSON.stringify([type]) }).where('name', 'like', `%${suffix}`).execute()
+  await untyped().set({ types: JSON.stringify([1]) }).execute()
 }

@@ -1,6 +1,9 @@
-import type { Database } from 'better-sqlite3'
-import { DEFAULT_REGIONS_FILE, RegionIndex, type Place } from '../geo/regions.js'
+import { DEFAULT_REGIONS_FILE, RegionIndex, shortName, type Place } from '../geo/regions.js'
 import { venueUrl, type MallKind } from '../pictures/venue-svg.js'
+import type { Insertable } from 'kysely'
+import type { Queryable } from './database.js'
+import { insertIds, insertRows, random } from './seed-support.js'
+import type { Fishgearshops, Sites } from './tables.js'
 
 // Demo venues around several cities, the posts' circles and the mall's goods. The option
 // lists venues are described with and the circles themselves are reference rows (migration 005);
@@ -8,16 +11,6 @@ import { venueUrl, type MallKind } from '../pictures/venue-svg.js'
 // every fresh data folder holds the same venues in the same places.
 
 const DAY = 86400
-
-function random(seed: number): () => number {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export const SITE_TYPES = ['黑坑', '野钓', '休闲钓场', '农家乐', '水库', '路亚钓场', '竞技钓场'] as const
 export const SITE_SERVICES = ['停车场', '餐饮', '住宿', '钓具租赁', '饵料售卖', '夜钓灯光', '遮阳棚', '休息室', '烧烤', '无线网络'] as const
@@ -286,13 +279,9 @@ function offset(lng: number, lat: number, km: number, bearing: number): [number,
   return [round((λ2 * 180) / Math.PI), round((φ2 * 180) / Math.PI)]
 }
 
-export interface VenueSeedOptions {
-  now: number
-}
-
-/** Adds venues, option lists, post circles and goods details to a database the main seed has filled. */
-export function seedVenues(db: Database, { now }: VenueSeedOptions): void {
-  const rnd = random(20240915)
+/** The venue seeds' draws from a fixed generator: whole numbers, `n` of a list without repeats, a review score. */
+function draws(seed: number) {
+  const rnd = random(seed)
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
   const pick = <T>(list: readonly T[], n: number): T[] => {
     const pool = [...list]
@@ -301,6 +290,16 @@ export function seedVenues(db: Database, { now }: VenueSeedOptions): void {
     return out
   }
   const score = () => Math.round((3.6 + rnd() * 1.4) * 10) / 10
+  return { rnd, int, pick, score }
+}
+
+export interface VenueSeedOptions {
+  now: number
+}
+
+/** Adds venues, option lists, post circles and goods details to a database the main seed has filled. */
+export async function seedVenues(db: Queryable, { now }: VenueSeedOptions): Promise<void> {
+  const { rnd, int, pick, score } = draws(20240915)
   const regions = (regionIndex ??= RegionIndex.fromFile(DEFAULT_REGIONS_FILE))
 
   /** A point `km` from a centre that still lies in the wanted city (and district), and the place it falls in. */
@@ -324,154 +323,242 @@ export function seedVenues(db: Database, { now }: VenueSeedOptions): void {
   const landline = (city: City) => `${city.phone}-${int(6000, 8999)}${String(int(0, 9999)).padStart(4, '0')}`
   const mobileNo = (n: number) => `1770000${String(n).padStart(4, '0')}`
 
-  db.transaction(() => {
-    // the option lists (venue_options) and the circles (post_categories) are reference rows of migration 005
+  // the option lists (venue_options) and the circles (post_categories) are reference rows of migration 005
 
-    // ---- sites: the earlier ones keep their ids and places and get their details
-    const owner = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000001') ?? 0
-    const insertSite = db.prepare('INSERT INTO sites (name, lng, lat) VALUES (?, ?, ?)')
-    const earlier = db.prepare<[], { id: number; name: string; lng: number; lat: number }>('SELECT id, name, lng, lat FROM sites ORDER BY id').all()
-    const sites: { id: number; seed: SiteSeed; lng: number; lat: number; place: Place; city?: City }[] = earlier.map((r) => ({
-      id: r.id,
-      seed: EARLIER_SITES[r.name] ?? s(r.name, ['休闲钓场']),
-      lng: r.lng,
-      lat: r.lat,
-      place: regions.nearest(r.lng, r.lat),
-    }))
-    for (const [key, list] of Object.entries(NEW_SITES)) {
-      const city = CITIES[key]!
-      list.forEach((seed) => {
-        const { lng, lat, place } = seed.district
-          ? placeNear(districtOf(city, seed.district), 0.8 + rnd() * 2, (p) => p.name === seed.district)
-          : placeIn(city, 0.6)
-        sites.push({ id: Number(insertSite.run(seed.name, lng, lat).lastInsertRowid), seed, lng, lat, place, city })
-      })
+  // ---- sites: the earlier ones keep their ids and places and get their details
+  const owner = (await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirst())?.id ?? 0
+  const earlier = await db.selectFrom('sites').select(['id', 'name', 'lng', 'lat']).orderBy('id').execute()
+  const sites: { id: number; seed: SiteSeed; lng: number; lat: number; place: Place; city?: City }[] = earlier.map((r) => ({
+    id: r.id,
+    seed: EARLIER_SITES[r.name] ?? s(r.name, ['休闲钓场']),
+    lng: r.lng,
+    lat: r.lat,
+    place: regions.nearest(r.lng, r.lat),
+  }))
+  const added: typeof sites = []
+  for (const [key, list] of Object.entries(NEW_SITES)) {
+    const city = CITIES[key]!
+    list.forEach((seed) => {
+      const { lng, lat, place } = seed.district
+        ? placeNear(districtOf(city, seed.district), 0.8 + rnd() * 2, (p) => p.name === seed.district)
+        : placeIn(city, 0.6)
+      added.push({ id: 0, seed, lng, lat, place, city })
+    })
+  }
+  const addedIds = await insertIds(db, 'sites', added.map((a) => ({ name: a.seed.name, lng: a.lng, lat: a.lat })))
+  added.forEach((a, i) => sites.push({ ...a, id: addedIds[i]! }))
+
+  const groupons: { site_id: number; name: string; images: string; price: number; original_price: number; group_size: number; sales: number; createtime: number }[] = []
+  let picture = 0
+  for (const [i, { id, seed, place, city: home }] of sites.entries()) {
+    const city = home ?? Object.values(CITIES).find((c) => c.name === place.city) ?? { ...ELSEWHERE, name: place.city }
+    const main = seed.types[0]!
+    const fish = seed.wild && i % 2 === 0 ? [] : pick(STOCK[main], int(2, 4))
+    const services = new Set<Service>([...SERVICES[main], ...pick(SITE_SERVICES, int(0, 2))])
+    if (seed.hours === 'night' || seed.hours === 'allday') services.add('夜钓灯光')
+    const images = Array.from({ length: seed.pictures ?? int(1, 4) }, () => venueUrl.site(++picture))
+    const free = seed.free ?? seed.types.includes('野钓')
+    const [open, close] = HOURS[seed.hours]
+    await db.updateTable('sites').set({
+      images: JSON.stringify(images),
+      description: `${seed.name}：${INTRO[main]}。${fish.length ? `主要鱼种有${fish.join('、')}。` : ''}`,
+      address: addressOf(place, city),
+      province_id: place.province_id,
+      city_id: place.city_id,
+      area_id: place.area_id ?? 0,
+      score: score(),
+      types: JSON.stringify(seed.types.map(typeId).sort((a, b) => a - b)),
+      services: JSON.stringify([...services].map(serviceId).sort((a, b) => a - b)),
+      fingerlings: JSON.stringify(fish.map(fishId).sort((a, b) => a - b)),
+      is_charge: free ? 0 : 1,
+      open_time: open,
+      close_time: close,
+      notice: JSON.stringify(i % 5 === 1 ? ['本周六上午举办钓鱼比赛，比赛期间暂停散客垂钓', '新放一批大鲤鱼，欢迎钓友来战'] : i % 5 === 3 ? ['雨天钓位湿滑，请注意安全'] : []),
+      tips: free
+        ? '<p>野外水域请注意安全，雨后涨水时远离岸边。</p><p>保护环境，带走垃圾。</p>'
+        : `<p>营业时间 ${open}~${close}，节假日照常营业。</p><p>场内禁止使用锚鱼钩、电鱼等违规钓法。</p>`,
+      mobile: seed.wild ? '' : mobileNo(i + 1),
+      mobiles: JSON.stringify(seed.wild ? [] : [mobileNo(i + 1), landline(city)]),
+      comments: int(0, 260),
+      collects: int(0, 520),
+      featured: seed.featured ? 1 : 0,
+      user_id: i === 8 ? owner : 0,
+      createtime: now - int(20, 700) * DAY,
+    }).where('id', '=', id).execute()
+    if (!free && i % 3 === 0) {
+      for (const offer of pick(OFFERS, int(1, 2))) {
+        groupons.push({
+          site_id: id, name: offer.name, images: JSON.stringify(images.slice(0, 1)), price: offer.price, original_price: offer.original,
+          group_size: int(2, 5), sales: int(12, 3200), createtime: now - int(1, 90) * DAY,
+        })
+      }
     }
+  }
+  await insertRows(db, 'groupons', groupons)
 
-    const detail = db.prepare(`UPDATE sites SET images = @images, description = @description, address = @address,
-        province_id = @province_id, city_id = @city_id, area_id = @area_id, score = @score, types = @types,
-        services = @services, fingerlings = @fingerlings, is_charge = @is_charge, open_time = @open_time,
-        close_time = @close_time, notice = @notice, tips = @tips, mobile = @mobile, mobiles = @mobiles,
-        comments = @comments, collects = @collects, featured = @featured, user_id = @user_id, createtime = @createtime
-      WHERE id = @id`)
-    const groupon = db.prepare(`INSERT INTO groupons (site_id, name, images, price, original_price, group_size, sales, createtime)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    let picture = 0
-    sites.forEach(({ id, seed, place, city: home }, i) => {
-      const city = home ?? Object.values(CITIES).find((c) => c.name === place.city) ?? { ...ELSEWHERE, name: place.city }
-      const main = seed.types[0]!
-      const fish = seed.wild && i % 2 === 0 ? [] : pick(STOCK[main], int(2, 4))
-      const services = new Set<Service>([...SERVICES[main], ...pick(SITE_SERVICES, int(0, 2))])
-      if (seed.hours === 'night' || seed.hours === 'allday') services.add('夜钓灯光')
-      const images = Array.from({ length: seed.pictures ?? int(1, 4) }, () => venueUrl.site(++picture))
-      const free = seed.free ?? seed.types.includes('野钓')
-      const [open, close] = HOURS[seed.hours]
-      detail.run({
-        id,
-        images: JSON.stringify(images),
-        description: `${seed.name}：${INTRO[main]}。${fish.length ? `主要鱼种有${fish.join('、')}。` : ''}`,
+  // ---- gear shops
+  const shops: Insertable<Fishgearshops>[] = []
+  let shopNo = 0
+  for (const [key, names] of Object.entries(SHOPS)) {
+    const city = CITIES[key]!
+    names.forEach((name, i) => {
+      const { lng, lat, place } = placeIn(city, SHOP_DISTANCES_KM[i % SHOP_DISTANCES_KM.length]!)
+      const n = ++shopNo
+      const [open, close] = name.includes('二十四小时') ? HOURS.allday : SHOP_HOURS[int(0, SHOP_HOURS.length - 1)]!
+      shops.push({
+        name,
+        images: JSON.stringify([venueUrl.shop(n), venueUrl.shop(n + 5)].slice(0, int(1, 2))),
+        description: name.includes('路亚') ? SHOP_GEAR[1]! : SHOP_GEAR[int(0, SHOP_GEAR.length - 1)]!,
         address: addressOf(place, city),
+        lng,
+        lat,
         province_id: place.province_id,
         city_id: place.city_id,
         area_id: place.area_id ?? 0,
         score: score(),
-        types: JSON.stringify(seed.types.map(typeId).sort((a, b) => a - b)),
-        services: JSON.stringify([...services].map(serviceId).sort((a, b) => a - b)),
-        fingerlings: JSON.stringify(fish.map(fishId).sort((a, b) => a - b)),
-        is_charge: free ? 0 : 1,
         open_time: open,
         close_time: close,
-        notice: JSON.stringify(i % 5 === 1 ? ['本周六上午举办钓鱼比赛，比赛期间暂停散客垂钓', '新放一批大鲤鱼，欢迎钓友来战'] : i % 5 === 3 ? ['雨天钓位湿滑，请注意安全'] : []),
-        tips: free
-          ? '<p>野外水域请注意安全，雨后涨水时远离岸边。</p><p>保护环境，带走垃圾。</p>'
-          : `<p>营业时间 ${open}~${close}，节假日照常营业。</p><p>场内禁止使用锚鱼钩、电鱼等违规钓法。</p>`,
-        mobile: seed.wild ? '' : mobileNo(i + 1),
-        mobiles: JSON.stringify(seed.wild ? [] : [mobileNo(i + 1), landline(city)]),
-        comments: int(0, 260),
-        collects: int(0, 520),
-        featured: seed.featured ? 1 : 0,
-        user_id: i === 8 ? owner : 0,
+        notice: JSON.stringify(n % 4 === 2 ? ['新到一批进口鱼线，会员九折'] : []),
+        tips: '<p>店内提供免费绑线、调漂服务。</p>',
+        mobile: mobileNo(500 + n),
+        mobiles: JSON.stringify([mobileNo(500 + n), landline(city)]),
+        comments: int(0, 180),
+        collects: int(0, 300),
+        featured: n % 3 === 1 ? 1 : 0,
+        user_id: n === 2 ? owner : 0,
         createtime: now - int(20, 700) * DAY,
       })
-      if (!free && i % 3 === 0) {
-        for (const offer of pick(OFFERS, int(1, 2))) {
-          groupon.run(id, offer.name, JSON.stringify(images.slice(0, 1)), offer.price, offer.original, int(2, 5), int(12, 3200), now - int(1, 90) * DAY)
-        }
-      }
     })
+  }
+  await insertRows(db, 'fishgearshops', shops)
 
-    // ---- gear shops
-    const shop = db.prepare(`INSERT INTO fishgearshops (name, images, description, address, lng, lat, province_id, city_id,
-        area_id, score, open_time, close_time, notice, tips, mobile, mobiles, comments, collects, featured, user_id, createtime)
-      VALUES (@name, @images, @description, @address, @lng, @lat, @province_id, @city_id, @area_id, @score, @open_time,
-        @close_time, @notice, @tips, @mobile, @mobiles, @comments, @collects, @featured, @user_id, @createtime)`)
-    let shopNo = 0
-    for (const [key, names] of Object.entries(SHOPS)) {
-      const city = CITIES[key]!
-      names.forEach((name, i) => {
-        const { lng, lat, place } = placeIn(city, SHOP_DISTANCES_KM[i % SHOP_DISTANCES_KM.length]!)
-        const n = ++shopNo
-        const [open, close] = name.includes('二十四小时') ? HOURS.allday : SHOP_HOURS[int(0, SHOP_HOURS.length - 1)]!
-        shop.run({
-          name,
-          images: JSON.stringify([venueUrl.shop(n), venueUrl.shop(n + 5)].slice(0, int(1, 2))),
-          description: name.includes('路亚') ? SHOP_GEAR[1]! : SHOP_GEAR[int(0, SHOP_GEAR.length - 1)]!,
-          address: addressOf(place, city),
-          lng,
-          lat,
-          province_id: place.province_id,
-          city_id: place.city_id,
-          area_id: place.area_id ?? 0,
-          score: score(),
+  // ---- post circles
+  const circles = await db.selectFrom('post_categories').select(['id', 'name']).where('name', 'in', [...POST_CATEGORIES]).orderBy('id').execute()
+  const categoryIds = POST_CATEGORIES.map((name) => circles.find((c) => c.name === name)?.id ?? 0)
+  const postIds = (await db.selectFrom('posts').select('id').orderBy('id').execute()).map((r) => r.id)
+  for (const [i, id] of postIds.entries()) {
+    await db.updateTable('posts').set({ category_id: categoryIds[(POST_CIRCLES[i] ?? 1) - 1]!, featured: FEATURED_POSTS.includes(i) ? 1 : 0 })
+      .where('id', '=', id).execute()
+  }
+
+  // ---- goods: the earlier ones get their details, the rest join them
+  const rows = await db.selectFrom('goods').select(['id', 'title']).orderBy('id').execute()
+  const newIds = await insertIds(db, 'goods', NEW_GOODS.map((seed) => ({ title: seed.title, image: '', price: seed.price })))
+  const all = [
+    ...rows.map((r) => ({ id: r.id, seed: EARLIER_GOODS[r.title] })),
+    ...NEW_GOODS.map((seed, i) => ({ id: newIds[i]!, seed })),
+  ]
+  const perKind = new Map<MallKind, number>()
+  for (const [i, { id, seed }] of all.entries()) {
+    if (!seed) continue
+    const n = (perKind.get(seed.kind) ?? 0) + 1
+    perKind.set(seed.kind, n)
+    await db.updateTable('goods').set({
+      image: venueUrl.mall(seed.kind, n),
+      subtitle: seed.subtitle,
+      price: seed.price,
+      original_price: seed.original,
+      sales: int(3, 5000),
+      featured: seed.featured ? 1 : 0,
+      // newest last in the list above, a day or more apart
+      createtime: now - (all.length - i) * DAY - int(0, 20000),
+    }).where('id', '=', id).execute()
+  }
+}
+
+// ---- the bench's large seed: venues all over the map, as many as asked for
+
+const EXTRA_SITE_KINDS: [suffix: string, types: SiteType[]][] = [
+  ['垂钓园', ['休闲钓场']],
+  ['生态钓场', ['休闲钓场', '农家乐']],
+  ['水库钓场', ['水库']],
+  ['黑坑', ['黑坑', '竞技钓场']],
+  ['渔家乐', ['农家乐']],
+  ['野钓点', ['野钓']],
+  ['路亚基地', ['路亚钓场']],
+]
+const EXTRA_SHOP_KINDS = ['渔具店', '钓具行', '渔具超市', '路亚工坊']
+const SURNAMES = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林']
+const EXTRA_ROADS = ['滨河路', '湖滨路', '环湖大道', '水库路', '渔村路', '人民路', '建设路', '工业大道']
+// rows per statement: about 25 columns each, within both engines' parameter caps
+const EXTRA_BATCH = 1000
+
+export interface ExtraVenueOptions {
+  now: number
+  count: number
+}
+
+/**
+ * Adds `count` venues (four sites to a gear shop) beside the demo set, each a few kilometres from a
+ * district or county picked at random from the region list, so they spread over the whole map as
+ * the places do. Filed under that place's ids and named after it, with the fields the search and
+ * the detail pages read. From its own generator: the demo set stays what it is.
+ */
+export async function seedExtraVenues(db: Queryable, { now, count }: ExtraVenueOptions): Promise<void> {
+  const { rnd, int, pick, score } = draws(20250101)
+  const one = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
+  const places = (regionIndex ??= RegionIndex.fromFile(DEFAULT_REGIONS_FILE)).all()
+  const near = (place: Place) => offset(place.lng, place.lat, 0.5 + rnd() * 7.5, rnd() * 2 * Math.PI)
+  const address = (place: Place) =>
+    `${place.city}${place.area_id === undefined ? '' : place.name}${one(EXTRA_ROADS)}${int(1, 999)}号`
+  // 178 and eight digits: numbers apart from the demo set's
+  const phone = (n: number) => `178${String(n % 1e8).padStart(8, '0')}`
+
+  for (let from = 0; from < count; from += EXTRA_BATCH) {
+    const sites: Insertable<Sites>[] = []
+    const shops: Insertable<Fishgearshops>[] = []
+    for (let n = from + 1; n <= Math.min(count, from + EXTRA_BATCH); n++) {
+      const place = one(places)
+      const [lng, lat] = near(place)
+      const where = { lng, lat, address: address(place), province_id: place.province_id, city_id: place.city_id, area_id: place.area_id ?? 0 }
+      const common = { score: score(), comments: int(0, 120), collects: int(0, 300), featured: 0, user_id: 0, createtime: now - int(20, 700) * DAY }
+      const short = shortName(place.name)
+      if (n % 5 === 0) {
+        const [open, close] = one(SHOP_HOURS)
+        shops.push({
+          name: `${short}${one(SURNAMES)}记${one(EXTRA_SHOP_KINDS)}`,
+          images: JSON.stringify([venueUrl.shop(n)]),
+          description: one(SHOP_GEAR),
+          ...where,
           open_time: open,
           close_time: close,
-          notice: JSON.stringify(n % 4 === 2 ? ['新到一批进口鱼线，会员九折'] : []),
+          notice: '[]',
           tips: '<p>店内提供免费绑线、调漂服务。</p>',
-          mobile: mobileNo(500 + n),
-          mobiles: JSON.stringify([mobileNo(500 + n), landline(city)]),
-          comments: int(0, 180),
-          collects: int(0, 300),
-          featured: n % 3 === 1 ? 1 : 0,
-          user_id: n === 2 ? owner : 0,
-          createtime: now - int(20, 700) * DAY,
+          mobile: phone(n),
+          mobiles: JSON.stringify([phone(n)]),
+          ...common,
         })
+        continue
+      }
+      const [suffix, types] = one(EXTRA_SITE_KINDS)
+      const main = types[0]!
+      const wild = main === '野钓'
+      const fish = pick(STOCK[main], int(1, 4))
+      const services = new Set<Service>([...SERVICES[main], ...pick(SITE_SERVICES, int(0, 2))])
+      const hours = one(Object.keys(HOURS) as Hours[])
+      if (hours === 'night' || hours === 'allday') services.add('夜钓灯光')
+      const [open, close] = HOURS[hours]
+      sites.push({
+        name: `${short}${one(SURNAMES)}家${suffix}`,
+        images: JSON.stringify(Array.from({ length: int(1, 3) }, (_, k) => venueUrl.site(n + k))),
+        description: `${INTRO[main]}。主要鱼种有${fish.join('、')}。`,
+        ...where,
+        types: JSON.stringify(types.map(typeId).sort((a, b) => a - b)),
+        services: JSON.stringify([...services].map(serviceId).sort((a, b) => a - b)),
+        fingerlings: JSON.stringify(fish.map(fishId).sort((a, b) => a - b)),
+        is_charge: wild ? 0 : 1,
+        open_time: open,
+        close_time: close,
+        notice: '[]',
+        tips: wild ? '<p>野外水域请注意安全，雨后涨水时远离岸边。</p>' : `<p>营业时间 ${open}~${close}，节假日照常营业。</p>`,
+        mobile: wild ? '' : phone(n),
+        mobiles: JSON.stringify(wild ? [] : [phone(n)]),
+        ...common,
       })
     }
-
-    // ---- post circles
-    const category = db.prepare<[string], number>('SELECT id FROM post_categories WHERE name = ?').pluck()
-    const categoryIds = POST_CATEGORIES.map((name) => category.get(name) ?? 0)
-    const post = db.prepare('UPDATE posts SET category_id = ?, featured = ? WHERE id = ?')
-    const postIds = db.prepare<[], number>('SELECT id FROM posts ORDER BY id').pluck().all()
-    postIds.forEach((id, i) => post.run(categoryIds[(POST_CIRCLES[i] ?? 1) - 1]!, FEATURED_POSTS.includes(i) ? 1 : 0, id))
-
-    // ---- goods: the earlier ones get their details, the rest join them
-    const goods = db.prepare(`UPDATE goods SET image = @image, subtitle = @subtitle, price = @price,
-        original_price = @original, sales = @sales, featured = @featured, createtime = @createtime WHERE id = @id`)
-    const insertGoods = db.prepare("INSERT INTO goods (title, image, price) VALUES (?, '', ?)")
-    const rows = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM goods ORDER BY id').all()
-    const all = [
-      ...rows.map((r) => ({ id: r.id, seed: EARLIER_GOODS[r.title] })),
-      ...NEW_GOODS.map((seed) => ({ id: Number(insertGoods.run(seed.title, seed.price).lastInsertRowid), seed })),
-    ]
-    const perKind = new Map<MallKind, number>()
-    all.forEach(({ id, seed }, i) => {
-      if (!seed) return
-      const n = (perKind.get(seed.kind) ?? 0) + 1
-      perKind.set(seed.kind, n)
-      goods.run({
-        id,
-        image: venueUrl.mall(seed.kind, n),
-        subtitle: seed.subtitle,
-        price: seed.price,
-        original: seed.original,
-        sales: int(3, 5000),
-        featured: seed.featured ? 1 : 0,
-        // newest last in the list above, a day or more apart
-        createtime: now - (all.length - i) * DAY - int(0, 20000),
-      })
-    })
-  })()
+    await insertRows(db, 'sites', sites)
+    await insertRows(db, 'fishgearshops', shops)
+  }
 }
 
 /** The seeded cities with their centres. */

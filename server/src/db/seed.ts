@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { hashPasswordSync, nowSeconds } from '../lib/crypto.js'
+import { PostgresAdapter, sql } from 'kysely'
+import { hashPassword, nowSeconds } from '../lib/crypto.js'
 import { AVATAR_COUNT, GEAR_COUNT, url } from '../pictures/index.js'
 import { seedAccount } from './seed-account.js'
 import { seedStore } from './seed-store.js'
@@ -8,63 +8,79 @@ import { seedMall } from './seed-mall.js'
 import { seedActivities } from './seed-activities.js'
 import { seedMessages } from './seed-messages.js'
 import { GOODS, LEGACY_COUNT_POSTS, LIKES, POSTS, SEASONAL_POSTS, seasonOf, SITES, USERS } from './seed-data.js'
-import { seedVenues } from './seed-venues.js'
+import { seedExtraVenues, seedVenues } from './seed-venues.js'
 import { seedVenueDetail } from './seed-venue-detail.js'
 import { seedVenueForm } from './seed-venue-form.js'
+import { insertIds, insertRows, random } from './seed-support.js'
+import type { Db, Queryable } from './database.js'
 
 export const DEFAULT_SEED_PASSWORD = 'yulan123'
 
 const DAY = 86400
 
-/** Small deterministic generator, so every fresh data folder holds the same numbers. */
-function random(seed: number): () => number {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-export function isSeeded(db: Database): boolean {
-  return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0
+export async function isSeeded(db: Queryable): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
 export interface SeedOptions {
   password?: string
   /** reference time, for repeatable tests */
   now?: number
+  /** venues to add beyond the demo set, spread over the whole map (for measuring the search at scale) */
+  extraVenues?: number
 }
 
-/** Fills an empty database with the demo data set; the reference rows came with the migrations. */
-export function seed(db: Database, opts: SeedOptions = {}): void {
+// any number, the same in every process: the seed's lock on PostgreSQL
+const SEED_LOCK = 0x79_6c_74_73
+
+/**
+ * Holds the seed's lock for the rest of the transaction, so that processes starting together on one
+ * empty database seed it once: on PostgreSQL an advisory lock, on SQLite the file's write lock (a
+ * write statement takes it even when it changes nothing; a second writer waits for the first).
+ */
+async function lockForSeed(trx: Queryable): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+  } else {
+    await trx.deleteFrom('users').where('id', '<', 0).execute()
+  }
+}
+
+/**
+ * Fills an empty database with the demo data set, in one transaction: a failed seed leaves nothing
+ * behind. The reference rows came with the migrations. Returns false when the database was seeded
+ * already (by another process, perhaps, that held the lock first).
+ */
+export async function seed(db: Db, opts: SeedOptions = {}): Promise<boolean> {
   const now = opts.now ?? nowSeconds()
   const rnd = random(20240601)
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
   const password = opts.password || DEFAULT_SEED_PASSWORD
+  // each account its own salt; hashed before the transaction so it holds the lock briefly
+  const hashes = await Promise.all(USERS.map(() => hashPassword(password)))
+  const accountHash = await hashPassword(password)
 
-  db.transaction(() => {
-    const insertUser = db.prepare(`INSERT INTO users
-      (username, mobile, password, nickname, avatar, gender, level, birthday, prevtime, createtime)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const userIds = USERS.map((u, i) =>
-      Number(
-        insertUser.run(u.username, u.mobile, hashPasswordSync(password), u.nickname, url.avatar((i % AVATAR_COUNT) + 1),
-          u.gender, u.level, u.birthday, now - int(1, 3) * DAY, now - int(60, 400) * DAY).lastInsertRowid,
-      ),
-    )
+  return db.transaction().execute(async (trx) => {
+    await lockForSeed(trx)
+    if (await isSeeded(trx)) return false
 
-    const insertSite = db.prepare('INSERT INTO sites (name, lng, lat) VALUES (?, ?, ?)')
-    const siteIds = SITES.map((s) => Number(insertSite.run(s.name, s.lng, s.lat).lastInsertRowid))
+    const userIds = await insertIds(trx, 'users', USERS.map((u, i) => ({
+      username: u.username,
+      mobile: u.mobile,
+      password: hashes[i]!,
+      nickname: u.nickname,
+      avatar: url.avatar((i % AVATAR_COUNT) + 1),
+      gender: u.gender,
+      level: u.level,
+      birthday: u.birthday,
+      prevtime: now - int(1, 3) * DAY,
+      createtime: now - int(60, 400) * DAY,
+    })))
 
-    const insertPost = db.prepare(`INSERT INTO posts
-      (user_id, site_id, title, content, images, province_text, address, lng, lat,
-       views, comments, likes, collects, legacy_counts, createtime)
-      VALUES (@user_id, @site_id, @title, @content, @images, @province_text, @address, @lng, @lat,
-       @views, @comments, @likes, @collects, @legacy, @createtime)`)
+    const siteIds = await insertIds(trx, 'sites', SITES.map((s) => ({ name: s.name, lng: s.lng, lat: s.lat })))
+
     let picture = 0
-    const postIds = POSTS.map((post, i) => {
+    const posts = POSTS.map((post, i) => {
       const images = Array.from({ length: post.pictures }, () => url.post(++picture))
       const site = post.site >= 0 ? SITES[post.site]! : null
       const likes = i === 4 ? 12680 : int(0, 320)
@@ -85,7 +101,7 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
         comments: int(0, 60),
         likes: Math.max(likes, liked),
         collects: int(0, 40),
-        legacy: LEGACY_COUNT_POSTS.includes(i) ? 1 : 0,
+        legacy_counts: LEGACY_COUNT_POSTS.includes(i) ? 1 : 0,
         // Spread over the last four weeks, newest first, at plausible hours.
         createtime: now - Math.round(i * 0.8 * DAY) - int(600, 6 * 3600),
       }
@@ -93,38 +109,40 @@ export function seed(db: Database, opts: SeedOptions = {}): void {
       const seasonal = SEASONAL_POSTS[i]
       if (seasonal) row.title = seasonal[seasonOf(new Date(row.createtime * 1000))]
       row.content = `<p>${row.title}</p>` + images.map((src) => `<p><img src="${src}" alt=""></p>`).join('')
-      return Number(insertPost.run(row).lastInsertRowid)
+      return row
     })
+    const postIds = await insertIds(trx, 'posts', posts)
 
-    const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, createtime) VALUES (?, ?, ?)')
-    for (const [user, posts] of Object.entries(LIKES)) {
-      for (const i of posts) insertLike.run(postIds[i]!, userIds[Number(user)]!, now - int(60, 5 * DAY))
-    }
+    const likes = Object.entries(LIKES).flatMap(([user, list]) =>
+      list.map((i) => ({ post_id: postIds[i]!, user_id: userIds[Number(user)]!, createtime: now - int(60, 5 * DAY) })))
+    await insertRows(trx, 'post_likes', likes)
 
     // the shop settings, text pages, link blocks and templates are reference rows: see the migrations
 
-    const insertGoods = db.prepare('INSERT INTO goods (title, image, price) VALUES (?, ?, ?)')
-    const goodsIds = GOODS.map((g, i) => Number(insertGoods.run(g.title, url.gear((i % GEAR_COUNT) + 1), g.price).lastInsertRowid))
+    const goodsIds = await insertIds(trx, 'goods', GOODS.map((g, i) => ({ title: g.title, image: url.gear((i % GEAR_COUNT) + 1), price: g.price })))
 
-    const cart = db.prepare(`INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num, checked, createtime)
-      VALUES (?, ?, ?, ?, ?, ?)`)
-    cart.run(userIds[0]!, goodsIds[0]!, 101, 1, 1, now - 3 * DAY)
-    cart.run(userIds[0]!, goodsIds[1]!, 201, 3, 1, now - 2 * DAY)
-    cart.run(userIds[0]!, goodsIds[3]!, 401, 2, 0, now - DAY)
+    const cart = (goods: number, sku: number, num: number, checked: number, at: number) =>
+      ({ user_id: userIds[0]!, goods_id: goodsIds[goods]!, sku_price_id: sku, goods_num: num, checked, createtime: at })
+    await insertRows(trx, 'cart', [cart(0, 101, 1, 1, now - 3 * DAY), cart(1, 201, 3, 1, now - 2 * DAY), cart(3, 401, 2, 0, now - DAY)])
 
-    const message = db.prepare('INSERT INTO user_messages (user_id, title, content, is_read, createtime) VALUES (?, ?, ?, ?, ?)')
-    message.run(userIds[0]!, '系统通知', '欢迎加入渔澜汀钓友圈！', 1, now - 10 * DAY)
-    message.run(userIds[0]!, '点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY)
-    message.run(userIds[0]!, '评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600)
-    seedVenues(db, { now })
-    seedVenueDetail(db, { now })
-    seedVenueForm(db)
+    const message = (title: string, content: string, read: number, at: number) =>
+      ({ user_id: userIds[0]!, title, content, is_read: read, createtime: at })
+    await insertRows(trx, 'user_messages', [
+      message('系统通知', '欢迎加入渔澜汀钓友圈！', 1, now - 10 * DAY),
+      message('点赞通知', '湖畔小雨 赞了你的帖子', 0, now - DAY),
+      message('评论通知', '野钓阿峰 评论了你的帖子：鱼真不小！', 0, now - 3600),
+    ])
+    await seedVenues(trx, { now })
+    await seedVenueDetail(trx, { now })
+    await seedVenueForm(trx)
     // after the venue details, which hand some sites to their owners
-    seedActivities(db, { now })
-    seedMessages(db, { now })
-    seedCircle(db, { now })
-    seedMall(db, { now })
-    seedAccount(db, { now, password })
-    seedStore(db, { now })
-  })()
+    await seedActivities(trx, { now })
+    await seedMessages(trx, { now })
+    await seedCircle(trx, { now })
+    await seedMall(trx, { now })
+    await seedAccount(trx, { now, hash: accountHash })
+    await seedStore(trx, { now })
+    if (opts.extraVenues) await seedExtraVenues(trx, { now, count: opts.extraVenues })
+    return true
+  })
 }

@@ -451,12 +451,12 @@ export interface RichTexts {
 export interface Sessions {
   createtime: number
   expiretime: number
-  token_hash: string | null
+  token_hash: string
   user_id: number
 }
 
 export interface Settings {
-  key: string | null
+  key: string
   value: string
 }
 
@@ -541,13 +541,13 @@ export interface StoreApplies {
 
 export interface Templates {
   blocks: string
-  name: string | null
+  name: string
 }
 
 export interface Uploads {
   createtime: number
   scene: string
-  url: string | null
+  url: string
   user_id: number
 }
 

@@ -18,8 +18,8 @@ export async function hashPassword(password: string): Promise<string> {
   return encode(salt, await scryptAsync(password, salt, KEY_LEN, SCRYPT))
 }
 
-/** Synchronous variant for the seed, which runs inside a database transaction. */
-export function hashPasswordSync(password: string): string {
+/** Synchronous variant, for the hash made once when the module loads (below). */
+function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)
   return encode(salt, scryptSync(password, salt, KEY_LEN, SCRYPT))
 }

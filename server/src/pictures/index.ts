@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { APP_IMAGES } from './app-images.js'
 import { ICONS } from './icons.js'
@@ -61,14 +62,25 @@ export function ensurePictures(uploadsDir: string): number {
   return writeMissing(uploadsDir, catalogue())
 }
 
-/** Writes each drawing whose file (a path below `uploadsDir`) is missing; returns how many it wrote. */
+/**
+ * Writes each drawing whose file (a path below `uploadsDir`) is missing; returns how many it wrote.
+ * Several processes may start on one folder at once (workers, the migrate command): each drawing
+ * goes to a name of its own and is renamed into place, so nobody ever reads half a file, and two
+ * processes that both found it missing put the same bytes there. Files already there are left alone.
+ */
 export function writeMissing(uploadsDir: string, files: Record<string, () => string | Buffer>): number {
   let written = 0
   for (const [rel, draw] of Object.entries(files)) {
     const file = join(uploadsDir, rel)
     if (existsSync(file)) continue
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, draw())
+    const temp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
+    try {
+      writeFileSync(temp, draw(), { flag: 'wx' })
+      renameSync(temp, file)
+    } finally {
+      rmSync(temp, { force: true })
+    }
     written++
   }
   return written

@@ -24,15 +24,20 @@ export interface DbOptions {
   file: string
   seed: boolean
   seedPassword?: string
+  /** venues the seed adds beyond the demo set (the bench's large seed) */
+  extraVenues?: number
 }
 
 async function dbPlugin(app: FastifyInstance, opts: DbOptions) {
   const database = await openDatabase({ url: opts.url, file: opts.file })
   const sqlite = database.sqlite ?? notOnQueryLayer()
-  if (database.sqlite) {
-    migrate(sqlite)
-    if (opts.seed && !isSeeded(sqlite)) seed(sqlite, { password: opts.seedPassword })
+  try {
+    await migrate(database.db, database.engine)
+  } catch (err) {
+    await database.close().catch(() => {})
+    throw err
   }
+  if (opts.seed && !(await isSeeded(database.db))) await seed(database.db, { password: opts.seedPassword, extraVenues: opts.extraVenues })
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('sqlite', sqlite)

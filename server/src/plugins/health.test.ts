@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import { client, sharedDatabase, testApp, type SharedDatabase } from '../test-support/api.js'
+import { client, sharedDatabase, TEST_USER, testApp, type SharedDatabase } from '../test-support/api.js'
 import { onServer } from '../test-support/databases.js'
 
 const onPostgres = !!process.env.DATABASE_URL
@@ -32,7 +32,8 @@ describe('GET /health', () => {
         await c.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS ${on}`)
         if (!on) await c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name])
       })
-    const token = await api.login()
+    const { id } = await app.db.selectFrom('users').select('id').where('mobile', '=', TEST_USER.mobile).executeTakeFirstOrThrow()
+    const token = await app.repos.sessions.create(id)
 
     await allow(false)
     const down = await app.inject({ method: 'GET', url: '/health' })
