@@ -52,6 +52,20 @@ export function ensureInstalled({ postgres = true, redis = true } = {}) {
   if ((postgres && !findPostgres()) || (redis && !findRedis())) throw new Error('[services] the installed binaries were not found')
 }
 
+/**
+ * Creates an empty database beside the one `databaseUrl` names (on the throw-away cluster: a bench's
+ * or a test's own) and returns its URL. `name` is lower-case letters, digits and underscores.
+ */
+export function createDatabase(databaseUrl, name) {
+  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`[services] not a database name: ${name}`)
+  const psql = join(findPostgres() ?? '/usr/bin', 'psql')
+  const r = spawnSync(psql, ['-X', '-q', '-v', 'ON_ERROR_STOP=1', databaseUrl, '-c', `CREATE DATABASE ${name}`], { encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`[services] could not create database ${name}: ${r.stderr || r.error}`)
+  const u = new URL(databaseUrl)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
 /** A loopback port free right now: the kernel picks one for a socket bound to port 0. */
 export function freePort() {
   return new Promise((resolve, reject) => {
