@@ -47,7 +47,8 @@ export function runPrimary(opts: PrimaryOptions): void {
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker.id)
     if (stopping) {
-      if (code !== 0) exitCode = 1
+      // one still starting when asked to stop ends by the signal itself: that is no fault
+      if (code !== 0 && signal !== 'SIGTERM') exitCode = 1
       if (!Object.values(cluster.workers ?? {}).some((w) => w && !w.isDead())) process.exit(exitCode)
       return
     }
