@@ -15,6 +15,11 @@ const ENGINES: Engine[] = ['sqlite', ...(isPostgresUrl(PG_URL) ? (['postgres'] a
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** The numbered SQL files the data folders made before were built with. */
 const SQL_MIGRATIONS = here('./fixtures/sql-migrations/')
+/** The steps written after those files, which an old folder takes on its upgrade. */
+const afterSqlFiles = async () => {
+  const last = Math.max(...readdirSync(SQL_MIGRATIONS).map((name) => Number(/^(\d+)_/.exec(name)?.[1] ?? 0)))
+  return (await loadMigrations()).map((m) => m.version).filter((v) => v > last)
+}
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -151,7 +156,7 @@ describe('a data folder made by the numbered SQL files', () => {
     const old = await scratch('sqlite')
     migrateWithSqlFiles(old.file)
     const upgraded = await open(old)
-    expect(await migrate(upgraded.db, 'sqlite')).toEqual([])
+    expect(await migrate(upgraded.db, 'sqlite')).toEqual(await afterSqlFiles())
     const fresh = await open(await scratch('sqlite'))
     await migrate(fresh.db, 'sqlite')
     expect(schemaOf(upgraded.sqlite!)).toEqual(schemaOf(fresh.sqlite!))
@@ -170,7 +175,7 @@ describe('a data folder made by the numbered SQL files', () => {
     before.close()
 
     const { db, sqlite } = await open(target)
-    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19])
+    expect(await migrate(db, 'sqlite')).toEqual([12, 13, 14, 16, 17, 18, 19, ...(await afterSqlFiles())])
     expect(await db.selectFrom('users').select(['id', 'nickname']).execute()).toEqual([{ id: 7, nickname: '老钓友' }])
     expect(await db.selectFrom('posts').select(['user_id', 'title', 'images']).execute())
       .toEqual([{ user_id: 7, title: '周末黑坑', images: '["/uploads/a.png"]' }])
@@ -193,7 +198,7 @@ describe('the migrate command', () => {
     const dataDir = join(tempDir(), 'data')
     const first = await command({ DATA_DIR: dataDir, DATABASE_URL: '' })
     expect(first).toMatchObject({ code: 0, stderr: '' })
-    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, .*19; seeded the demo data\n$/)
+    expect(first.stdout).toMatch(/yulanting\.db: applied migrations 1, 3, [\d, ]*19(, \d+)*; seeded the demo data\n$/)
     const { db } = await open({ file: join(dataDir, 'yulanting.db') })
     expect(Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0)
     expect(await command({ DATA_DIR: dataDir, DATABASE_URL: '' })).toMatchObject({ code: 0, stdout: expect.stringMatching(/migrations up to date\n$/) })

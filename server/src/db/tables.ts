@@ -668,6 +668,11 @@ export interface VenueRedeemFailures {
   site_id: number
 }
 
+export interface WriteLocks {
+  slot: number
+  time: Generated<number>
+}
+
 export interface DB {
   account_addresses: AccountAddresses
   activities: Activities
@@ -728,4 +733,5 @@ export interface DB {
   venue_order_items: VenueOrderItems
   venue_orders: VenueOrders
   venue_redeem_failures: VenueRedeemFailures
+  write_locks: WriteLocks
 }

@@ -43,13 +43,13 @@ describe('numbers that come in', () => {
   })
 
   it('refuses an infinite quantity in an order and the cart, and the stock stays as it was', async () => {
-    const stock = () => app.sqlite.prepare<[], { stock: number }>('SELECT stock FROM goods_sku_price WHERE id = 9').get()!.stock
-    const before = stock()
+    const stock = async () => (await app.db.selectFrom('goods_sku_price').select('stock').where('id', '=', 9).executeTakeFirstOrThrow()).stock
+    const before = await stock()
     for (const goods_num of ['-Infinity', 'Infinity', '1e400', -0, '-0', '9007199254740993']) {
       const res = await api.post('order/createOrder', { goods_list: [{ goods_id: 6, sku_price_id: 9, goods_num }] }, token)
       expect(res, String(goods_num)).toMatchObject({ code: 0, msg: '商品数量超出范围' })
     }
-    expect(stock()).toBe(before)
+    expect(await stock()).toBe(before)
     const cart = await api.post('cart', undefined, token)
     const id = cart.data[0]?.id ?? 1
     expect(await api.post('cart/edit', { ids: [id], art: 'change', goodsNum: 'Infinity' }, token)).toMatchObject({ code: 0, msg: '商品数量超出范围' })

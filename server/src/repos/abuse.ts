@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
 import { LIMIT_DEFAULTS, type Limits } from '../routes/limits.js'
+import { lockNames } from './write-locks.js'
 
 const CHINA_OFFSET_S = 8 * 3600
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -22,42 +23,42 @@ type PasswordLimits = Pick<Limits, 'passwordWindow' | 'passwordPerAccount' | 'pa
  * that makes it up leaves the window.
  */
 export class AbuseRepo {
-  private readonly failuresOf
-  private readonly failuresFrom
-  private readonly addFailure
-  private readonly clearAccount
-  private readonly prune
-  private readonly reserveTry
-
-  constructor(db: Database, private readonly rules: PasswordLimits = LIMIT_DEFAULTS) {
-    this.failuresOf = db.prepare<[string, number, number], number>(
-      'SELECT time FROM login_failures WHERE account = ? AND time > ? ORDER BY time DESC LIMIT ?',
-    ).pluck()
-    this.failuresFrom = db.prepare<[string, number, number], number>(
-      'SELECT time FROM login_failures WHERE ip = ? AND time > ? ORDER BY time DESC LIMIT ?',
-    ).pluck()
-    this.addFailure = db.prepare('INSERT INTO login_failures (account, ip, time) VALUES (?, ?, ?)')
-    this.clearAccount = db.prepare('DELETE FROM login_failures WHERE account = ?')
-    this.prune = db.prepare('DELETE FROM login_failures WHERE time <= ?')
-    // one statement group in one immediate transaction: read the counts and take the try together
-    this.reserveTry = db.transaction((account: string, ip: string, now: number): { id: number } | { until: number } => {
-      const until = this.lockedUntil(account, ip, now)
-      if (until !== null) return { until }
-      this.prune.run(now - this.rules.passwordWindow)
-      return { id: Number(this.addFailure.run(account, ip, now).lastInsertRowid) }
-    })
-  }
+  constructor(private readonly db: Db, private readonly rules: PasswordLimits = LIMIT_DEFAULTS) {}
 
   /** When the lock on this account or address ends (seconds), or null when a try may go on. */
-  lockedUntil(account: string, ip: string, now = nowSeconds()): number | null {
+  async lockedUntil(account: string, ip: string, now = nowSeconds(), q: Queryable = this.db): Promise<number | null> {
     const { passwordWindow: window, passwordPerAccount: perAccount, passwordPerAddress: perAddress } = this.rules
     const since = now - window
-    const ends: number[] = []
-    const byAccount = this.failuresOf.all(account, since, perAccount)
-    if (byAccount.length >= perAccount) ends.push(byAccount[byAccount.length - 1]! + window)
-    const byAddress = this.failuresFrom.all(ip, since, perAddress)
-    if (byAddress.length >= perAddress) ends.push(byAddress[byAddress.length - 1]! + window)
+    // the oldest of the newest `limit` failures in the window, when there are that many
+    const nth = async (column: 'account' | 'ip', value: string, limit: number) => {
+      const rows = await q
+        .selectFrom('login_failures')
+        .select('time')
+        .where(column, '=', value)
+        .where('time', '>', since)
+        .orderBy('time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.length >= limit ? rows[rows.length - 1]!.time + window : null
+    }
+    const ends = [await nth('account', account, perAccount), await nth('ip', ip, perAddress)].filter((t) => t !== null)
     return ends.length ? Math.max(...ends) : null
+  }
+
+  /**
+   * Takes a try: counted as a failure unless the account or address is locked. The account and the
+   * address are locked for writing while their counts are read, so tries that arrive together on
+   * any number of processes are each counted once and none gets past the lock.
+   */
+  private async reserveTry(account: string, ip: string, now: number): Promise<number | null> {
+    await this.db.deleteFrom('login_failures').where('time', '<=', now - this.rules.passwordWindow).execute()
+    return this.db.transaction().execute(async (trx) => {
+      await lockNames(trx, [`password:account:${account}`, `password:ip:${ip}`], now)
+      const until = await this.lockedUntil(account, ip, now, trx)
+      if (until === null) await trx.insertInto('login_failures').values({ account, ip, time: now }).execute()
+      return until
+    })
   }
 
   /**
@@ -66,14 +67,14 @@ export class AbuseRepo {
    * (not the address's).
    */
   async checkPassword(account: string, ip: string, check: () => Promise<boolean>, now = nowSeconds()): Promise<PasswordCheck> {
-    const taken = this.reserveTry.immediate(account, ip, now)
-    if ('until' in taken) return { result: 'locked', until: taken.until }
+    const until = await this.reserveTry(account, ip, now)
+    if (until !== null) return { result: 'locked', until }
     let right = false
     try {
       right = await check()
     } finally {
       // the account's count goes, this try with it
-      if (right) this.clearAccount.run(account)
+      if (right) await this.db.deleteFrom('login_failures').where('account', '=', account).execute()
     }
     return { result: right ? 'right' : 'wrong' }
   }

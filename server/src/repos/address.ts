@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
-import type { Database } from 'better-sqlite3'
+import type { Db, Queryable } from '../db/database.js'
 import { DEFAULT_REGIONS_FILE, type RegionData } from '../geo/regions.js'
 import { nowSeconds } from '../lib/crypto.js'
+import { lockNames } from './write-locks.js'
 
 /** One entry of the area picker. */
 export interface AreaEntry {
@@ -83,53 +84,73 @@ export interface AddressInput {
   longitude: string
 }
 
-const COLUMNS = 'id, consignee, phone, province_name, city_name, area_name, address, is_default, latitude, longitude'
+const COLUMNS = ['id', 'consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address', 'is_default', 'latitude', 'longitude'] as const
 
-/** Every query names the owner: an address of another user is as absent as an unknown one. */
+/**
+ * Every query names the owner: an address of another user is as absent as an unknown one. Writes
+ * lock the owner's addresses, so two saves that arrive together still leave one default.
+ */
 export class AddressRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  list(userId: number): AddressRow[] {
-    return this.db.prepare<[number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`).all(userId)
+  async list(userId: number, q: Queryable = this.db): Promise<AddressRow[]> {
+    return q.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
   }
 
-  find(userId: number, id: number): AddressRow | undefined {
-    return this.db.prepare<[number, number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND id = ?`).get(userId, id)
+  async find(userId: number, id: number, q: Queryable = this.db): Promise<AddressRow | undefined> {
+    return q.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst()
   }
 
   /** Adds (id 0) or updates an address; null when the id is not one of the user's. */
-  save(userId: number, a: AddressInput): number | null {
-    return this.db.transaction(() => {
-      const old = a.id ? this.find(userId, a.id) : undefined
+  async save(userId: number, a: AddressInput): Promise<number | null> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockNames(trx, [addressesOf(userId)])
+      const old = a.id ? await this.find(userId, a.id, trx) : undefined
       if (a.id && !old) return null
       // an edit that sends no place keeps the one picked before
       const latitude = a.latitude !== '' ? a.latitude : (old?.latitude ?? '')
       const longitude = a.longitude !== '' ? a.longitude : (old?.longitude ?? '')
-      const isFirst = !old && this.list(userId).length === 0
+      const isFirst = !old && (await this.list(userId, trx)).length === 0
       const isDefault = a.is_default || isFirst ? 1 : 0
-      if (isDefault) this.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
-      const values = [a.consignee, a.phone, a.province_name, a.city_name, a.area_name, a.address, isDefault, latitude, longitude]
+      if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
+      const values = {
+        consignee: a.consignee,
+        phone: a.phone,
+        province_name: a.province_name,
+        city_name: a.city_name,
+        area_name: a.area_name,
+        address: a.address,
+        is_default: isDefault,
+        latitude,
+        longitude,
+      }
       if (old) {
-        this.db.prepare(`UPDATE addresses SET consignee = ?, phone = ?, province_name = ?, city_name = ?, area_name = ?,
-          address = ?, is_default = ?, latitude = ?, longitude = ? WHERE id = ? AND user_id = ?`).run(...values, old.id, userId)
+        await trx.updateTable('addresses').set(values).where('id', '=', old.id).where('user_id', '=', userId).execute()
         return old.id
       }
-      return Number(this.db.prepare(`INSERT INTO addresses (consignee, phone, province_name, city_name, area_name, address,
-        is_default, latitude, longitude, user_id, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(...values, userId, nowSeconds()).lastInsertRowid)
-    })()
+      const row = await trx
+        .insertInto('addresses')
+        .values({ ...values, user_id: userId, createtime: nowSeconds() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
   }
 
   /** Deletes one of the user's addresses; the newest left becomes the default when the default went. */
-  remove(userId: number, id: number): boolean {
-    return this.db.transaction(() => {
-      const old = this.find(userId, id)
+  async remove(userId: number, id: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockNames(trx, [addressesOf(userId)])
+      const old = await this.find(userId, id, trx)
       if (!old) return false
-      this.db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId)
+      await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
       if (old.is_default) {
-        this.db.prepare(`UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)`).run(userId)
+        const newest = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+        if (newest) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute()
       }
       return true
-    })()
+    })
   }
 }
+
+const addressesOf = (userId: number) => `addresses:${userId}`

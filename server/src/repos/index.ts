@@ -11,19 +11,18 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- each repository moves onto `query` in turn
 export function createRepos(db: Database, query: Db) {
   return {
     users: new UsersRepo(query),
     sessions: new SessionsRepo(query),
-    smsCodes: new SmsCodesRepo(db),
+    smsCodes: new SmsCodesRepo(query),
     content: new ContentRepo(db),
     posts: new PostsRepo(db),
     cart: new CartRepo(db),
     venues: new VenuesRepo(db),
     goods: new GoodsRepo(db),
     search: new SearchRepo(db),
-    uploads: new UploadsRepo(db),
+    uploads: new UploadsRepo(query),
   }
 }
 

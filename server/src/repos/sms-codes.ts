@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds, randomDigits, safeEqualHex, sha256 } from '../lib/crypto.js'
 
 // 'site' and 'fishgearshop' prove the phone of a venue its owner registers; 'cancelaccount'
@@ -15,14 +15,6 @@ export const SMS_RULES = {
 
 export type VerifyResult = 'ok' | 'invalid' | 'locked'
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  salt: string
-  attempts: number
-  expiretime: number
-}
-
 const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`)
 
 /**
@@ -31,42 +23,49 @@ const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`)
  * code itself is never stored, only a salted hash.
  */
 export class SmsCodesRepo {
-  private readonly supersede
-  private readonly insert
-  private readonly current
-  private readonly takeTry
-  private readonly use
-
-  constructor(db: Database) {
-    this.supersede = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0')
-    this.insert = db.prepare(`INSERT INTO sms_codes (mobile, event, code_hash, salt, createtime, expiretime)
-      VALUES (?, ?, ?, ?, ?, ?)`)
-    this.current = db.prepare<[string, string], CodeRow>(`SELECT id, code_hash, salt, attempts, expiretime
-      FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1`)
-    // the try is taken before the code is compared, and only while tries are left
-    this.takeTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-    this.use = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
-  }
+  constructor(private readonly db: Db) {}
 
   /** Creates a fresh code for the number and event, replacing any unused one, and returns it. */
-  issue(mobile: string, event: SmsEvent, now = nowSeconds()): string {
+  async issue(mobile: string, event: SmsEvent, now = nowSeconds()): Promise<string> {
     const code = randomDigits(6)
     const salt = randomBytes(8).toString('hex')
-    this.supersede.run(mobile, event)
-    this.insert.run(mobile, event, hashCode(salt, code), salt, now, now + SMS_RULES.lifetime)
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('event', '=', event).where('used', '=', 0).execute()
+      await trx
+        .insertInto('sms_codes')
+        .values({ mobile, event, code_hash: hashCode(salt, code), salt, createtime: now, expiretime: now + SMS_RULES.lifetime })
+        .execute()
+    })
     return code
   }
 
   /**
    * Checks a code and uses it up on success. Every try is counted before the comparison, so
-   * tries that arrive together cannot get past the lock; the right code after it is refused.
+   * tries that arrive together cannot get past the lock; the right code after it is refused. Each
+   * step is one conditional write: of checks that arrive together, only one uses the code.
+   * `q` is the transaction of what the code proves, when the code must count only if that lands.
    */
-  verify(mobile: string, event: SmsEvent, code: string, now = nowSeconds()): VerifyResult {
-    const row = this.current.get(mobile, event)
-    if (!row || row.expiretime <= now) return 'invalid'
-    if (this.takeTry.run(row.id, SMS_RULES.maxAttempts).changes === 0) return 'locked'
+  async verify(mobile: string, event: SmsEvent, code: string, q: Queryable = this.db): Promise<VerifyResult> {
+    const row = await q
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'salt', 'expiretime'])
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .where('used', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!row || row.expiretime <= nowSeconds()) return 'invalid'
+    // the try is taken before the code is compared, and only while tries are left
+    const tried = await q
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', SMS_RULES.maxAttempts)
+      .executeTakeFirst()
+    if (Number(tried.numUpdatedRows) === 0) return 'locked'
     if (!/^\d{6}$/.test(code) || !safeEqualHex(hashCode(row.salt, code), row.code_hash)) return 'invalid'
-    this.use.run(row.id)
-    return 'ok'
+    const used = await q.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
+    return Number(used.numUpdatedRows) > 0 ? 'ok' : 'invalid'
   }
 }

@@ -1,6 +1,9 @@
-import type { Database } from 'better-sqlite3'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Db, Queryable } from '../db/database.js'
+import type { DB } from '../db/tables.js'
 import { nowSeconds } from '../lib/crypto.js'
 import { LIMIT_DEFAULTS, type Limits } from '../routes/limits.js'
+import { lockNames } from './write-locks.js'
 
 /** Codes of sms/send, and a venue's claim codes: each has its own share per number. */
 export type SmsKind = 'sms' | 'claim'
@@ -18,6 +21,8 @@ export interface SmsRequest {
 }
 
 const DAY = 86400
+
+type CountQuery = SelectQueryBuilder<DB, 'sms_requests', { n: number }>
 const TOO_MANY_TODAY = '今日发送次数已达上限,请明天再试'
 
 type QuotaLimits = Pick<
@@ -37,87 +42,88 @@ type QuotaLimits = Pick<
  * Checking and counting happen in one transaction: requests that arrive together are all counted.
  */
 export class SmsQuota {
-  private readonly fromAddress
-  private readonly fromRequester
-  private readonly lastOnNumber
-  private readonly countOnNumber
-  private readonly countShare
-  private readonly knownAddress
-  private readonly insert
-  private readonly relabel
-  private readonly prune
-  private readonly rememberAddress
-  private readonly forgetAddresses
-  private readonly takeTx
+  constructor(private readonly db: Db, private readonly rules: QuotaLimits = LIMIT_DEFAULTS) {}
 
-  constructor(db: Database, private readonly rules: QuotaLimits = LIMIT_DEFAULTS) {
-    this.fromAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_requests WHERE ip = ? AND time > ?').pluck()
-    this.fromRequester = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_requests WHERE requester = ? AND time > ?').pluck()
-    this.lastOnNumber = db.prepare<[string, string, string], number | null>(
-      'SELECT MAX(time) FROM sms_requests WHERE mobile = ? AND kind = ? AND requester = ?',
-    ).pluck()
-    this.countOnNumber = db.prepare<[string, string, string, number], number>(
-      'SELECT COUNT(*) FROM sms_requests WHERE mobile = ? AND kind = ? AND requester = ? AND time > ?',
-    ).pluck()
-    this.countShare = db.prepare<[string, string, number, number], number>(
-      'SELECT COUNT(*) FROM sms_requests WHERE mobile = ? AND kind = ? AND owner = ? AND time > ?',
-    ).pluck()
-    this.knownAddress = db.prepare<[number, string, number], number>(
-      'SELECT COUNT(*) FROM account_addresses WHERE user_id = ? AND ip = ? AND time > ?',
-    ).pluck()
-    this.insert = db.prepare('INSERT INTO sms_requests (ip, time, kind, mobile, requester, owner) VALUES (?, ?, ?, ?, ?, ?)')
-    this.relabel = db.prepare("UPDATE sms_requests SET kind = 'lookup' WHERE id = ?")
-    // nothing counts for longer than a day
-    this.prune = db.prepare('DELETE FROM sms_requests WHERE time <= ?')
-    this.rememberAddress = db.prepare(`INSERT INTO account_addresses (user_id, ip, time) VALUES (?, ?, ?)
-      ON CONFLICT (user_id, ip) DO UPDATE SET time = excluded.time`)
-    this.forgetAddresses = db.prepare('DELETE FROM account_addresses WHERE time <= ?')
-    this.takeTx = db.transaction((r: SmsRequest, now: number) => {
-      const refusal = this.refusal(r, now)
-      if (refusal) return { refusal }
-      this.prune.run(now - DAY)
-      const owner = this.isOwner(r, now) ? 1 : 0
-      return { id: Number(this.insert.run(r.ip, now, r.kind, r.mobile, requesterOf(r), owner).lastInsertRowid) }
-    })
+  private async count(q: Queryable, where: (qb: CountQuery) => CountQuery): Promise<number> {
+    const row = await where(q.selectFrom('sms_requests').select((eb) => eb.fn.countAll<number>().as('n'))).executeTakeFirst()
+    return Number(row?.n ?? 0)
   }
 
-  private isOwner(r: SmsRequest, now: number): boolean {
+  private async isOwner(q: Queryable, r: SmsRequest, now: number): Promise<boolean> {
     if (r.ownerId === null) return false
     if (r.userId !== null) return r.userId === r.ownerId
-    return (this.knownAddress.get(r.ownerId, r.ip, now - this.rules.ownerAddressDays * DAY) ?? 0) > 0
+    const known = await q
+      .selectFrom('account_addresses')
+      .select('user_id')
+      .where('user_id', '=', r.ownerId)
+      .where('ip', '=', r.ip)
+      .where('time', '>', now - this.rules.ownerAddressDays * DAY)
+      .executeTakeFirst()
+    return known !== undefined
   }
 
-  private refusal(r: SmsRequest, now: number): string | null {
+  private async refusal(q: Queryable, r: SmsRequest, now: number, owner: boolean): Promise<string | null> {
     const since = now - DAY
     const who = requesterOf(r)
-    if ((this.fromAddress.get(r.ip, since) ?? 0) >= this.rules.smsPerAddress) return TOO_MANY_TODAY
-    if (r.userId !== null && (this.fromRequester.get(who, since) ?? 0) >= this.rules.smsPerAccount) return TOO_MANY_TODAY
-    const last = this.lastOnNumber.get(r.mobile, r.kind, who)
-    if (last != null && now - last < this.rules.smsGap) return `发送过于频繁,请${this.rules.smsGap - (now - last)}秒后再试`
-    const owner = this.isOwner(r, now)
-    if (owner) return (this.countShare.get(r.mobile, r.kind, 1, since) ?? 0) >= this.rules.smsPerOwner ? TOO_MANY_TODAY : null
-    if ((this.countOnNumber.get(r.mobile, r.kind, who, since) ?? 0) >= this.rules.smsPerRequester) return TOO_MANY_TODAY
-    if ((this.countShare.get(r.mobile, r.kind, 0, since) ?? 0) >= this.rules.smsPerNumber) return TOO_MANY_TODAY
+    if ((await this.count(q, (qb) => qb.where('ip', '=', r.ip).where('time', '>', since))) >= this.rules.smsPerAddress) return TOO_MANY_TODAY
+    if (r.userId !== null && (await this.count(q, (qb) => qb.where('requester', '=', who).where('time', '>', since))) >= this.rules.smsPerAccount) {
+      return TOO_MANY_TODAY
+    }
+    const onNumber = (qb: CountQuery) => qb.where('mobile', '=', r.mobile).where('kind', '=', r.kind)
+    const last = await q
+      .selectFrom('sms_requests')
+      .select((eb) => eb.fn.max('time').as('last'))
+      .where('mobile', '=', r.mobile)
+      .where('kind', '=', r.kind)
+      .where('requester', '=', who)
+      .executeTakeFirst()
+    const lastTime = last?.last == null ? null : Number(last.last)
+    if (lastTime !== null && now - lastTime < this.rules.smsGap) return `发送过于频繁,请${this.rules.smsGap - (now - lastTime)}秒后再试`
+    const share = (mine: 0 | 1) => this.count(q, (qb) => onNumber(qb).where('owner', '=', mine).where('time', '>', since))
+    if (owner) return (await share(1)) >= this.rules.smsPerOwner ? TOO_MANY_TODAY : null
+    if ((await this.count(q, (qb) => onNumber(qb).where('requester', '=', who).where('time', '>', since))) >= this.rules.smsPerRequester) {
+      return TOO_MANY_TODAY
+    }
+    if ((await share(0)) >= this.rules.smsPerNumber) return TOO_MANY_TODAY
     return null
   }
 
   /**
    * Counts one code for this request when every limit allows it. Returns the refusal text, or
-   * the id of the counted request (for `refused`).
+   * the id of the counted request (for `refused`). The address, the requester and the number are
+   * locked for writing while their counts are read, so requests that arrive together on any number
+   * of processes are each counted, and none gets past a limit or the gap.
    */
-  take(r: SmsRequest, now = nowSeconds()): { refusal: string } | { id: number } {
-    return this.takeTx.immediate(r, now)
+  async take(r: SmsRequest, now = nowSeconds()): Promise<{ refusal: string } | { id: number }> {
+    // nothing counts for longer than a day
+    await this.db.deleteFrom('sms_requests').where('time', '<=', now - DAY).execute()
+    return this.db.transaction().execute(async (trx) => {
+      await lockNames(trx, [`sms:ip:${r.ip}`, `sms:by:${requesterOf(r)}`, `sms:to:${r.kind}:${r.mobile}`], now)
+      const owner = await this.isOwner(trx, r, now)
+      const refusal = await this.refusal(trx, r, now, owner)
+      if (refusal) return { refusal }
+      const row = await trx
+        .insertInto('sms_requests')
+        .values({ ip: r.ip, time: now, kind: r.kind, mobile: r.mobile, requester: requesterOf(r), owner: owner ? 1 : 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: row.id }
+    })
   }
 
   /** A counted request that sent nothing (the number did not fit the event) still counts for its requester only. */
-  refused(id: number): void {
-    this.relabel.run(id)
+  async refused(id: number): Promise<void> {
+    await this.db.updateTable('sms_requests').set({ kind: 'lookup' }).where('id', '=', id).execute()
   }
 
   /** Remembers an address the account signed in from. */
-  signedIn(userId: number, ip: string, now = nowSeconds()): void {
-    this.forgetAddresses.run(now - this.rules.ownerAddressDays * DAY)
-    this.rememberAddress.run(userId, ip, now)
+  async signedIn(userId: number, ip: string, now = nowSeconds()): Promise<void> {
+    await this.db.deleteFrom('account_addresses').where('time', '<=', now - this.rules.ownerAddressDays * DAY).execute()
+    await this.db
+      .insertInto('account_addresses')
+      .values({ user_id: userId, ip, time: now })
+      .onConflict((oc) => oc.columns(['user_id', 'ip']).doUpdateSet((eb) => ({ time: eb.ref('excluded.time') })))
+      .execute()
   }
 }
 

@@ -1,25 +1,22 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Db } from '../db/database.js'
 
 /** The uploader of every stored picture (its `/uploads/...` address). */
 export class UploadsRepo {
-  private readonly insert: Statement<[string, number, string, number]>
-  private readonly owner: Statement<[string], number>
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO uploads (url, user_id, scene, createtime) VALUES (?, ?, ?, ?)')
-    this.owner = db.prepare<[string], number>('SELECT user_id FROM uploads WHERE url = ?').pluck()
-  }
-
-  record(url: string, userId: number, scene: string, now: number): void {
-    this.insert.run(url, userId, scene, now)
+  async record(url: string, userId: number, scene: string, now: number): Promise<void> {
+    await this.db.insertInto('uploads').values({ url, user_id: userId, scene, createtime: now }).execute()
   }
 
   /**
    * Whether every address is a picture this account uploaded, or one of `kept`: what the record
    * being edited already shows (seeded pictures too), which may be sent back as it is.
    */
-  allOwnedBy(userId: number, urls: readonly string[], kept: Iterable<string> = []): boolean {
+  async allOwnedBy(userId: number, urls: readonly string[], kept: Iterable<string> = []): Promise<boolean> {
     const had = new Set(kept)
-    return urls.every((url) => had.has(url) || this.owner.get(url) === userId)
+    const asked = [...new Set(urls.filter((url) => !had.has(url)))]
+    if (asked.length === 0) return true
+    const mine = await this.db.selectFrom('uploads').select('url').where('url', 'in', asked).where('user_id', '=', userId).execute()
+    return mine.length === asked.length
   }
 }

@@ -46,8 +46,8 @@ export function toUserInfo(u: UserRow): UserInfo {
 export class UsersRepo {
   constructor(private readonly db: Db) {}
 
-  async findById(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
-    return q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  async findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
   async findByMobile(mobile: string): Promise<UserRow | undefined> {

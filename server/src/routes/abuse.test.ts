@@ -48,6 +48,16 @@ describe('password guessing', () => {
     expect((await login(TEST_USER.mobile, TEST_USER.password, '10.10.1.1')).msg).toMatch(LOCKED)
   })
 
+  it('counts each of twenty concurrent wrong passwords once', async () => {
+    await app.close()
+    app = await testApp({ limits: { passwordPerAccount: 20 } })
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(TEST_USER.mobile, `wrong-${i}`, `10.11.0.${i}`)))
+    expect(burst.every((a) => a.msg === '账号或密码错误')).toBe(true)
+    const user = await app.db.selectFrom('users').select('id').where('mobile', '=', TEST_USER.mobile).executeTakeFirstOrThrow()
+    expect(await app.db.selectFrom('login_failures').select('id').where('account', '=', `user:${user.id}`).execute()).toHaveLength(20)
+    expect((await login(TEST_USER.mobile, TEST_USER.password, '10.11.1.1')).msg).toMatch(LOCKED)
+  })
+
   it('locks an address hammering many accounts at once, and only that address', async () => {
     const burst = await Promise.all(
       Array.from({ length: 50 }, (_, i) => login(`1390000${String(i).padStart(4, '0')}`, 'wrong-pass', '10.2.0.1')),
@@ -80,7 +90,7 @@ describe('password guessing', () => {
     expect(right).toMatchObject({ code: 0, msg: expect.stringMatching(PASSWORD_LOCKED) })
     // the guesses locked the sign-in too; the password is the old one when the lock ends
     expect((await login(TEST_USER.mobile, TEST_USER.password, '10.20.1.2')).msg).toMatch(LOCKED)
-    app.sqlite.prepare('DELETE FROM login_failures').run()
+    await app.db.deleteFrom('login_failures').execute()
     expect((await login(TEST_USER.mobile, TEST_USER.password, '10.20.1.2')).code).toBe(1)
   })
 
@@ -97,12 +107,12 @@ describe('lock times', () => {
   it('ends a lock when the oldest failure in it leaves the window', async () => {
     const rules = { ...LIMIT_DEFAULTS, passwordPerAccount: 2, passwordPerAddress: 99 }
     const app = await testApp()
-    const repo = new AbuseRepo(app.sqlite, rules)
+    const repo = new AbuseRepo(app.db, rules)
     const wrong = async () => false
     await repo.checkPassword('k', '1.1.1.1', wrong, 1000)
     await repo.checkPassword('k', '2.2.2.2', wrong, 1100)
     expect(await repo.checkPassword('k', '3.3.3.3', wrong, 1200)).toEqual({ result: 'locked', until: 1000 + rules.passwordWindow })
-    expect(repo.lockedUntil('k', '3.3.3.3', 1000 + rules.passwordWindow)).toBeNull()
+    expect(await repo.lockedUntil('k', '3.3.3.3', 1000 + rules.passwordWindow)).toBeNull()
     await app.close()
   })
 

@@ -97,7 +97,7 @@ describe('account', () => {
     expect(ended).toEqual([id, id])
     stop()
     await expect(api.login(mobile)).rejects.toThrow()
-    const row = app.sqlite.prepare('SELECT nickname, status FROM users WHERE username IS NULL AND status = ?').get('deleted')
+    const row = await app.db.selectFrom('users').select(['nickname', 'status']).where('username', 'is', null).where('status', '=', 'deleted').executeTakeFirst()
     expect(row).toMatchObject({ nickname: '用户已注销' })
     await api.post('sms/send', { mobile, event: 'register' })
     const res = await api.post('user/register', { mobile, code: app.smsOutbox.lastCode(mobile), password: 'again123' })
@@ -182,6 +182,18 @@ describe('addresses', () => {
     expect((await api.post('address/del', { id }, other)).code).toBe(0)
     expect((await api.post('address/del', { id }, me)).code).toBe(1)
     expect((await api.get('address/info', { id: String(id) }, me)).code).toBe(0)
+  })
+
+  it('keeps one default under concurrent saves and deletes', async () => {
+    const third = await api.login('13800000003')
+    const saved = await Promise.all(Array.from({ length: 10 }, (_, i) => api.post('address/edit', { ...good, is_default: i % 2 === 0 }, third)))
+    expect(saved.every((a) => a.code === 1)).toBe(true)
+    const defaults = async () => (await api.get('address', {}, third)).data.filter((a: { is_default: number }) => a.is_default === 1)
+    expect(await defaults()).toHaveLength(1)
+    const [kept] = await defaults()
+    const others = saved.map((a) => a.data.id as number).filter((id) => id !== kept.id)
+    await Promise.all([kept.id, ...others.slice(0, 4)].map((id) => api.post('address/del', { id }, third)))
+    expect(await defaults()).toHaveLength(1)
   })
 
   it.each([

@@ -87,7 +87,7 @@ export function validBirthday(text: string, today = new Date()): boolean {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users, sessions, smsCodes } = app.repos
-  const abuse = new AbuseRepo(app.sqlite, app.limits)
+  const abuse = new AbuseRepo(app.db, app.limits)
 
   /**
    * The account's password, checked under the same locks as the sign-in: a stolen session
@@ -107,7 +107,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const normal = birthday.replace(/-(\d)(?=-|$)/g, '-0$1')
     const avatar = req.body.avatar
     // a new avatar must be this account's own upload; the one it has may be sent back as it is
-    if (avatar !== undefined && !app.repos.uploads.allOwnedBy(req.userId!, [avatar], [(await users.findById(req.userId!))?.avatar ?? ''])) {
+    if (avatar !== undefined && !(await app.repos.uploads.allOwnedBy(req.userId!, [avatar], [(await users.findById(req.userId!))?.avatar ?? '']))) {
       throw new ApiError(MSG.notOwnPicture)
     }
     await users.updateProfile(req.userId!, avatar !== undefined ? { nickname, birthday: normal, avatar } : { nickname, birthday: normal })
@@ -142,7 +142,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (isMobile(user.mobile)) throw new ApiError(ACCOUNT_MSG.hasMobile)
       const { mobile, code } = req.body
       if (await users.findByMobile(mobile)) throw new ApiError(ACCOUNT_MSG.taken)
-      const result = smsCodes.verify(mobile, 'changemobile', code)
+      const result = await smsCodes.verify(mobile, 'changemobile', code)
       if (result === 'locked') throw new ApiError(ACCOUNT_MSG.locked)
       if (result !== 'ok') throw new ApiError(ACCOUNT_MSG.badCode)
       await users.setMobile(user.id, mobile)
@@ -176,7 +176,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (password !== undefined) {
         if (!(await passwordRight(user, password, req.ip))) throw new ApiError(ACCOUNT_MSG.wrongPassword)
       } else if (code !== undefined && toUserInfo(user).mobile !== '') {
-        const result = smsCodes.verify(user.mobile, 'cancelaccount', code.trim())
+        const result = await smsCodes.verify(user.mobile, 'cancelaccount', code.trim())
         if (result === 'locked') throw new ApiError(ACCOUNT_MSG.locked)
         if (result !== 'ok') throw new ApiError(ACCOUNT_MSG.badCode)
       } else {

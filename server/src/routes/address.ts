@@ -48,14 +48,14 @@ const asCoordinate = (v: number | string, min: number, max: number): string => {
 }
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  const repo = new AddressRepo(app.sqlite)
+  const repo = new AddressRepo(app.db)
 
   app.get('/address/area', async () => ok(areaData().data))
 
-  app.get('/address', { config: login }, async (req) => ok(repo.list(req.userId!)))
+  app.get('/address', { config: login }, async (req) => ok(await repo.list(req.userId!)))
 
   app.get<{ Querystring: Infer<typeof idQuery> }>('/address/info', { config: login, schema: { querystring: idQuery } }, async (req) => {
-    const row = repo.find(req.userId!, req.query.id)
+    const row = await repo.find(req.userId!, req.query.id)
     if (!row) throw new ApiError(ADDRESS_MSG.missing)
     return ok({ ...row, is_default: String(row.is_default) })
   })
@@ -69,7 +69,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     const area = b.area_text.trim()
     if (!areaData().names.has(area)) throw new ApiError(ADDRESS_MSG.area)
     const [province_name = '', city_name = '', area_name = ''] = area.split('-')
-    const id = repo.save(req.userId!, {
+    const id = await repo.save(req.userId!, {
       id: b.id ?? 0,
       consignee,
       phone,
@@ -86,7 +86,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
   })
 
   app.post<{ Body: Infer<typeof idQuery> }>('/address/del', { config: login, schema: { body: idQuery } }, async (req) => {
-    if (!repo.remove(req.userId!, req.body.id)) throw new ApiError(ADDRESS_MSG.missing)
+    if (!(await repo.remove(req.userId!, req.body.id))) throw new ApiError(ADDRESS_MSG.missing)
     return ok(null, ADDRESS_MSG.deleted)
   })
 }

@@ -46,7 +46,7 @@ const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { content, users, smsCodes } = app.repos
-  const smsQuota = new SmsQuota(app.sqlite, app.limits)
+  const smsQuota = new SmsQuota(app.db, app.limits)
 
   app.get('/index/init', async () => ok(content.setting('shop', {})))
 
@@ -89,16 +89,16 @@ export default async function commonRoutes(app: FastifyInstance) {
       const owner = await users.findByMobile(mobile)
       // The limits come first and do not depend on the number being registered, so once one is
       // reached every number hears the same.
-      const taken = smsQuota.take({ kind: 'sms', mobile, ip: req.ip, userId: req.userId, ownerId: owner?.id ?? null })
+      const taken = await smsQuota.take({ kind: 'sms', mobile, ip: req.ip, userId: req.userId, ownerId: owner?.id ?? null })
       if ('refusal' in taken) throw new ApiError(taken.refusal)
       const needs = NEEDS_ACCOUNT[event]
       const refusal = needs === true && !owner ? '该手机号未注册' : needs === false && owner ? '该手机号已注册' : null
       if (refusal) {
         // asking about numbers still costs the asker
-        smsQuota.refused(taken.id)
+        await smsQuota.refused(taken.id)
         throw new ApiError(refusal)
       }
-      const code = smsCodes.issue(mobile, event)
+      const code = await smsCodes.issue(mobile, event)
       app.smsOutbox.deliver({ mobile, event, code, time: Math.floor(Date.now() / 1000) })
       return ok(null, '发送成功')
     },

@@ -28,7 +28,7 @@ describe('SMS codes, SMS login and registration', () => {
     expect(await send(TEST_USER.mobile, 'mobilelogin')).toEqual({ code: 1, msg: '发送成功', data: null })
     const sent = app.smsOutbox.recent(TEST_USER.mobile)[0]!
     expect(sent).toMatchObject({ mobile: TEST_USER.mobile, event: 'mobilelogin', code: expect.stringMatching(/^\d{6}$/) })
-    expect(JSON.stringify(app.sqlite.prepare('SELECT * FROM sms_codes').all())).not.toContain(sent.code)
+    expect(JSON.stringify(await app.db.selectFrom('sms_codes').selectAll().execute())).not.toContain(sent.code)
 
     advance(30)
     expect(await send(TEST_USER.mobile, 'resetpwd')).toMatchObject({ code: 0, msg: '发送过于频繁,请30秒后再试' })
@@ -64,6 +64,14 @@ describe('SMS codes, SMS login and registration', () => {
     expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { user: { id: 1 } } })
     expect((await api.get('user', {}, res.data.token)).code).toBe(1)
     expect(await api.post('user/smsLogin', { mobile: TEST_USER.mobile, code })).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+  })
+
+  it('lets one of twenty concurrent checks of the right code through', async () => {
+    await send(TEST_USER.mobile, 'mobilelogin')
+    const code = lastCode(TEST_USER.mobile)
+    const burst = await Promise.all(Array.from({ length: 20 }, () => api.post('user/smsLogin', { mobile: TEST_USER.mobile, code })))
+    expect(burst.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(burst.filter((a) => a.code === 0 && /^验证码错误/.test(a.msg))).toHaveLength(19)
   })
 
   it('locks a code after five wrong tries, so it cannot be guessed', async () => {
@@ -183,7 +191,7 @@ describe('who may have codes sent', () => {
     }
     expect((await send(TEST_USER.mobile, 'mobilelogin', '10.4.0.2')).code).toBe(1)
     // a lookup spends nothing of the number's own count
-    expect(app.sqlite.prepare("SELECT COUNT(*) FROM sms_requests WHERE kind = 'sms'").pluck().get()).toBe(1)
+    expect(await app.db.selectFrom('sms_requests').select('id').where('kind', '=', 'sms').execute()).toHaveLength(1)
   })
 
   it('caps one signed-in account across addresses and numbers', async () => {
@@ -194,6 +202,15 @@ describe('who may have codes sent', () => {
     }
     expect(answers.filter((a) => a.code === 1)).toHaveLength(LIMIT_DEFAULTS.smsPerAccount)
     expect(answers.at(-1)).toMatchObject({ code: 0, msg: TODAY_FULL })
+  })
+
+  it('holds the daily cap of an address under a concurrent burst on many numbers', async () => {
+    const extra = 5
+    const burst = await Promise.all(
+      Array.from({ length: LIMIT_DEFAULTS.smsPerAddress + extra }, (_, i) => send(`1370002${String(i).padStart(4, '0')}`, 'register', '10.6.1.1')),
+    )
+    expect(burst.filter((a) => a.code === 1)).toHaveLength(LIMIT_DEFAULTS.smsPerAddress)
+    expect(burst.filter((a) => a.msg === TODAY_FULL)).toHaveLength(extra)
   })
 
   it('counts a concurrent burst from one address on one number once per minute', async () => {

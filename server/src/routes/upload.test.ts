@@ -148,8 +148,10 @@ describe('uploads', () => {
   it('lets a comment, a review and an avatar name only pictures of the same account', async () => {
     const api = client(app)
     const other = await api.login(SECOND_USER.mobile, SECOND_USER.password)
-    const postId = app.sqlite.prepare('SELECT id FROM posts WHERE deletetime IS NULL LIMIT 1').pluck().get() as number
-    const siteId = app.sqlite.prepare('SELECT id FROM sites WHERE deletetime IS NULL LIMIT 1').pluck().get() as number
+    const firstLive = async (table: 'posts' | 'sites') =>
+      (await app.db.selectFrom(table).select('id').where('deletetime', 'is', null).orderBy('id').limit(1).executeTakeFirstOrThrow()).id
+    const postId = await firstLive('posts')
+    const siteId = await firstLive('sites')
     const mine = (await send(sceneUrl('angling_comment'), [picture(png())])).data.url as string
     const never = mine.replace(/[0-9a-f]{32}/, 'f'.repeat(32))
     const comment = (images: string[], t: string) => api.post('angling.comment/add', { type: 'post', corr_id: postId, content: '好', images }, t)
@@ -168,7 +170,7 @@ describe('uploads', () => {
     expect(await api.post('user/profile', { nickname: '钓友', avatar: avatar.replace(/[0-9a-f]{32}/, 'e'.repeat(32)) }, token)).toMatchObject(notOwn)
     expect(await api.post('user/profile', { nickname: '钓友', avatar }, token)).toMatchObject({ code: 1, data: { avatar } })
     // an avatar it already has may be sent back with the other fields, whoever uploaded it
-    app.sqlite.prepare('DELETE FROM uploads WHERE url = ?').run(avatar)
+    await app.db.deleteFrom('uploads').where('url', '=', avatar).execute()
     expect((await api.post('user/profile', { nickname: '钓友二', avatar }, token)).code).toBe(1)
   })
 

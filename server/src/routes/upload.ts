@@ -114,7 +114,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: UploadOpt
     await writeFile(join(opts.uploadsDir, folder, name), stripMetadata(file), { flag: 'wx', mode: 0o644 })
 
     const url = `/uploads/${folder}/${name}`
-    app.repos.uploads.record(url, userId, scene, nowSeconds())
+    await app.repos.uploads.record(url, userId, scene, nowSeconds())
     return ok({ url, fullurl: `${origin}${url}` }, UPLOAD_MSG.done)
   }
 

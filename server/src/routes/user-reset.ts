@@ -35,7 +35,7 @@ export default async function userResetRoutes(app: FastifyInstance): Promise<voi
       const { mobile, code, password } = req.body
       const user = await users.findByMobile(mobile)
       if (!user) throw new ApiError(RESET_MSG.unknown)
-      const result = smsCodes.verify(mobile, 'resetpwd', code)
+      const result = await smsCodes.verify(mobile, 'resetpwd', code)
       if (result === 'locked') throw new ApiError(RESET_MSG.locked)
       if (result !== 'ok') throw new ApiError(RESET_MSG.invalid)
       const hash = await hashPassword(password)

@@ -41,19 +41,19 @@ export const accountKey = (userId: number) => `user:${userId}`
 
 export default async function userRoutes(app: FastifyInstance) {
   const { users, sessions, smsCodes } = app.repos
-  const abuse = new AbuseRepo(app.sqlite, app.limits)
-  const smsQuota = new SmsQuota(app.sqlite, app.limits)
+  const abuse = new AbuseRepo(app.db, app.limits)
+  const smsQuota = new SmsQuota(app.db, app.limits)
 
   async function signIn(user: UserRow, ip: string) {
     if (user.status !== 'normal') throw new ApiError('账号已被禁用')
     await users.markVisit(user.id)
     // codes asked for from here count as the account's own, even signed out
-    smsQuota.signedIn(user.id, ip)
+    await smsQuota.signedIn(user.id, ip)
     return { token: await sessions.create(user.id), user: toUserInfo(user) }
   }
 
-  function checkCode(mobile: string, event: SmsEvent, value: string) {
-    const result = smsCodes.verify(mobile, event, value)
+  async function checkCode(mobile: string, event: SmsEvent, value: string) {
+    const result = await smsCodes.verify(mobile, event, value)
     if (result === 'locked') throw new ApiError('验证码错误次数过多,请重新获取')
     if (result !== 'ok') throw new ApiError('验证码错误或已过期')
   }
@@ -83,7 +83,7 @@ export default async function userRoutes(app: FastifyInstance) {
     async (req) => {
       const user = await users.findByMobile(req.body.mobile)
       if (!user) throw new ApiError('该手机号未注册')
-      checkCode(req.body.mobile, 'mobilelogin', req.body.code)
+      await checkCode(req.body.mobile, 'mobilelogin', req.body.code)
       return ok(await signIn(user, req.ip), '登录成功')
     },
   )
@@ -94,7 +94,7 @@ export default async function userRoutes(app: FastifyInstance) {
     async (req) => {
       const { mobile } = req.body
       if (await users.findByMobile(mobile)) throw new ApiError('该手机号已注册')
-      checkCode(mobile, 'register', req.body.code)
+      await checkCode(mobile, 'register', req.body.code)
       const user = await users.create(mobile, await hashPassword(req.body.password))
       // another registration of the number may have landed while the password was hashed
       if (!user) throw new ApiError('该手机号已注册')

@@ -67,7 +67,7 @@ export async function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
 export async function ownUploads(app: FastifyInstance, token: string, urls: readonly string[]): Promise<void> {
   const userId = await app.repos.sessions.resolve(token)
   if (userId === null) throw new Error('no session for the token')
-  for (const url of urls) app.repos.uploads.record(url, userId, url.split('/')[3] ?? '', 0)
+  for (const url of urls) await app.repos.uploads.record(url, userId, url.split('/')[3] ?? '', 0)
 }
 
 /** Calls endpoints by path below the API prefix, as the client does. */

@@ -181,7 +181,7 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
     if (images.length === 0) throw new ApiError(ACTIVITY_MSG.images)
     if (images.length > MAX_IMAGES) throw new ApiError(ACTIVITY_MSG.imagesMany)
     if (!images.every((url) => isActivityPicture(url, opts.uploadsDir))) throw new ApiError(ACTIVITY_MSG.picture)
-    if (!app.repos.uploads.allOwnedBy(userId, images)) throw new ApiError(MSG.notOwnPicture)
+    if (!(await app.repos.uploads.allOwnedBy(userId, images))) throw new ApiError(MSG.notOwnPicture)
     if (b.agreement_check !== true) throw new ApiError(ACTIVITY_MSG.agreement)
 
     const site = siteOf.get(b.site_id!)

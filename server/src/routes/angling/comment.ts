@@ -106,7 +106,7 @@ export default async function commentRoutes(app: FastifyInstance) {
         if (!path) throw new ApiError('图片地址不正确')
         images.push(path)
       }
-      if (!app.repos.uploads.allOwnedBy(req.userId!, images)) throw new ApiError(MSG.notOwnPicture)
+      if (!(await app.repos.uploads.allOwnedBy(req.userId!, images))) throw new ApiError(MSG.notOwnPicture)
       if (isReview) {
         if (chars(content) < REVIEW_MIN) throw new ApiError(`评价内容长度不能少于${REVIEW_MIN}个字符`)
         if (chars(content) > REVIEW_MAX) throw new ApiError(`评价内容不能超过${REVIEW_MAX}个字符`)

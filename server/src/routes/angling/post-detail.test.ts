@@ -110,7 +110,7 @@ describe('publishing', () => {
 
   it('accepts a body that is only a picture of the author', async () => {
     const me = (await api.get('user', {}, token)).data.id as number
-    app.repos.uploads.record('/uploads/tavrin/angling_post/20260101/x.png', me, 'angling_post', 0)
+    await app.repos.uploads.record('/uploads/tavrin/angling_post/20260101/x.png', me, 'angling_post', 0)
     expect((await api.post('angling.post/add', form({ content: '<p><img src="/uploads/tavrin/angling_post/20260101/x.png" alt="图片"></p>' }), token)).code).toBe(1)
   })
 
@@ -119,8 +119,8 @@ describe('publishing', () => {
     const them = (await api.get('user', {}, other)).data.id as number
     const mine = '/uploads/tavrin/angling_post/20260102/mine.png'
     const theirs = '/uploads/tavrin/angling_post/20260102/theirs.png'
-    app.repos.uploads.record(mine, me, 'angling_post', 0)
-    app.repos.uploads.record(theirs, them, 'angling_post', 0)
+    await app.repos.uploads.record(mine, me, 'angling_post', 0)
+    await app.repos.uploads.record(theirs, them, 'angling_post', 0)
     const body = (src: string) => `<p>渔获</p><p><img src="${src}" alt="图片"></p>`
     const notOwn = { code: 0, msg: '只能使用自己上传的图片' }
     for (const src of [theirs, 'https://tracker.example/p.gif', 'https://tracker.example' + mine, '/uploads/tavrin/angling_post/20260102/never.png']) {

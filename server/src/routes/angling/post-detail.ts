@@ -85,19 +85,19 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
    * keeps what it had, seeded pictures too): another's picture or an outside address (which
    * would tell a third party who reads the post) is refused.
    */
-  function checkPictures(content: string, userId: number, kept: readonly string[]): void {
+  async function checkPictures(content: string, userId: number, kept: readonly string[]): Promise<void> {
     for (const src of bodySources(content)) {
-      if (app.repos.uploads.allOwnedBy(userId, [storedPath(src) ?? src], kept)) continue
+      if (await app.repos.uploads.allOwnedBy(userId, [storedPath(src) ?? src], kept)) continue
       throw new ApiError(MSG.notOwnPicture)
     }
   }
 
-  function readForm(b: FormBody, userId: number, kept: readonly string[] = []): PostForm {
+  async function readForm(b: FormBody, userId: number, kept: readonly string[] = []): Promise<PostForm> {
     if (!b.agreement_check) throw new ApiError('请同意帖子发布协议')
     const refusal = bodyRefusal(b.content)
     if (refusal) throw new ApiError(refusal)
     const content = cleanBody(b.content)
-    checkPictures(content, userId, kept)
+    await checkPictures(content, userId, kept)
     if (!bodyText(content) && bodyImages(content).length === 0) throw new ApiError('请输入帖子内容')
     if (!b.category_id || repo.categoryName(b.category_id) === undefined) throw new ApiError('请设置帖子圈子')
     if (b.site_id && repo.siteName(b.site_id) === undefined) throw new ApiError('钓场不存在')
@@ -160,7 +160,7 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
   const postLimit = perAccountLimit(app.limits, () => ({ name: 'post', max: app.limits.postsPerWindow }))
 
   app.post<{ Body: FormBody }>('/angling.post/add', { config: { auth: true, rateLimit: postLimit }, schema: { body: formBody } }, async (req) => {
-    const form = readForm(req.body, req.userId!)
+    const form = await readForm(req.body, req.userId!)
     const id = repo.add(req.userId!, form, provinceOf(req))
     return ok({ type: 'success', title: '发布成功', content: '您的帖子已发布到钓友圈', cancelText: '返回', id }, '发布成功')
   })
@@ -172,7 +172,7 @@ export default async function postDetailRoutes(app: FastifyInstance, opts: { pub
     if (owner === undefined) throw new ApiError('帖子不存在')
     if (owner !== req.userId) throw new ApiError('无权编辑该帖子')
     const before = repo.info(id)?.content ?? ''
-    repo.edit(id, readForm(req.body, req.userId!, [...bodySources(before), ...bodyImages(before)]))
+    repo.edit(id, await readForm(req.body, req.userId!, [...bodySources(before), ...bodyImages(before)]))
     return ok({ type: 'success', title: '修改成功', content: '您的帖子已更新', cancelText: '返回', id }, '修改成功')
   })
 }

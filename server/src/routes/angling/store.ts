@@ -226,9 +226,9 @@ export default async function storeRoutes(app: FastifyInstance) {
   const store = new StoreRepo(app.sqlite)
 
   /** A deal's uploaded pictures are the caller's own, or ones the deal shows already; the seeded stock pictures are anyone's. */
-  function ownPictures(userId: number, images: readonly string[], kept: readonly string[]): void {
+  async function ownPictures(userId: number, images: readonly string[], kept: readonly string[]): Promise<void> {
     const uploaded = images.filter((u) => !u.startsWith('/uploads/seed/'))
-    if (!app.repos.uploads.allOwnedBy(userId, uploaded, kept)) throw new ApiError(MSG.notOwnPicture)
+    if (!(await app.repos.uploads.allOwnedBy(userId, uploaded, kept))) throw new ApiError(MSG.notOwnPicture)
   }
 
   /** The venue of the request when the caller owns it; refused otherwise (also an empty id). */
@@ -293,7 +293,7 @@ export default async function storeRoutes(app: FastifyInstance) {
     app.post<{ Body: DealBody }>(`/${group}/add`, { config: { auth: true }, schema: { body: dealBody } }, async (req) => {
       const site = ownVenue(req.userId!, req.body.store_id)
       const deal = checkDeal(kind, req.body)
-      ownPictures(req.userId!, deal.images, [])
+      await ownPictures(req.userId!, deal.images, [])
       const id = store.addDeal(site, kind, deal, nowSeconds())
       const what = kind === 'groupon' ? '团购' : '套餐'
       return ok(
@@ -305,7 +305,7 @@ export default async function storeRoutes(app: FastifyInstance) {
       const site = ownVenue(req.userId!, req.body.store_id)
       if (!req.body.id) throw new ApiError(STORE_MSG.dealMissing)
       const deal = checkDeal(kind, req.body)
-      ownPictures(req.userId!, deal.images, store.dealImages(req.body.id, site, kind))
+      await ownPictures(req.userId!, deal.images, store.dealImages(req.body.id, site, kind))
       if (!store.editDeal(req.body.id, site, kind, deal, nowSeconds())) throw new ApiError(STORE_MSG.dealMissing)
       return ok({ id: req.body.id }, STORE_MSG.edited)
     })

@@ -75,7 +75,7 @@ const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具
 
 export default async function venueDetailRoutes(app: FastifyInstance, opts: VenueDetailOptions) {
   const repo = new VenueDetailRepo(app.sqlite, app.repos.venues)
-  const smsQuota = new SmsQuota(app.sqlite, app.limits)
+  const smsQuota = new SmsQuota(app.db, app.limits)
   // a burst of code requests is refused before it reaches the per-number rule
   const smsLimit = { rateLimit: { max: 10, timeWindow: 60_000 } }
 
@@ -122,7 +122,7 @@ export default async function venueDetailRoutes(app: FastifyInstance, opts: Venu
         const sent = await repo.sendClaimCode(kind, req.body.id, req.userId!, req.body.mobile.trim(), async (mobile) => {
           // the holder of the certified number keeps a share of its codes that claimants cannot spend
           const ownerId = (await app.repos.users.findByMobile(mobile))?.id ?? null
-          const taken = smsQuota.take({ kind: 'claim', mobile, ip: req.ip, userId: req.userId, ownerId })
+          const taken = await smsQuota.take({ kind: 'claim', mobile, ip: req.ip, userId: req.userId, ownerId })
           return 'refusal' in taken ? taken.refusal : null
         })
         // the code goes to the outbox only, never to the log or the answer

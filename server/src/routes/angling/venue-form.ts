@@ -90,11 +90,11 @@ function hours(v: unknown, formatMessage: string): [string, string] {
  * The form's pictures: addresses of the venue's upload scene or ones the record already has
  * (`kept`), and, of the former, only the account's own uploads.
  */
-function pictures(v: unknown, shape: RegExp, kept: Set<string>, mine: (urls: string[]) => boolean, empty: string, label: string): string[] {
+async function pictures(v: unknown, shape: RegExp, kept: Set<string>, mine: (urls: string[]) => Promise<boolean>, empty: string, label: string): Promise<string[]> {
   if (!Array.isArray(v) || v.length === 0) throw new ApiError(empty)
   if (v.length > 9) throw new ApiError(`${label}最多9张`)
   for (const u of v) if (typeof u !== 'string' || !(shape.test(u) || kept.has(u))) throw new ApiError(`${label}地址不正确`)
-  if (!mine(v as string[])) throw new ApiError(MSG.notOwnPicture)
+  if (!(await mine(v as string[]))) throw new ApiError(MSG.notOwnPicture)
   return v as string[]
 }
 
@@ -123,11 +123,11 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
 
   const ownedBy = (userId: number, kept: Set<string>) => (urls: string[]) => app.repos.uploads.allOwnedBy(userId, urls, kept)
 
-  function venueFields(body: Body, userId: number, noun: string, scene: string, stored: Set<string>): Omit<VenueInput, 'mobile'> {
+  async function venueFields(body: Body, userId: number, noun: string, scene: string, stored: Set<string>): Promise<Omit<VenueInput, 'mobile'>> {
     const role = body.role === 1 || body.role === '1' ? 1 : body.role === 2 || body.role === '2' ? 2 : 0
     if (!role) throw new ApiError('身份取值不正确')
     const name = text(nameOf(body.name), 50, `请填写${noun}名称`, `${noun}名称不能超过50个字符`)
-    const images = pictures(body.images, ownPicture(scene), stored, ownedBy(userId, stored), `请添加${noun}图片`, `${noun}图片`)
+    const images = await pictures(body.images, ownPicture(scene), stored, ownedBy(userId, stored), `请添加${noun}图片`, `${noun}图片`)
     const desc = text(body.desc, 240, `请填写${noun}简介`, `${noun}简介不能超过240个字符`)
     const address = text(body.address, 100, `请填写${noun}地址`, `${noun}地址不能超过100个字符`)
     const { lng, lat } = point(body)
@@ -137,12 +137,12 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     return { role, name, images, desc, address, lng, lat, business_hours, region: region(lng, lat) }
   }
 
-  function readPond(v: unknown, i: number, userId: number, allowed: (l: OptionListName) => Set<number>, stored: Set<string>): PondInput {
+  async function readPond(v: unknown, i: number, userId: number, allowed: (l: OptionListName) => Set<number>, stored: Set<string>): Promise<PondInput> {
     const n = `第${i + 1}个鱼塘`
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ApiError(`${n}信息格式不正确`)
     const p = v as Body
     const name = text(nameOf(p.name), 50, `${n}名称不能为空`, `${n}名称不能超过50个字符`)
-    const images = pictures(p.images, ownPicture('angling_fishpond'), stored, ownedBy(userId, stored), `${n}照片不能为空`, `${n}照片`)
+    const images = await pictures(p.images, ownPicture('angling_fishpond'), stored, ownedBy(userId, stored), `${n}照片不能为空`, `${n}照片`)
     const types = values(p.types, allowed('fishpond_type_list'), `${n}类型取值不正确`)
     if (types.length === 0) throw new ApiError(`${n}类型不能为空`)
     if (types.length > 1) throw new ApiError(`${n}类型只能选择一个`)
@@ -184,11 +184,11 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     return pond
   }
 
-  function readSite(body: Body, userId: number, stored: Set<string> = new Set()): SiteInput {
+  async function readSite(body: Body, userId: number, stored: Set<string> = new Set()): Promise<SiteInput> {
     refuseForeign(body, userId, '钓场')
     const options = repo.options()
     const allowed = (l: OptionListName) => new Set(options[l].map((o) => o.value))
-    const base = venueFields(body, userId, '钓场', 'angling_site', stored)
+    const base = await venueFields(body, userId, '钓场', 'angling_site', stored)
     const types = values(body.types, allowed('site_type_list'), '钓场类型取值不正确')
     if (types.length === 0) throw new ApiError('请选择钓场类型')
     const services = values(body.services, allowed('service_tag_list'), '服务标签取值不正确')
@@ -202,7 +202,8 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     if (!Array.isArray(ponds) || ponds.length === 0) throw new ApiError('请设置鱼塘信息')
     if (ponds.length > MAX_PONDS) throw new ApiError(`鱼塘最多${MAX_PONDS}个`)
     if (body.fishpond_num !== undefined && Number(body.fishpond_num) !== ponds.length) throw new ApiError('鱼塘数量与鱼塘信息不一致')
-    const fishponds = ponds.map((p, i) => readPond(p, i, userId, allowed, stored))
+    const fishponds: PondInput[] = []
+    for (const [i, p] of ponds.entries()) fishponds.push(await readPond(p, i, userId, allowed, stored))
     return { ...base, types, services, fingerlings, mobile, fishponds }
   }
 
@@ -256,17 +257,12 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
 
   app.post<{ Body: Body }>('/angling.site/add', { schema: { body: anyRecord }, config: { auth: true } }, async (req) => {
     const userId = req.userId!
-    const site = readSite(req.body, userId)
+    const site = await readSite(req.body, userId)
     if (site.role === 2 && !site.mobile) throw new ApiError('请填写钓场电话以接收验证码')
     const code = site.role === 2 ? codeOf(req.body) : ''
-    const outcome = app.sqlite.transaction(() => {
-      if (site.role === 2) {
-        const checked = smsCodes.verify(site.mobile, 'site', code)
-        if (checked !== 'ok') return checked
-      }
-      return repo.addSite(site, userId, site.role === 2)
-    })()
-    if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
+    const checked = site.role === 2 ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
+    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
+    const outcome = repo.addSite(site, userId, site.role === 2)
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '钓场信息已提交，平台审核通过后即可展示', confirmText: '', cancelText: '返回' },
       '提交成功',
@@ -277,22 +273,16 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const userId = req.userId!
     const id = num(req.body.id, 1, MAX_ID, '钓场ID不正确', true)
     if (!repo.ownSite(id, userId)) throw new ApiError('钓场不存在或无权编辑')
-    const site = readSite(req.body, userId, repo.storedImages(id))
+    const site = await readSite(req.body, userId, repo.storedImages(id))
     const ours = repo.pondIds(id)
     for (const [i, p] of site.fishponds.entries()) if (p.id !== undefined && !ours.has(p.id)) throw new ApiError(`第${i + 1}个鱼塘不存在`)
     // a number that changes needs the owner's code again; the proven one stays proven
     const certified = repo.certifiedMobile(id)
     const newNumber = site.mobile !== '' && site.mobile !== certified
     const code = newNumber ? codeOf(req.body) : ''
-    const outcome = app.sqlite.transaction(() => {
-      if (newNumber) {
-        const checked = smsCodes.verify(site.mobile, 'site', code)
-        if (checked !== 'ok') return checked
-      }
-      repo.editSite(id, site, newNumber ? site.mobile : null)
-      return 'saved' as const
-    })()
-    if (outcome !== 'saved') throw new ApiError(verifyMessage[outcome])
+    const checked = newNumber ? await smsCodes.verify(site.mobile, 'site', code) : 'ok'
+    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
+    repo.editSite(id, site, newNumber ? site.mobile : null)
     return ok(
       { ...RESULT, id, title: '保存成功', content: '钓场信息已更新', confirmText: '', cancelText: '返回' },
       '保存成功',
@@ -303,19 +293,14 @@ export default async function venueFormRoutes(app: FastifyInstance, opts: VenueF
     const userId = req.userId!
     const body = req.body
     refuseForeign(body, userId, '渔具店')
-    const base = venueFields(body, userId, '渔具店', 'angling_fishgearshop', new Set())
+    const base = await venueFields(body, userId, '渔具店', 'angling_fishgearshop', new Set())
     const mobile = typeof body.mobile === 'string' || typeof body.mobile === 'number' ? String(body.mobile).trim() : ''
     if (!mobile) throw new ApiError('请填写渔具店11位电话号码')
     if (!isMobile(mobile)) throw new ApiError('电话号码不正确')
     const code = base.role === 2 ? codeOf(body) : ''
-    const outcome = app.sqlite.transaction(() => {
-      if (base.role === 2) {
-        const checked = smsCodes.verify(mobile, 'fishgearshop', code)
-        if (checked !== 'ok') return checked
-      }
-      return repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
-    })()
-    if (typeof outcome === 'string') throw new ApiError(verifyMessage[outcome])
+    const checked = base.role === 2 ? await smsCodes.verify(mobile, 'fishgearshop', code) : 'ok'
+    if (checked !== 'ok') throw new ApiError(verifyMessage[checked])
+    const outcome = repo.addGearShop({ ...base, mobile }, userId, base.role === 2)
     return ok(
       { ...RESULT, id: outcome, title: '提交成功', content: '渔具店信息已提交，平台审核通过后即可展示', confirmText: '查看渔具店', cancelText: '返回' },
       '提交成功',
