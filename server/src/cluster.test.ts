@@ -42,11 +42,11 @@ async function freePort(): Promise<number> {
   return port
 }
 
-function start(port: number): Started {
+function start(port: number, extra: Record<string, string> = {}): Started {
   const dir = mkdtempSync(join(tmpdir(), 'ylt-cluster-'))
   dirs.push(dir)
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, WORKERS: '2', NODE_ENV: 'production', APP_DIST: join(dir, 'none') },
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, WORKERS: '2', NODE_ENV: 'production', APP_DIST: join(dir, 'none'), ...extra },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -110,6 +110,15 @@ describe('several workers on one port', () => {
     s.child.kill('SIGTERM')
     expect(await s.exited).toBe(0)
     expect(next.filter((pid) => existsProcess(pid))).toEqual([])
+  }, 60_000)
+
+  it('stop the start with one line, before any worker, when the database cannot be reached', async () => {
+    const closed = await freePort()
+    const s = start(await freePort(), { DATABASE_URL: `postgres://fisher:secret@127.0.0.1:${closed}/ylt` })
+    expect(await s.exited).toBe(1)
+    const lines = s.out().trim().split('\n').filter((l) => !l.startsWith('No built client'))
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^渔澜汀 server could not start: Cannot reach the database at postgres://127\\.0\\.0\\.1:${closed}/ylt: .+`))])
+    expect(s.out()).not.toContain('secret')
   }, 60_000)
 
   it('exit 1 with the reason when the workers cannot start', async () => {
