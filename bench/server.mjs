@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { createDatabase, freePort, startServices } from '../scripts/services.mjs'
 
@@ -210,8 +211,8 @@ export default async function serverFigures({ root, budget }) {
   }
 }
 
-if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {
-  const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '')
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '')
   let missed = 0
   const budget = (name, value, limit, unit = '', atLeast = false) => {
     const pass = typeof value === 'number' && Number.isFinite(value) && (atLeast ? value >= limit : value <= limit)

@@ -12,6 +12,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createConnection, createServer } from 'node:net'
 import { constants as osConstants, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { run } from './lib.mjs'
 
 const LOOPBACK = '127.0.0.1'
@@ -266,7 +267,7 @@ export async function startServices({ postgres = true, redis = true } = {}) {
 }
 
 // --- command line ------------------------------------------------------------------------------
-const isMain = process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]
+const isMain = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
 if (isMain) {
   const args = process.argv.slice(2)
   const opts = { postgres: true, redis: true }
