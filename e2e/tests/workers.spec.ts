@@ -191,21 +191,23 @@ test("a chat message sent on one socket gets the agent's answer on the sockets o
   const heard = await page.evaluate(
     async ({ url, count }) => {
       const open = () =>
-        new Promise<{ ws: WebSocket; next: (type: string) => Promise<any> }>((resolve, reject) => {
+        new Promise<{ ws: WebSocket; next: (type: string, text?: string) => Promise<any> }>((resolve, reject) => {
           const ws = new WebSocket(url)
           const frames: any[] = []
-          const waiters: { type: string; done: (f: any) => void }[] = []
+          const waiters: { fits: (f: any) => boolean; done: (f: any) => void }[] = []
           ws.onmessage = (e) => {
             const f = JSON.parse(String(e.data))
-            const i = waiters.findIndex((w) => w.type === f.msgtype)
+            const i = waiters.findIndex((w) => w.fits(f))
             if (i >= 0) waiters.splice(i, 1)[0]!.done(f)
             else frames.push(f)
           }
-          const next = (type: string) =>
+          /** the next frame of the type (and with the text in its message, if given), kept or still to come */
+          const next = (type: string, text?: string) =>
             new Promise<any>((done, fail) => {
-              const seen = frames.findIndex((f) => f.msgtype === type)
+              const fits = (f: any) => f.msgtype === type && (text === undefined || String(f.data?.message ?? '').includes(text))
+              const seen = frames.findIndex(fits)
               if (seen >= 0) return done(frames.splice(seen, 1)[0])
-              waiters.push({ type, done })
+              waiters.push({ fits, done })
               setTimeout(() => fail(new Error(`no ${type}`)), 5000)
             })
           ws.onopen = () => resolve({ ws, next })
@@ -222,7 +224,7 @@ test("a chat message sent on one socket gets the agent's answer on the sockets o
         session = (await s.next('user_initialize')).data.session.id
       }
       send(sockets[0]!.ws, 'sendMessage', { message: '有鱼竿吗', message_type: 0, session_id: session, local_id: 1 })
-      const answers = await Promise.all(sockets.map((s) => s.next('new_message').then((f) => `${f.data.sender}:${f.data.message}`)))
+      const answers = await Promise.all(sockets.map((s) => s.next('new_message', '有鱼竿吗').then((f) => `${f.data.sender}:${f.data.message}`)))
       for (const s of sockets) s.ws.close()
       return answers
     },
