@@ -12,12 +12,13 @@ import { expect, test } from '../support/test'
 // counts or holds, the other sees. Each request goes on a connection of its own, which the
 // primary hands to the workers in turn, so a burst of them reaches both.
 
-const DATABASE_URL = process.env.E2E_DATABASE_URL
-const REDIS_URL = process.env.E2E_REDIS_URL
+// npm test hands them over as E2E_*; `node ../scripts/services.mjs npx playwright test tests/workers.spec.ts` as they are
+const DATABASE_URL = process.env.E2E_DATABASE_URL || process.env.DATABASE_URL
+const REDIS_URL = process.env.E2E_REDIS_URL || process.env.REDIS_URL
 const LOCKED = /^登录失败次数过多,请于\d{2}:\d{2}后再试$/
 const BUSY = '操作过于频繁,请稍后再试'
 
-test.skip(!DATABASE_URL || !REDIS_URL, 'needs E2E_DATABASE_URL and E2E_REDIS_URL: npm test starts a throw-away PostgreSQL and Redis for it')
+test.skip(!DATABASE_URL || !REDIS_URL, 'needs PostgreSQL and Redis (E2E_DATABASE_URL and E2E_REDIS_URL): npm test starts throw-away ones for it')
 
 interface Answer<T = any> {
   code: number
