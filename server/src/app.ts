@@ -15,6 +15,7 @@ import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
+import health from './plugins/health.js'
 import redis from './plugins/redis.js'
 import regions from './plugins/regions.js'
 import serving, { cacheHeaders } from './plugins/serving.js'
@@ -83,6 +84,11 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** pixels an uploaded picture may have (default DEFAULT_MAX_PIXELS) */
   maxPixels?: number
+  /**
+   * the uploads folder (UPLOAD_DIR; default <dataDir>/uploads): storage every process of one
+   * deployment shares. Without it and without dataDir the app takes no uploads
+   */
+  uploadDir?: string
   /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
   timeouts?: Partial<Timeouts>
   /** the chat socket: signing secret for visitors, limits, frame cap, origins allowed besides publicOrigin */
@@ -158,6 +164,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  const uploads = opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined)
 
   await app.register(envelope)
   await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
@@ -182,6 +189,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   })
   await app.register(auth)
   await app.register(regions, { source: opts.regions })
+  await app.register(health)
 
   await app.register(
     async (api) => {
@@ -196,13 +204,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(commentRoutes)
       await api.register(postDetailRoutes, { publicOrigin: opts.publicOrigin })
       await api.register(reportRoutes)
-      await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
+      await api.register(homeRoutes, { uploadsDir: uploads })
       await api.register(searchRoutes)
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
       await api.register(venueFormRoutes, { dev: opts.devOutbox ?? false })
       await api.register(messageRoutes)
       await api.register(storeRoutes)
-      await api.register(activityRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
+      await api.register(activityRoutes, { uploadsDir: uploads })
     },
     { prefix: API_PREFIX },
   )
@@ -241,8 +249,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       setHeaders: cacheHeaders,
     })
   }
-  if (opts.dataDir) {
-    const uploads = join(opts.dataDir, 'uploads')
+  if (uploads) {
     ensurePictures(uploads)
     // Uploads need a folder to land in; apps without a data folder have none.
     await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin, maxPixels: opts.maxPixels })

@@ -37,7 +37,9 @@ export interface SharedDatabase {
 async function freshDatabase(blank: boolean): Promise<TestDatabase | undefined> {
   const url = process.env.DATABASE_URL
   if (!isPostgresUrl(url)) return undefined
-  return createTestDatabase(url, inject('pgRun'), blank ? undefined : inject('pgTemplate'))
+  const run = inject('pgRun')
+  if (!run) throw new Error('DATABASE_URL is set but the run has no template database: run the tests through vitest.config.ts')
+  return createTestDatabase(url, run, blank ? undefined : inject('pgTemplate'))
 }
 
 /**
