@@ -11,7 +11,7 @@ const platform = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', () => platform)
 
-import { format, numberFormat, routerTo, splitData, toBlock, previewImage, checkMPUrl } from './tools'
+import { format, numberFormat, routerTo, splitData, toBlock, previewImage } from './tools'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -167,8 +167,4 @@ it('previewImage hands the list and start index to the platform preview', () => 
   previewImage('c.jpg')
   expect(platform.previewImages).toHaveBeenNthCalledWith(1, ['a.jpg', 'b.jpg'], 1)
   expect(platform.previewImages).toHaveBeenNthCalledWith(2, ['c.jpg'], 0)
-})
-
-it('checkMPUrl returns the address unchanged', () => {
-  expect(checkMPUrl('/pages/index/angling?x=1')).toBe('/pages/index/angling?x=1')
 })
