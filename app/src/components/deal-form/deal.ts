@@ -108,8 +108,3 @@ export function dealProblem(d: DealRecord, c: DealConfig, pictures = d.images.le
   if (!d.agreement_check) return at('agreement', `请同意${w}发布协议`)
   return null
 }
-
-/** The first failing check's message, or '' when the deal may go. */
-export function dealError(d: DealRecord, c: DealConfig, pictures = d.images.length): string {
-  return dealProblem(d, c, pictures)?.msg ?? ''
-}
