@@ -50,6 +50,9 @@ export default defineConfig({
       DATA_DIR: dataDir,
       NODE_ENV: 'test',
       APP_DIST: appDist,
+      // the suite's server is the one-machine form; the several-workers spec starts its own on these
+      DATABASE_URL: '',
+      REDIS_URL: '',
     },
   },
 })

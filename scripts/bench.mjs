@@ -1,8 +1,8 @@
 // Bundle sizes (gzip) and cold starts, measured beside a blank Vue page and, when the shared perf
 // harness is beside the repo, beside the plain-JS floor page with its answers written into the
 // page (the inline floor) in one alternated run (absolute times drift, ratios much less); then
-// when the home takes taps, tap to next paint and a second visit (bench/start.mjs). The budgets
-// below fail the run when missed.
+// when the home takes taps, tap to next paint and a second visit (bench/start.mjs), and last the
+// server under load (bench/server.mjs). The budgets fail the run when missed.
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
@@ -28,10 +28,10 @@ const BUDGET = {
 const FEED_POSTS = 1000
 const SCROLLS = 40
 const verdicts = []
-function budget(name, value, limit, unit = '') {
-  const pass = typeof value === 'number' && Number.isFinite(value) && value <= limit
+function budget(name, value, limit, unit = '', atLeast = false) {
+  const pass = typeof value === 'number' && Number.isFinite(value) && (atLeast ? value >= limit : value <= limit)
   verdicts.push({ name, pass })
-  console.log(`  ${pass ? 'pass' : 'FAIL'}  ${name}: ${typeof value === 'number' ? +value.toFixed(2) : 'n/a'}${unit} (budget ≤ ${limit}${unit})`)
+  console.log(`  ${pass ? 'pass' : 'FAIL'}  ${name}: ${typeof value === 'number' ? +value.toFixed(2) : 'n/a'}${unit} (budget ${atLeast ? '≥' : '≤'} ${limit}${unit})`)
 }
 
 const dist = process.env.APP_DIST ?? join(root, 'app', 'dist')
@@ -117,38 +117,6 @@ const blank = await serveStatic(join(root, '.bench', 'blank'))
 const blankUrl = `http://127.0.0.1:${blank.address().port}/`
 const appUrl = `http://127.0.0.1:${port}`
 
-// The server's answer time for searches over the seed under a small local load: a bounded
-// number of requests from a few concurrent clients on loopback.
-async function searchLoad() {
-  const TOTAL = 400
-  const CONCURRENCY = 8
-  const bodies = [
-    { type: 'all', keyword: '', page: 1 },
-    { type: 'site', keyword: '钓', page: 1, order: 'distance' },
-    { type: 'fishgearshop', keyword: '渔具', page: 1 },
-    { type: 'post', keyword: '鲫鱼', page: 1 },
-    { type: 'goods', keyword: '竿', page: 1 },
-    { type: 'site', keyword: '', page: 2 },
-  ]
-  const headers = { 'content-type': 'application/json', lat: '30.287459', lng: '120.153576', 'province-id': '933', 'city-id': '934' }
-  const times = []
-  let next = 0
-  async function client() {
-    while (next < TOTAL) {
-      const body = bodies[next++ % bodies.length]
-      const t = performance.now()
-      const res = await fetch(`${appUrl}/addons/tavrin/angling.search/index`, { method: 'POST', headers, body: JSON.stringify(body) })
-      await res.json()
-      times.push(performance.now() - t)
-    }
-  }
-  await Promise.all(Array.from({ length: CONCURRENCY }, client))
-  times.sort((a, b) => a - b)
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1)
-  console.log(`\n## Server: angling.search over the seed (${TOTAL} requests, ${CONCURRENCY} concurrent clients)`)
-  console.log(`  p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${times[times.length - 1].toFixed(1)} ms`)
-}
-
 /** The circle feed long enough to scroll 40 pages: the seed's posts copied, each copy older. */
 async function seedFeed() {
   const { default: Database } = await import('better-sqlite3')
@@ -196,7 +164,6 @@ const { chromium: pw } = await import('@playwright/test')
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 try {
   await waitFor(`${appUrl}/addons/tavrin/index/init`)
-  await searchLoad()
   const posts = await seedFeed()
 
   if (!existsSync(join(perfDir, 'perf.mjs'))) {
@@ -375,6 +342,9 @@ try {
     }
   }
   await browser.close()
+  // the server's own figures: its processes and databases, started and stopped there
+  const { default: serverFigures } = await import(join(root, 'bench', 'server.mjs'))
+  await serverFigures({ root, budget })
   const missed = verdicts.filter((v) => !v.pass)
   console.log(`\n## Budgets: ${verdicts.length - missed.length} met, ${missed.length} missed${missed.length ? ` (${missed.map((v) => v.name).join('; ')})` : ''}`)
   process.exitCode = missed.length ? 1 : 0

@@ -12,6 +12,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createConnection, createServer } from 'node:net'
 import { constants as osConstants, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { run } from './lib.mjs'
 
 const LOOPBACK = '127.0.0.1'
@@ -50,6 +51,20 @@ export function ensureInstalled({ postgres = true, redis = true } = {}) {
     throw new Error(`[services] could not install ${missing.join(' and ')}`)
   }
   if ((postgres && !findPostgres()) || (redis && !findRedis())) throw new Error('[services] the installed binaries were not found')
+}
+
+/**
+ * Creates an empty database beside the one `databaseUrl` names (on the throw-away cluster: a bench's
+ * or a test's own) and returns its URL. `name` is lower-case letters, digits and underscores.
+ */
+export function createDatabase(databaseUrl, name) {
+  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`[services] not a database name: ${name}`)
+  const psql = join(findPostgres() ?? '/usr/bin', 'psql')
+  const r = spawnSync(psql, ['-X', '-q', '-v', 'ON_ERROR_STOP=1', databaseUrl, '-c', `CREATE DATABASE ${name}`], { encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`[services] could not create database ${name}: ${r.stderr || r.error}`)
+  const u = new URL(databaseUrl)
+  u.pathname = `/${name}`
+  return u.toString()
 }
 
 /** A loopback port free right now: the kernel picks one for a socket bound to port 0. */
@@ -252,7 +267,7 @@ export async function startServices({ postgres = true, redis = true } = {}) {
 }
 
 // --- command line ------------------------------------------------------------------------------
-const isMain = process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]
+const isMain = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
 if (isMain) {
   const args = process.argv.slice(2)
   const opts = { postgres: true, redis: true }

@@ -25,8 +25,9 @@ function check(name, cmd, args) {
 /** The environment without a database or Redis of the caller's: the embedded SQLite and in-process forms. */
 const { DATABASE_URL: _db, REDIS_URL: _redis, ...plainEnv } = process.env
 
+let runs = 0
 function vitest(name, workspace, env = {}) {
-  const file = join(out, `${workspace}-${passed + failed}.json`)
+  const file = join(out, `${workspace}-${++runs}.json`)
   const code = step(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
     cwd: join(root, workspace),
     env: { ...plainEnv, ...env },

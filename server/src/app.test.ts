@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -163,5 +163,21 @@ describe('files and client routes', () => {
     expect(line).toEqual({ mobile: '13800000002', event: 'mobilelogin', code: expect.stringMatching(/^\d{6}$/), time: expect.any(Number) })
     const dev = (await app.inject('/__dev/sms?mobile=13800000002')).json()
     expect(dev).toEqual({ code: 1, msg: '', data: [line] })
+  })
+})
+
+describe('an uploads folder of its own (shared storage)', () => {
+  it('writes and serves the pictures there, nothing under the data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yulanting-'))
+    const app = await buildApp({ dataDir: join(dir, 'data'), uploadDir: join(dir, 'shared') })
+    try {
+      const file = 'tavrin/imgs/empty/empty_groupon.png'
+      expect((await app.inject(`/uploads/${file}`)).statusCode).toBe(200)
+      expect(existsSync(join(dir, 'shared', file))).toBe(true)
+      expect(existsSync(join(dir, 'data', 'uploads'))).toBe(false)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -8,12 +8,15 @@ import chatService from './chat/index.js'
 import type { ChatLimits } from './chat/hub.js'
 import type { RegionData } from './geo/regions.js'
 import { fail, MSG } from './lib/envelope.js'
+import { shortCache } from './lib/short-cache.js'
 import { boundNumbers, finiteKeyword } from './lib/schema.js'
 import { decorateSessionEvents } from './lib/session-events.js'
 import { ensurePictures } from './pictures/index.js'
 import auth from './plugins/auth.js'
 import db from './plugins/db.js'
 import envelope, { API_PREFIX } from './plugins/envelope.js'
+import health from './plugins/health.js'
+import redis from './plugins/redis.js'
 import regions from './plugins/regions.js'
 import serving, { cacheHeaders } from './plugins/serving.js'
 import { HOME_PATHS, entityTag, homeDocument } from './plugins/homeDocument.js'
@@ -46,6 +49,10 @@ export interface AppOptions {
   dataDir?: string
   /** postgres://… runs on PostgreSQL (DATABASE_URL); without it the SQLite file below */
   databaseUrl?: string
+  /** redis://… (REDIS_URL): rate limits and the chat shared by several processes; without it each keeps its own */
+  redisUrl?: string
+  /** start of this server's keys and channels in Redis (default "yulanting:"); test apps sharing one Redis take their own */
+  redisPrefix?: string
   /** database file; ':memory:' for tests; defaults to <dataDir>/yulanting.db */
   dbFile?: string
   /** the built client (app/dist), served at / with index.html for every client route */
@@ -77,6 +84,11 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** pixels an uploaded picture may have (default DEFAULT_MAX_PIXELS) */
   maxPixels?: number
+  /**
+   * the uploads folder (UPLOAD_DIR; default <dataDir>/uploads): storage every process of one
+   * deployment shares. Without it and without dataDir the app takes no uploads
+   */
+  uploadDir?: string
   /** connection time limits in ms (defaults: DEFAULT_TIMEOUTS) */
   timeouts?: Partial<Timeouts>
   /** the chat socket: signing secret for visitors, limits, frame cap, origins allowed besides publicOrigin */
@@ -85,7 +97,7 @@ export interface AppOptions {
    * may call the API and open the chat socket across origins
    */
   appOrigins?: string[]
-  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number }
+  chat?: { secret?: string; limits?: Partial<ChatLimits>; maxFrameBytes?: number; autoAgent?: boolean }
   /** minutes an unpaid order holds its stock (default 30) */
   orderPayMinutes?: number
 }
@@ -98,6 +110,9 @@ export interface Timeouts {
   /** the whole request, body included, must have arrived within this */
   request: number
 }
+
+/** How long the home's page, answers and all, is kept once made. */
+const HOME_PAGE_MS = 5000
 
 /** The client gives up on a request after 60 s, so nothing needs to take longer to arrive. */
 export const DEFAULT_TIMEOUTS: Timeouts = { idle: 10_000, headers: 10_000, request: 60_000 }
@@ -149,6 +164,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const dbFile = opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, 'yulanting.db') : ':memory:')
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  const uploads = opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined)
 
   await app.register(envelope)
   await app.register(serving, { connectOrigins: opts.connectOrigins, publicOrigin: opts.publicOrigin })
@@ -164,13 +180,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       maxAge: 600,
     })
   }
-  await app.register(rateLimit, { global: false })
+  await app.register(redis, { url: opts.redisUrl, prefix: opts.redisPrefix })
+  // with Redis the counts are shared by every process serving the same clients
+  await app.register(rateLimit, { global: false, ...(app.redis ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate-limit:` } : {}) })
   await app.register(smsOutbox, {
     file: dbFile === ':memory:' || !opts.dataDir ? undefined : join(opts.dataDir, 'sms-outbox.jsonl'),
     devEndpoint: opts.devOutbox ?? false,
   })
   await app.register(auth)
   await app.register(regions, { source: opts.regions })
+  await app.register(health)
 
   await app.register(
     async (api) => {
@@ -185,13 +204,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(commentRoutes)
       await api.register(postDetailRoutes, { publicOrigin: opts.publicOrigin })
       await api.register(reportRoutes)
-      await api.register(homeRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
+      await api.register(homeRoutes, { uploadsDir: uploads })
       await api.register(searchRoutes)
       await api.register(venueDetailRoutes, { dev: opts.devOutbox ?? false })
       await api.register(venueFormRoutes, { dev: opts.devOutbox ?? false })
       await api.register(messageRoutes)
       await api.register(storeRoutes)
-      await api.register(activityRoutes, { uploadsDir: opts.dataDir && join(opts.dataDir, 'uploads') })
+      await api.register(activityRoutes, { uploadsDir: uploads })
     },
     { prefix: API_PREFIX },
   )
@@ -202,13 +221,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const staticDir = opts.staticDir
   if (staticDir) {
-    // the home's page is put together per request, with the home's first answers in it
+    // the home's page is put together with the home's first answers in it, which are the same for
+    // every visitor: made at most every few seconds (a new build or new posts show within that)
+    const homePage = shortCache(HOME_PAGE_MS, () => homeDocument(app, staticDir))
     for (const url of HOME_PATHS) {
       app.get(url, async (req, reply) => {
         reply.header('Cache-Control', 'no-cache')
         let html: string
         try {
-          html = await homeDocument(app, staticDir)
+          html = await homePage()
         } catch {
           return reply.sendFile('index.html', staticDir)
         }
@@ -228,8 +249,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       setHeaders: cacheHeaders,
     })
   }
-  if (opts.dataDir) {
-    const uploads = join(opts.dataDir, 'uploads')
+  if (uploads) {
     ensurePictures(uploads)
     // Uploads need a folder to land in; apps without a data folder have none.
     await app.register(uploadRoutes, { uploadsDir: uploads, publicOrigin: opts.publicOrigin, maxPixels: opts.maxPixels })

@@ -1,9 +1,14 @@
+import cluster from 'node:cluster'
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, DEFAULT_TIMEOUTS, type Timeouts } from './app.js'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, DEFAULT_TIMEOUTS, type AppOptions, type Timeouts } from './app.js'
 import type { ChatLimits } from './chat/hub.js'
+import { runPrimary } from './cluster.js'
+import { DatabaseUnreachable, isPostgresUrl } from './db/database.js'
 import { DEFAULT_MAX_PIXELS } from './lib/images.js'
 import { countFromEnv, limitsFromEnv } from './routes/limits.js'
 
@@ -13,10 +18,12 @@ const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR ?? join(repoRoot, '.data'))
+// uploads on storage every worker (and every machine) of one deployment shares; by default beside the data
+const uploadDir = resolve(env.UPLOAD_DIR || join(dataDir, 'uploads'))
 // APP_DIST lets test runs serve a build of their own beside the usual one
 const staticDir = resolve(env.APP_DIST ?? join(repoRoot, 'app', 'dist'))
 
-if (!existsSync(join(staticDir, 'index.html'))) {
+if (!existsSync(join(staticDir, 'index.html')) && cluster.isPrimary) {
   console.warn(`No built client in ${staticDir} (run "npm run build -w app"); serving the API only.`)
 }
 
@@ -51,13 +58,26 @@ const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
   visitorLeavePerHour: 'CHAT_VISITOR_LEAVE_PER_HOUR',
 }
 
+/** WORKERS, or `--workers N` on the command line: processes serving the one port (1: no cluster). */
+function workerCount(): number {
+  const argv = process.argv.slice(2)
+  const at = argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='))
+  if (at < 0) return countFromEnv(env, 'WORKERS') ?? 1
+  const raw = argv[at]!.includes('=') ? argv[at]!.slice('--workers='.length) : argv[at + 1]
+  return countFromEnv({ '--workers': raw ?? '' }, '--workers') ?? NaN
+}
+
 let limits: ReturnType<typeof limitsFromEnv>
 let edges: { maxPixels: number; timeouts: Timeouts }
 const chatLimits: Partial<ChatLimits> = {}
 let maxFrameBytes: number | undefined
 let orderPayMinutes: number | undefined
+let workers: number
 let seedExtraVenues: number | undefined
 try {
+  if (env.DATABASE_URL && !isPostgresUrl(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
+  workers = workerCount()
+  if (!Number.isFinite(workers)) throw new Error('--workers must be followed by a positive whole number')
   limits = limitsFromEnv(env)
   edges = {
     maxPixels: setting('MAX_UPLOAD_PIXELS', DEFAULT_MAX_PIXELS),
@@ -83,8 +103,12 @@ env.LOG_LEVEL ??= 'warn'
 // the origins the phone shells' web views serve the app from
 const SHELL_ORIGINS = 'https://localhost,capacitor://localhost'
 
-const app = await buildApp({
+const options: AppOptions = {
   dataDir,
+  databaseUrl: env.DATABASE_URL || undefined,
+  // shared rate limits and chat across the workers (the Redis plugin reads it)
+  ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
+  uploadDir,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   logger: true,
   devOutbox: devRoutes,
@@ -103,16 +127,49 @@ const app = await buildApp({
   },
   orderPayMinutes,
   appOrigins: (env.APP_ORIGINS ?? SHELL_ORIGINS).split(',').map((o) => o.trim()).filter(Boolean),
-})
+}
 
-await app.listen({ port, host })
-const address = app.server.address()
-const actualPort = typeof address === 'object' && address ? address.port : port
-console.log(`渔澜汀 server listening on http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`)
+/** A start that failed (database or Redis away, port taken): one line, no stack, exit 1. */
+function startFailed(err: unknown): never {
+  const text = err instanceof DatabaseUnreachable ? `Cannot reach the database at ${err.address}: ${err.message}` : err instanceof Error ? err.message : String(err)
+  console.error(`渔澜汀 server could not start: ${text.split('\n')[0]}`)
+  process.exit(1)
+}
 
-let closing = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
+const shownHost = host.includes(':') ? `[${host}]` : host
+
+if (workers > 1 && cluster.isPrimary) {
+  // migrations, the seed and its pictures once, here, before any worker starts
+  try {
+    const once = await buildApp({ ...options, logger: false })
+    await once.ready()
+    await once.close()
+  } catch (err) {
+    startFailed(err)
+  }
+  // visitors' tokens must verify on whichever worker a request reaches: one secret for all of them
+  env.CHAT_SECRET ||= randomBytes(32).toString('hex')
+  runPrimary({ workers, origin: `http://${shownHost}` })
+} else {
+  await serve()
+}
+
+async function serve(): Promise<void> {
+  let app: FastifyInstance
+  try {
+    app = await buildApp(options)
+    await app.listen({ port, host })
+  } catch (err) {
+    startFailed(err)
+  }
+  if (cluster.isPrimary) {
+    const address = app.server.address()
+    const actualPort = typeof address === 'object' && address ? address.port : port
+    console.log(`渔澜汀 server listening on http://${shownHost}:${actualPort}`)
+  }
+
+  let closing = false
+  const close = () => {
     if (closing) return
     closing = true
     app.close().then(
@@ -122,5 +179,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
         process.exit(1)
       },
     )
-  })
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, close)
+  // a worker whose primary has gone stops too: nothing would restart or stop it
+  if (cluster.isWorker) process.on('disconnect', close)
 }

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { AppOptions } from '../app.js'
-import { testApp } from '../test-support/api.js'
+import { openDatabase } from '../db/database.js'
+import { loadMigrations, migrate } from '../db/migrate.js'
+import { TEST_REDIS, testApp } from '../test-support/api.js'
 
-// The chat service over real sockets on a real port.
+// The chat service over real sockets on a real port; on the test Redis when there is one, else in one process.
 
 interface Served {
   app: FastifyInstance
@@ -26,11 +28,16 @@ interface Client {
 }
 
 async function serve(opts: AppOptions = {}): Promise<Served> {
-  const app = await testApp({ devOutbox: true, ...opts })
+  const app = await testApp({ devOutbox: true, redisUrl: TEST_REDIS, ...opts })
   await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.chat.setDelay(0)
+  return served(app)
+}
+
+/** Speaks to an app that listens. */
+function served(app: FastifyInstance): Served {
   const port = (app.server.address() as { port: number }).port
   const base = `http://127.0.0.1:${port}`
-  app.chat.delay = 0
   return {
     app,
     base,
@@ -70,6 +77,13 @@ async function serve(opts: AppOptions = {}): Promise<Served> {
   }
 }
 
+/** Waits until the condition holds (at most 3 s). */
+async function until(ok: () => boolean): Promise<void> {
+  for (const started = Date.now(); !ok(); await new Promise((r) => setTimeout(r, 20))) {
+    if (Date.now() - started > 3000) throw new Error('waited in vain')
+  }
+}
+
 /** The HTTP status a refused upgrade answers. */
 function refusal(port: number, token: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -81,7 +95,7 @@ function refusal(port: number, token: string, headers: Record<string, string> = 
 }
 
 /** Opens a socket and takes the user's session. */
-async function served(s: Served, kefuToken: string): Promise<{ c: Client; sid: number }> {
+async function chatting(s: Served, kefuToken: string): Promise<{ c: Client; sid: number }> {
   const c = s.open(kefuToken)
   await c.ready
   await c.next('initialize')
@@ -108,9 +122,9 @@ describe('chat service', () => {
     const inQuery = await s.init({ token })
     expect(inQuery.data.token_list.kefu_tourists_token).toMatch(/^[0-9a-f]{64}$/)
 
-    const held = s.app.chat.tokenCount
+    const held = await s.app.chat.tokenCount()
     const visitors = await Promise.all(Array.from({ length: 300 }, () => s.init()))
-    expect(s.app.chat.tokenCount).toBe(held)
+    expect(await s.app.chat.tokenCount()).toBe(held)
     const visitor = visitors[0].data.token_list.kefu_tourists_token
     // a visitor token we signed is kept; one we did not is replaced
     expect((await s.init({ kefu_tourists_token: visitor })).data.token_list.kefu_tourists_token).toBe(visitor)
@@ -119,7 +133,7 @@ describe('chat service', () => {
 
     // the visitor's signed chat token opens a socket; an altered one does not
     const kefu: string = visitors[0].data.token_list.kefu_token
-    const { c } = await served(s, kefu)
+    const { c } = await chatting(s, kefu)
     c.send('sendMessage', { message: 'x', message_type: 0, session_id: 1, modulename: 'index' })
     expect((await c.next('show_msg')).msg).toMatch(/会话不存在|请登录/)
     c.ws.close()
@@ -131,7 +145,7 @@ describe('chat service', () => {
   it('serves a session: answers text, refuses other sessions and long text, pages history to done', async () => {
     const { token } = await s.session()
     const { data } = await s.init({}, token)
-    const { c, sid } = await served(s, data.token_list.kefu_token)
+    const { c, sid } = await chatting(s, data.token_list.kefu_token)
 
     c.send('sendMessage', { message: '你好<img class="emoji" src="http://x/assets/addons/kefu/img/emoji/weixiao.svg"/>', message_type: 0, session_id: sid, modulename: 'index' })
     const reply = await c.next('new_message')
@@ -166,9 +180,9 @@ describe('chat service', () => {
     const other = await s.session('13800000003')
     const kefu: string = (await s.init({}, mine.token)).data.token_list.kefu_token
     const kept: string = (await s.init({}, other.token)).data.token_list.kefu_token
-    const a = await served(s, kefu)
-    const b = await served(s, kefu)
-    const stays = await served(s, kept)
+    const a = await chatting(s, kefu)
+    const b = await chatting(s, kefu)
+    const stays = await chatting(s, kept)
 
     // logout of the first session: its sockets hear why and close for good (1000: no reconnection)
     const out = await s.app.inject({ method: 'POST', url: '/addons/tavrin/user/logout', headers: { token: mine.token } })
@@ -184,12 +198,12 @@ describe('chat service', () => {
 
     // a session revoked with no word to the hub: the next frame finds it gone, reads and stores nothing
     await s.app.repos.sessions.revoke(other.token)
-    const before = s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()
+    const before = await s.app.repos.chat.recordCount()
     stays.c.send('sendMessage', { message: '还在吗', message_type: 0, session_id: stays.sid, modulename: 'index' })
     stays.c.send('chatRecord', { session_id: stays.sid, page: 1 })
     expect(await stays.c.closed).toBe(1000)
     expect(stays.c.frames.map((f) => f.msgtype)).toEqual(['clear'])
-    expect(s.app.sqlite.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(before)
+    expect(await s.app.repos.chat.recordCount()).toBe(before)
   })
 
   it('takes sockets from the app’s own pages: a foreign Origin is refused, a client without one is not', async () => {
@@ -247,6 +261,16 @@ describe('chat service', () => {
     await prod.close()
   })
 
+  it('closes with sockets open: they are cut first', async () => {
+    const other = await serve()
+    const c = other.open((await other.init()).data.token_list.kefu_token)
+    await c.ready
+    const started = Date.now()
+    await other.app.close()
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(await c.closed).toBe(1006)
+  })
+
   it('lists the caller’s own orders only, with the token header', async () => {
     const { token } = await s.session()
     const orders: any = await (await fetch(`${s.base}/addons/kefu/index/orders`, { headers: { token } })).json()
@@ -272,17 +296,20 @@ describe('chat socket limits', () => {
     const kefu: string = (await s.init({}, token)).data.token_list.kefu_token
     const socks = await Promise.all(Array.from({ length: 8 }, () => s.open(kefu)))
     await Promise.all(socks.map((c) => c.ready))
-    // one user keeps five sockets: the three oldest were told and closed
-    expect(await Promise.all(socks.slice(0, 3).map((c) => c.closed))).toEqual([1000, 1000, 1000])
+    // one user keeps five sockets: the three let in first were told and closed
+    const ended: (number | undefined)[] = socks.map(() => undefined)
+    socks.forEach((c, i) => void c.closed.then((code) => (ended[i] = code)))
+    await until(() => ended.filter((c) => c !== undefined).length >= 3)
+    expect(ended.filter((c) => c !== undefined)).toEqual([1000, 1000, 1000])
     expect(s.app.chat.connectionCount).toBe(5)
-    const live = socks.slice(3)
+    const live = socks.filter((_, i) => ended[i] === undefined)
     live[0]!.send('userInitialize')
     const sid = (await live[0]!.next('user_initialize')).data.session.id
     for (const c of live.slice(1)) c.send('userInitialize')
     await new Promise((r) => setTimeout(r, 100))
 
-    const rows = () => s.app.sqlite.prepare<[number], number>('SELECT COUNT(*) FROM chat_records WHERE session_id = ?').pluck().get(sid)!
-    const before = rows()
+    const rows = () => s.app.repos.chat.recordCount(sid)
+    const before = await rows()
     const frame = JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: '刷屏', message_type: 0, session_id: sid, modulename: 'index' } })
     for (const c of live) for (let i = 0; i < 1000; i++) c.ws.send(frame)
     const codes = await Promise.all(live.map((c) => c.closed))
@@ -290,7 +317,7 @@ describe('chat socket limits', () => {
     await new Promise((r) => setTimeout(r, 100))
 
     // messages are held to a burst of 20, and a burst gets one answer per socket, not one per message
-    const stored = rows() - before
+    const stored = (await rows()) - before
     expect(stored).toBeLessThanOrEqual(40)
     const replies = live.reduce((n, c) => n + c.frames.filter((f) => f.msgtype === 'new_message').length, 0)
     expect(replies).toBeLessThanOrEqual(live.length * 20)
@@ -321,6 +348,67 @@ describe('chat socket limits', () => {
     expect(await refusal(s.port, await visitor())).toBe(503)
     first.ws.close()
     second.ws.close()
+  })
+})
+
+describe('at once', () => {
+  let s: Served
+  beforeAll(async () => {
+    s = await serve()
+  })
+  afterAll(() => s.app.close())
+
+  it('twenty openings of one user’s chat make one session', async () => {
+    const { userId } = await s.session('13800000005')
+    const ids = await Promise.all(Array.from({ length: 20 }, (_, i) => s.app.repos.chat.openSession({ userId }, String((i % 2) + 1))))
+    expect(new Set(ids).size).toBe(1)
+    const rows = await s.app.db.selectFrom('chat_sessions').select('id').where('user_id', '=', userId).execute()
+    expect(rows).toEqual([{ id: ids[0] }])
+  })
+
+  it('twenty leave-messages sent at once over five sockets keep to the day’s five', async () => {
+    const { token, userId } = await s.session('13800000005')
+    const hub = s.app.chat
+    const who = (await hub.resolve((await s.init({}, token)).data.token_list.kefu_token))!
+    // the hub driven directly, so the twenty frames are all in hand before the first is answered
+    const said: string[] = []
+    const peer = { send: (t: string) => void said.push(JSON.parse(t).msg), close: () => {}, terminate: () => {} }
+    const conns = []
+    for (let i = 0; i < 5; i++) {
+      const conn = hub.connection(who, '127.0.0.1')
+      expect(await hub.admit(conn)).toBe(true)
+      hub.attach(conn, peer)
+      conns.push(conn)
+    }
+    const frame = JSON.stringify({ c: 'Message', a: 'leaveMessage', data: { name: '张三', contact: '13800000000', message: '你好' } })
+    for (let i = 0; i < 4; i++) for (const conn of conns) hub.handle(conn, frame)
+    await Promise.all(conns.map((c) => c.queue))
+    expect(said.filter((m) => m?.startsWith('留言成功'))).toHaveLength(5)
+    expect(said.filter((m) => m === '今日留言次数已达上限,请明天再试')).toHaveLength(15)
+    expect(await s.app.db.selectFrom('chat_leave_messages').select('id').where('user_id', '=', userId).execute()).toHaveLength(5)
+    for (const conn of conns) hub.detach(conn)
+  })
+})
+
+describe('a data folder from before one session each', () => {
+  it('folds a user’s second session into the first, records and all', async () => {
+    const { db, close } = await openDatabase({ file: ':memory:' })
+    try {
+      const steps = await loadMigrations()
+      await migrate(db, 'sqlite', steps.filter((m) => m.version < 30))
+      await db.insertInto('users').values({ id: 7, username: 'u', mobile: '13800000009', password: 'x', nickname: '老钓友', createtime: 1 }).execute()
+      await db.insertInto('chat_sessions').values([1, 2, 3].map((id) => ({ id, user_id: id === 3 ? null : 7, visitor: id === 3 ? 'v' : null, createtime: id }))).execute()
+      await db.insertInto('chat_records').values([1, 2, 3].map((session_id) => ({ session_id, sender: 'user', message: `m${session_id}`, message_type: 0, createtime: 1 }))).execute()
+      await migrate(db, 'sqlite', steps)
+      expect(await db.selectFrom('chat_sessions').select(['id', 'user_id']).orderBy('id').execute()).toEqual([{ id: 1, user_id: 7 }, { id: 3, user_id: null }])
+      expect(await db.selectFrom('chat_records').select(['session_id', 'message']).orderBy('id').execute()).toEqual([
+        { session_id: 1, message: 'm1' },
+        { session_id: 1, message: 'm2' },
+        { session_id: 3, message: 'm3' },
+      ])
+    } finally {
+      await close()
+    }
   })
 })
 

@@ -1,6 +1,9 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { MSG } from '../lib/envelope.js'
 import { nowSeconds, safeEqualHex } from '../lib/crypto.js'
+import { MAX_ID } from '../lib/schema.js'
+import type { ChatOwner, ChatRepo } from '../repos/chat.js'
+import type { ChatEvent, ChatStore, SocketEntry } from './store.js'
 
 // The customer-service side of the chat: short-lived chat tokens, one session per user or
 // visitor, the records, history pages, the leave-message box and an automatic agent that
@@ -11,6 +14,11 @@ import { nowSeconds, safeEqualHex } from '../lib/crypto.js'
 // that session, and when the account's sessions end the hub drops the tokens and closes the
 // sockets whose session is gone. Visitors cost no memory until they open a socket: the visitor
 // token and the visitor's chat token are signed with the server's secret, not stored.
+//
+// Several processes may serve one chat: what they share (tokens, socket counts, rates, the agent)
+// is in the store, and whatever reaches a socket goes out as an event every process hears, each
+// writing to the sockets it holds. The automatic agent of whichever process hears a message first
+// answers it.
 
 export const CHAT_TOKEN_TTL = 2 * 3600
 export const MAX_TEXT = 2000
@@ -18,6 +26,7 @@ export const HISTORY_PAGE = 20
 /** live chat tokens kept per user; the oldest goes when another is issued */
 export const TOKENS_PER_USER = 10
 export const LEAVE_LIMITS = { name: 32, contact: 64, message: 500 } as const
+export const DEFAULT_DELAY = 600
 
 export interface ChatLimits {
   /** open sockets per user or visitor; the oldest is closed when another opens */
@@ -69,6 +78,11 @@ export interface Agent {
   status: number
 }
 
+export const AGENTS: readonly Omit<Agent, 'status'>[] = [
+  { id: '1', nickname: '小渔' },
+  { id: '2', nickname: '阿澜' },
+]
+
 /** A token bucket: `rate` a second, holding at most `burst`. */
 class Bucket {
   private level: number
@@ -89,11 +103,11 @@ class Bucket {
   }
 }
 
-/** What the hub keeps per user or visitor while one of their sockets is open. */
+/** What this process keeps per user or visitor while one of their sockets is open here. */
 interface Party {
   conns: Conn[]
+  /** frames are counted per process: a socket lives on one */
   frames: Bucket
-  messages: Bucket
   /** frames refused since the last one taken */
   refused: number
   warnedAt: number
@@ -102,35 +116,27 @@ interface Party {
 }
 
 export interface Conn {
-  peer: Peer
+  /** unique across processes */
+  id: string
+  peer: Peer | null
   who: Identity
   key: string
   /** the client address it came from */
   address: string
   sessionId: number
   closed: boolean
-}
-
-interface RecordRow {
-  id: number
-  session_id: number
-  sender: 'user' | 'csr'
-  message: string
-  message_type: number
-  createtime: number
-}
-
-interface UserToken {
-  userId: number
-  session: string
-  expires: number
+  /** the frames of this socket, handled one after another */
+  queue: Promise<void>
 }
 
 /** Frames refused in a row before the socket is closed. */
 const FLOOD_CLOSE = 100
 const WARN_EVERY_MS = 5000
 const IDLE_KEEP_MS = 60_000
+/** an answer on its way is forgotten this long after it was due, should its process have stopped */
+const PENDING_MARGIN_MS = 5000
 const BUSY = '发送过于频繁,请稍后再试'
+const GONE = '登录已失效,请重新登录后咨询'
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -153,42 +159,45 @@ function dayLabel(stamp: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`
 }
 
+const ownerOf = (who: Identity): ChatOwner => (who.userId !== null ? { userId: who.userId } : { userId: null, visitor: who.visitor ?? '' })
+const keyOf = (who: Identity): string => (who.userId !== null ? `u${who.userId}` : `v${who.visitor ?? ''}`)
+const agentOf = (id: string, status: number): Agent => ({ ...(AGENTS.find((a) => a.id === id) ?? AGENTS[0]!), status })
+
+export interface HubOptions {
+  /** signs visitor tokens; a fresh one at each start when none is set */
+  secret?: string
+  limits?: Partial<ChatLimits>
+  /** the user of the live app session whose token hashes to this, or null */
+  sessionUser: (hash: string) => Promise<number | null>
+  /** this process answers users' messages as the automatic agent (default true) */
+  autoAgent?: boolean
+  /** where faults of a socket's frames are written (never the frames themselves) */
+  onFault?: (err: unknown) => void
+}
+
 export class ChatHub {
-  readonly agents: Agent[] = [
-    { id: '1', nickname: '小渔', status: 3 },
-    { id: '2', nickname: '阿澜', status: 3 },
-  ]
-  agent: Agent = this.agents[0]!
-  /** how long the automatic agent takes to answer */
-  delay = 600
   readonly limits: ChatLimits
-  private readonly tokens = new Map<string, UserToken>()
-  private readonly tokensOf = new Map<number, Set<string>>()
+  private seq = 0
   private readonly parties = new Map<string, Party>()
-  private visitorConns = 0
-  /** visitors' open sockets per client address */
-  private readonly visitorsAt = new Map<string, number>()
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  /** sessions with an answer on its way: later messages fold into it */
-  private readonly pending = new Map<number, { message: string; type: number }>()
   private readonly secret: Buffer
-  private purgedAt = 0
   private prunedAt = 0
   private readonly sessionUser: (hash: string) => Promise<number | null>
+  private readonly autoAgent: boolean
+  private readonly onFault: (err: unknown) => void
+  private closing = false
 
   constructor(
-    private readonly db: Database,
-    opts: {
-      /** signs visitor tokens; a fresh one at each start when none is set */
-      secret?: string
-      limits?: Partial<ChatLimits>
-      /** the user of the live app session whose token hashes to this, or null */
-      sessionUser: (hash: string) => Promise<number | null>
-    },
+    private readonly repo: ChatRepo,
+    private readonly store: ChatStore,
+    opts: HubOptions,
   ) {
     this.secret = opts.secret ? Buffer.from(opts.secret) : randomBytes(32)
     this.limits = { ...DEFAULT_CHAT_LIMITS, ...opts.limits }
     this.sessionUser = opts.sessionUser
+    this.autoAgent = opts.autoAgent ?? true
+    this.onFault = opts.onFault ?? (() => {})
+    store.listen((event) => this.hear(event))
   }
 
   private mac(kind: string, text: string): string {
@@ -198,20 +207,9 @@ export class ChatHub {
   // ---- tokens ----
 
   /** A fresh chat token for a user, bound to the app session it was asked with; only its hash is kept. */
-  issue(userId: number, session: string): string {
+  async issue(userId: number, session: string): Promise<string> {
     const token = randomBytes(24).toString('hex')
-    const now = nowSeconds()
-    this.purge(now)
-    const mine = this.tokensOf.get(userId) ?? new Set<string>()
-    for (const h of mine) {
-      if (mine.size < TOKENS_PER_USER) break
-      mine.delete(h)
-      this.tokens.delete(h)
-    }
-    const hash = sha(token)
-    mine.add(hash)
-    this.tokensOf.set(userId, mine)
-    this.tokens.set(hash, { userId, session, expires: now + CHAT_TOKEN_TTL })
+    await this.store.putToken(sha(token), { userId, session }, CHAT_TOKEN_TTL, TOKENS_PER_USER)
     return token
   }
 
@@ -219,19 +217,6 @@ export class ChatHub {
   issueVisitor(visitorId: string): string {
     const expires = (nowSeconds() + CHAT_TOKEN_TTL).toString(16)
     return `v${expires}.${visitorId}.${this.mac('chat', `${expires}.${visitorId}`)}`
-  }
-
-  private purge(now: number): void {
-    if (now - this.purgedAt < 60) return
-    this.purgedAt = now
-    for (const [hash, t] of this.tokens) if (t.expires < now) this.dropToken(hash, t.userId)
-  }
-
-  private dropToken(hash: string, userId: number): void {
-    this.tokens.delete(hash)
-    const mine = this.tokensOf.get(userId)
-    mine?.delete(hash)
-    if (mine && mine.size === 0) this.tokensOf.delete(userId)
   }
 
   async resolve(token: string | undefined): Promise<Identity | null> {
@@ -244,10 +229,10 @@ export class ChatHub {
     }
     if (!/^[0-9a-f]{48}$/.test(token)) return null
     const hash = sha(token)
-    const hit = this.tokens.get(hash)
+    const hit = await this.store.getToken(hash)
     if (!hit) return null
-    if (hit.expires < nowSeconds() || (await this.sessionUser(hit.session)) !== hit.userId) {
-      this.dropToken(hash, hit.userId)
+    if ((await this.sessionUser(hit.session)) !== hit.userId) {
+      await this.store.dropToken(hash, hit.userId)
       return null
     }
     return { userId: hit.userId, visitor: null, session: hit.session }
@@ -273,63 +258,62 @@ export class ChatHub {
 
   /**
    * The account's sessions have ended (some or all): tokens whose session is gone are dropped,
-   * and sockets that stood on them are told and closed for good.
+   * and sockets that stood on them, on every process, are told and closed for good.
    */
   async sessionsEnded(userId: number): Promise<void> {
-    for (const hash of [...(this.tokensOf.get(userId) ?? [])]) {
-      const t = this.tokens.get(hash)
-      if (t && (await this.sessionUser(t.session)) !== userId) this.dropToken(hash, userId)
+    for (const t of await this.store.tokensOf(userId)) {
+      if ((await this.sessionUser(t.session)) !== userId) await this.store.dropToken(t.hash, userId)
     }
-    const party = this.parties.get(keyOf({ userId, visitor: null, session: null }))
-    for (const c of [...(party?.conns ?? [])]) if (!(await this.alive(c.who))) this.end(c, '登录已失效,请重新登录后咨询')
+    await this.store.publish({ kind: 'sessions-ended', userId })
   }
 
-  unreadFor(who: Identity): number {
-    const s = this.findSession(who)
-    if (!s) return 0
-    return this.db
-      .prepare<[number], number>("SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0")
-      .pluck()
-      .get(s)!
+  async unreadFor(who: Identity): Promise<number> {
+    const s = await this.repo.findSession(ownerOf(who))
+    return s ? this.repo.unread(s) : 0
   }
 
   // ---- connections ----
 
-  /** Whether another socket may open for this user or visitor, from this client address. */
-  admits(who: Identity, address: string): boolean {
-    if (who.userId !== null) return true
-    const party = this.parties.get(keyOf(who))
-    // a visitor at the cap replaces its own oldest socket, so only new visitors count
-    if ((party?.conns.length ?? 0) >= this.limits.socketsPerUser) return true
-    return this.visitorConns < this.limits.visitorSockets && (this.visitorsAt.get(address) ?? 0) < this.limits.visitorSocketsPerAddress
+  /** A socket about to open for this user or visitor, from this client address. */
+  connection(who: Identity, address: string): Conn {
+    return { id: `${this.store.worker}|${++this.seq}`, peer: null, who, key: keyOf(who), address, sessionId: 0, closed: false, queue: Promise.resolve() }
   }
 
-  attach(peer: Peer, who: Identity, address: string): Conn {
+  private entry(conn: Conn): SocketEntry {
+    return { id: conn.id, party: conn.key, visitorAt: conn.who.userId === null ? conn.address : null }
+  }
+
+  /**
+   * Counts the socket in, or refuses it (visitors past their caps). Sockets of the same user or
+   * visitor past the cap are closed wherever they are, oldest first. A socket admitted must be
+   * attached or released.
+   */
+  async admit(conn: Conn): Promise<boolean> {
+    const { admitted, evict } = await this.store.openSocket(this.entry(conn), {
+      perParty: this.limits.socketsPerUser,
+      visitors: this.limits.visitorSockets,
+      visitorsPerAddress: this.limits.visitorSocketsPerAddress,
+    })
+    if (evict.length > 0) this.store.publish({ kind: 'end', conns: evict, why: '客服已在其他页面打开' }).catch(this.onFault)
+    return admitted
+  }
+
+  /** An admitted socket that never opened. */
+  release(conn: Conn): void {
+    conn.closed = true
+    this.store.closeSocket(this.entry(conn)).catch(this.onFault)
+  }
+
+  attach(conn: Conn, peer: Peer): void {
     this.pruneIdle()
-    const key = keyOf(who)
-    const crowd = this.parties.get(key)?.conns ?? []
-    while (crowd.length >= this.limits.socketsPerUser) this.end(crowd[0]!, '客服已在其他页面打开')
-    let party = this.parties.get(key)
+    conn.peer = peer
+    let party = this.parties.get(conn.key)
     if (!party) {
-      const perMinute = this.limits.messagesPerMinute
-      party = {
-        conns: [],
-        frames: new Bucket(this.limits.framesPerSecond, this.limits.framesPerSecond * 3),
-        messages: new Bucket(perMinute / 60, Math.max(1, Math.ceil(perMinute / 3))),
-        refused: 0,
-        warnedAt: 0,
-        idleSince: 0,
-      }
-      this.parties.set(key, party)
+      party = { conns: [], frames: new Bucket(this.limits.framesPerSecond, this.limits.framesPerSecond * 3), refused: 0, warnedAt: 0, idleSince: 0 }
+      this.parties.set(conn.key, party)
     }
-    const conn: Conn = { peer, who, key, address, sessionId: 0, closed: false }
     party.conns.push(conn)
-    if (who.userId === null) {
-      this.visitorConns++
-      this.visitorsAt.set(address, (this.visitorsAt.get(address) ?? 0) + 1)
-    }
-    this.push(conn, { msgtype: 'initialize', data: { new_msg: this.unreadFor(who) > 0 ? 1 : 0 } })
-    return conn
+    this.run(conn, async () => this.push(conn, { msgtype: 'initialize', data: { new_msg: (await this.unreadFor(conn.who)) > 0 ? 1 : 0 } }))
   }
 
   detach(conn: Conn): void {
@@ -337,13 +321,9 @@ export class ChatHub {
     const i = party ? party.conns.indexOf(conn) : -1
     if (!party || i < 0) return
     party.conns.splice(i, 1)
-    if (conn.who.userId === null) {
-      this.visitorConns--
-      const left = (this.visitorsAt.get(conn.address) ?? 1) - 1
-      if (left > 0) this.visitorsAt.set(conn.address, left)
-      else this.visitorsAt.delete(conn.address)
-    }
-    // a user's rates outlast his sockets for a minute, so reconnecting does not refill them
+    conn.closed = true
+    this.store.closeSocket(this.entry(conn)).catch(this.onFault)
+    // a user's frame rate outlasts his sockets for a minute, so reconnecting does not refill it
     if (party.conns.length === 0) {
       if (conn.who.userId === null) this.parties.delete(conn.key)
       else party.idleSince = Date.now()
@@ -359,11 +339,11 @@ export class ChatHub {
 
   /** Tells the client why and closes its socket for good (no reconnection follows a "clear"). */
   private end(conn: Conn, why: string): void {
+    if (conn.closed) return
     this.push(conn, { msgtype: 'clear', msg: why })
     this.detach(conn)
-    conn.closed = true
     try {
-      conn.peer.close(1000)
+      conn.peer?.close(1000)
     } catch {
       /* already gone */
     }
@@ -371,50 +351,26 @@ export class ChatHub {
 
   private push(conn: Conn, frame: unknown): void {
     try {
-      conn.peer.send(JSON.stringify(frame))
+      conn.peer?.send(JSON.stringify(frame))
     } catch {
       /* the socket went away meanwhile */
     }
-  }
-
-  broadcast(frame: unknown): void {
-    for (const c of this.allConns()) this.push(c, frame)
   }
 
   private *allConns(): Iterable<Conn> {
     for (const p of this.parties.values()) yield* p.conns
   }
 
-  /** chat tokens held in memory (users' only: visitors' are signed, not stored) */
-  get tokenCount(): number {
-    return this.tokens.size
+  /** Users' chat tokens held (visitors' are signed, not stored). */
+  tokenCount(): Promise<number> {
+    return this.store.tokenCount()
   }
 
+  /** Sockets open on this process. */
   get connectionCount(): number {
     let n = 0
     for (const p of this.parties.values()) n += p.conns.length
     return n
-  }
-
-  private findSession(who: Identity): number | undefined {
-    const row =
-      who.userId !== null
-        ? this.db.prepare<[number], number>('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(who.userId)
-        : this.db.prepare<[string], number>('SELECT id FROM chat_sessions WHERE visitor = ? ORDER BY id LIMIT 1').pluck().get(who.visitor ?? '')
-    return row ?? undefined
-  }
-
-  private sessionFor(who: Identity): number {
-    const found = this.findSession(who)
-    if (found) {
-      this.db.prepare('UPDATE chat_sessions SET csr = ? WHERE id = ?').run(this.agent.id, found)
-      return found
-    }
-    return Number(
-      this.db
-        .prepare('INSERT INTO chat_sessions (user_id, visitor, csr, createtime) VALUES (?, ?, ?, ?)')
-        .run(who.userId, who.userId === null ? who.visitor : null, this.agent.id, nowSeconds()).lastInsertRowid,
-    )
   }
 
   /** Counts a frame against its sender's rate; a sender that keeps flooding loses the socket. */
@@ -439,14 +395,27 @@ export class ChatHub {
     return false
   }
 
-  /** One frame from a client. Anything malformed is dropped without an answer. */
-  async handle(conn: Conn, text: string): Promise<void> {
+  /**
+   * Runs after the socket's earlier frames (those that came before it closed are still handled, as
+   * they arrived); a fault is written down and the client told the server is busy.
+   */
+  private run(conn: Conn, work: () => Promise<void>): void {
+    conn.queue = conn.queue
+      .then(work)
+      .catch((err: unknown) => {
+        this.onFault(err)
+        this.push(conn, { msgtype: 'show_msg', msg: MSG.busy })
+      })
+  }
+
+  /** One frame from a client, handled after its earlier ones. Anything malformed is dropped without an answer. */
+  handle(conn: Conn, text: string): void {
     if (conn.closed || !this.admitFrame(conn)) return
-    if (!(await this.alive(conn.who))) {
-      this.end(conn, '登录已失效,请重新登录后咨询')
-      return
-    }
-    if (conn.closed) return
+    this.run(conn, () => this.frame(conn, text))
+  }
+
+  private async frame(conn: Conn, text: string): Promise<void> {
+    if (!(await this.alive(conn.who))) return this.end(conn, GONE)
     let f: unknown
     try {
       f = JSON.parse(text)
@@ -456,41 +425,40 @@ export class ChatHub {
     if (!isRecord(f) || f.c !== 'Message' || typeof f.a !== 'string') return
     const data = isRecord(f.data) ? f.data : {}
     switch (f.a) {
-      case 'ping':
-        return
       case 'userInitialize':
         return this.userInitialize(conn)
       case 'sendMessage':
         return this.sendMessage(conn, data)
       case 'readMessage': {
         const id = Number(data.record_id)
-        if (!Number.isInteger(id) || !conn.sessionId) return
-        this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE id = ? AND session_id = ? AND sender = 'csr'").run(id, conn.sessionId)
-        return
+        if (!Number.isInteger(id) || id < 1 || id > MAX_ID || !conn.sessionId) return
+        return this.repo.markRead(id, conn.sessionId)
       }
       case 'chatRecord':
         return this.history(conn, data)
       case 'leaveMessage':
         return this.leaveMessage(conn, data)
       default:
+        // ping and anything unknown
         return
     }
   }
 
-  private userInitialize(conn: Conn): void {
-    if (this.agent.status === 0) {
+  private async userInitialize(conn: Conn): Promise<void> {
+    const agent = await this.store.agent()
+    if (agent.status === 0) {
       this.push(conn, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线' })
       return
     }
-    conn.sessionId = this.sessionFor(conn.who)
+    conn.sessionId = await this.repo.openSession(ownerOf(conn.who), agent.id)
     this.push(conn, {
       msgtype: 'user_initialize',
       code: 1,
-      data: { session: { id: conn.sessionId, csr: this.agent.id, nickname: this.agent.nickname, user_tourists: conn.who.userId === null ? 1 : 0 } },
+      data: { session: { id: conn.sessionId, csr: agent.id, nickname: agentOf(agent.id, agent.status).nickname, user_tourists: conn.who.userId === null ? 1 : 0 } },
     })
   }
 
-  private sendMessage(conn: Conn, data: Record<string, unknown>): void {
+  private async sendMessage(conn: Conn, data: Record<string, unknown>): Promise<void> {
     const type = Number(data.message_type)
     const message = data.message
     // a client that names its message (`local_id`) is told whether it was stored
@@ -509,44 +477,43 @@ export class ChatHub {
     if (type === 1 && !/^\/uploads\/tavrin\/chat\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(message)) {
       return refuse('图片地址不正确')
     }
-    if (!this.parties.get(conn.key)?.messages.take()) return refuse(BUSY)
     const sessionId = conn.sessionId
-    const recordId = this.record(sessionId, 'user', message, type)
-    if (named) this.push(conn, { msgtype: 'send_result', code: 1, data: { local_id: localId, record_id: recordId } })
-    if (this.agent.status === 0) return
-    // one answer on its way per session: a burst of messages gets one reply, sent to each socket once
-    const waiting = this.pending.get(sessionId)
-    if (waiting) {
-      waiting.message = message
-      waiting.type = type
-      return
+    let recordId: number
+    try {
+      const perMinute = this.limits.messagesPerMinute
+      if (!(await this.store.take(`messages:${conn.key}`, perMinute / 60, Math.max(1, Math.ceil(perMinute / 3))))) return refuse(BUSY)
+      recordId = await this.repo.addRecord(sessionId, 'user', message, type)
+    } catch (err) {
+      this.onFault(err)
+      return refuse(MSG.busy)
     }
-    this.pending.set(sessionId, { message, type })
-    this.later(() => {
-      const last = this.pending.get(sessionId)
-      this.pending.delete(sessionId)
-      if (last) this.answer(sessionId, last.message, last.type)
+    if (named) this.push(conn, { msgtype: 'send_result', code: 1, data: { local_id: localId, record_id: recordId } })
+    await this.store.publish({ kind: 'user-message', sessionId, recordId, message, type })
+  }
+
+  // ---- the automatic agent ----
+
+  /** A user's message, heard by every process: the first to take it answers, a burst getting one answer. */
+  private async heard(e: { sessionId: number; recordId: number; message: string; type: number }): Promise<void> {
+    const agent = await this.store.agent()
+    if (agent.status === 0) return
+    if (!(await this.store.pend(e.sessionId, e.recordId, { message: e.message, type: e.type }, agent.delay + PENDING_MARGIN_MS))) return
+    this.later(agent.delay, async () => {
+      const last = await this.store.unpend(e.sessionId)
+      if (last) await this.answer(e.sessionId, last.message, last.type)
     })
   }
 
-  private later(fn: () => void): void {
+  private later(delay: number, fn: () => Promise<void>): void {
     const t = setTimeout(() => {
       this.timers.delete(t)
-      fn()
-    }, this.delay)
+      fn().catch(this.onFault)
+    }, delay)
     this.timers.add(t)
   }
 
-  private record(sessionId: number, sender: 'user' | 'csr', message: string, type: number): number {
-    return Number(
-      this.db
-        .prepare('INSERT INTO chat_records (session_id, sender, message, message_type, createtime) VALUES (?, ?, ?, ?, ?)')
-        .run(sessionId, sender, message, type, nowSeconds()).lastInsertRowid,
-    )
-  }
-
   /** The automatic agent's reply, sent to every open socket of the session. */
-  private answer(sessionId: number, message: string, type: number): void {
+  private answer(sessionId: number, message: string, type: number): Promise<void> {
     let reply: string
     if (type === 0) {
       const text = plain(message).trim().slice(0, 200)
@@ -560,24 +527,23 @@ export class ChatHub {
     else if (type === 4) reply = `您咨询的商品「${escape(cardFields(message).subject ?? '')}」有货，欢迎下单~`
     else if (type === 5) reply = `订单 ${escape(cardFields(message).number ?? '')} 正在处理中，请耐心等待~`
     else reply = '您好，请问还有什么可以帮您？'
-    this.say(sessionId, reply)
+    return this.say(sessionId, reply)
   }
 
   /** The agent writes into a session. */
-  say(sessionId: number, text: string): void {
-    const id = this.record(sessionId, 'csr', text, 0)
-    for (const c of this.allConns()) {
-      if (c.sessionId !== sessionId) continue
-      this.push(c, { msgtype: 'new_message', data: { id, sender: 'you', message: text, message_type: 0, session_id: sessionId, record_id: id } })
-    }
+  async say(sessionId: number, text: string): Promise<void> {
+    const id = await this.repo.addRecord(sessionId, 'csr', text, 0)
+    await this.store.publish({
+      kind: 'session',
+      sessionId,
+      frame: { msgtype: 'new_message', data: { id, sender: 'you', message: text, message_type: 0, session_id: sessionId, record_id: id } },
+    })
   }
 
-  private history(conn: Conn, data: Record<string, unknown>): void {
+  private async history(conn: Conn, data: Record<string, unknown>): Promise<void> {
     const page = Number(data.page)
-    if (!conn.sessionId || Number(data.session_id) !== conn.sessionId || !Number.isInteger(page) || page < 1) return
-    const rows = this.db
-      .prepare<[number, number, number], RecordRow>('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(conn.sessionId, HISTORY_PAGE + 1, (page - 1) * HISTORY_PAGE)
+    if (!conn.sessionId || Number(data.session_id) !== conn.sessionId || !Number.isInteger(page) || page < 1 || page > 100000) return
+    const rows = await this.repo.history(conn.sessionId, HISTORY_PAGE + 1, (page - 1) * HISTORY_PAGE)
     const more = rows.length > HISTORY_PAGE
     const pageRows = rows.slice(0, HISTORY_PAGE)
     // Page 1 is drawn as it comes: oldest first. Later pages go in front, each group newest first.
@@ -598,7 +564,7 @@ export class ChatHub {
     this.push(conn, { msgtype: 'chat_record', data: { page, next_page: more ? page + 1 : 'done', chat_record: groups } })
   }
 
-  private leaveMessage(conn: Conn, data: Record<string, unknown>): void {
+  private async leaveMessage(conn: Conn, data: Record<string, unknown>): Promise<void> {
     const field = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
     const name = field(data.name)
     const contact = field(data.contact)
@@ -609,59 +575,104 @@ export class ChatHub {
     if (contact.length > LEAVE_LIMITS.contact) return refuse(`联系方式不能超过${LEAVE_LIMITS.contact}个字符`)
     if (message.length > LEAVE_LIMITS.message) return refuse(`留言内容不能超过${LEAVE_LIMITS.message}个字符`)
     const now = nowSeconds()
-    const { userId, visitor } = conn.who
-    const mine =
-      userId !== null
-        ? this.db.prepare<[number, number], number>('SELECT COUNT(*) FROM chat_leave_messages WHERE user_id = ? AND createtime > ?').pluck().get(userId, now - 86400)!
-        : this.db.prepare<[string, number], number>('SELECT COUNT(*) FROM chat_leave_messages WHERE visitor = ? AND createtime > ?').pluck().get(visitor ?? '', now - 86400)!
-    if (mine >= this.limits.leavePerDay) return refuse('今日留言次数已达上限,请明天再试')
-    if (
-      userId === null &&
-      this.db.prepare<[number], number>('SELECT COUNT(*) FROM chat_leave_messages WHERE user_id IS NULL AND createtime > ?').pluck().get(now - 3600)! >=
-        this.limits.visitorLeavePerHour
-    ) {
-      return refuse('留言过于频繁,请稍后再试')
-    }
-    this.db
-      .prepare('INSERT INTO chat_leave_messages (user_id, visitor, name, contact, message, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, userId === null ? visitor : null, name, contact, message, now)
+    const owner = ownerOf(conn.who)
+    const visitor = owner.userId === null
+    const DAY = '今日留言次数已达上限,请明天再试'
+    const HOUR = '留言过于频繁,请稍后再试'
+    // The rows say what was left before (they outlast a restart); the store's windows count this
+    // one in atomically, so messages left at once on any number of processes keep to the caps.
+    if ((await this.repo.leftBy(owner, now - 86400)) >= this.limits.leavePerDay) return refuse(DAY)
+    if (visitor && (await this.repo.leftByVisitors(now - 3600)) >= this.limits.visitorLeavePerHour) return refuse(HOUR)
+    const full = await this.store.takeWindows([
+      { key: `leave:${conn.key}`, limit: this.limits.leavePerDay, seconds: 86400 },
+      ...(visitor ? [{ key: 'leave:visitors', limit: this.limits.visitorLeavePerHour, seconds: 3600 }] : []),
+    ])
+    if (full === 0) return refuse(DAY)
+    if (full === 1) return refuse(HOUR)
+    await this.repo.leave(owner, { name, contact, message })
     this.push(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
+  }
+
+  // ---- what every process hears ----
+
+  private hear(event: ChatEvent): void {
+    if (this.closing) return
+    switch (event.kind) {
+      case 'session':
+        for (const c of this.allConns()) if (c.sessionId === event.sessionId) this.push(c, event.frame)
+        return
+      case 'all':
+        for (const c of this.allConns()) this.push(c, event.frame)
+        return
+      case 'transfer': {
+        const conns = [...this.allConns()].filter((c) => c.sessionId)
+        this.repo
+          .setAgent([...new Set(conns.map((c) => c.sessionId))], event.csr)
+          .then(() => {
+            for (const c of conns) this.push(c, { msgtype: 'transfer_done', data: { csr: event.csr, nickname: event.nickname } })
+          })
+          .catch(this.onFault)
+        return
+      }
+      case 'drop':
+        for (const c of [...this.allConns()]) c.peer?.terminate()
+        return
+      case 'end': {
+        const ids = new Set(event.conns)
+        for (const c of [...this.allConns()]) if (ids.has(c.id)) this.end(c, event.why)
+        return
+      }
+      case 'sessions-ended': {
+        const party = this.parties.get(keyOf({ userId: event.userId, visitor: null, session: null }))
+        for (const c of [...(party?.conns ?? [])]) this.run(c, async () => (await this.alive(c.who)) ? undefined : this.end(c, GONE))
+        return
+      }
+      case 'user-message':
+        if (this.autoAgent) this.heard(event).catch(this.onFault)
+        return
+    }
   }
 
   // ---- the development control ----
 
-  setStatus(status: 0 | 1 | 2 | 3): void {
-    const was = this.agent.status
-    this.agent.status = status
-    if (status === 0) this.broadcast({ msgtype: 'offline', user_id: this.agent.id })
-    else if (was === 0) this.broadcast({ msgtype: 'online', modulename: 'admin', user_id: this.agent.id })
-    this.broadcast({ msgtype: 'csr_change_status', data: { csr: this.agent.id, csr_status: status } })
+  async agent(): Promise<Agent & { delay: number }> {
+    const a = await this.store.agent()
+    return { ...agentOf(a.id, a.status), delay: a.delay }
   }
 
-  transfer(): void {
-    const next = this.agents.find((a) => a.id !== this.agent.id)!
-    next.status = this.agent.status || 3
-    this.agent = next
-    for (const c of this.allConns()) {
-      if (!c.sessionId) continue
-      this.db.prepare('UPDATE chat_sessions SET csr = ? WHERE id = ?').run(next.id, c.sessionId)
-      this.push(c, { msgtype: 'transfer_done', data: { csr: next.id, nickname: next.nickname } })
-    }
+  async setStatus(status: 0 | 1 | 2 | 3): Promise<void> {
+    const was = await this.store.setStatus(status)
+    const { id } = await this.store.agent()
+    const all = (frame: unknown) => this.store.publish({ kind: 'all', frame })
+    if (status === 0) await all({ msgtype: 'offline', user_id: id })
+    else if (was === 0) await all({ msgtype: 'online', modulename: 'admin', user_id: id })
+    await all({ msgtype: 'csr_change_status', data: { csr: id, csr_status: status } })
   }
 
-  clear(): void {
-    this.broadcast({ msgtype: 'clear', msg: '本次会话已结束' })
+  async transfer(): Promise<void> {
+    const next = await this.store.transfer()
+    await this.store.publish({ kind: 'transfer', csr: next.id, nickname: agentOf(next.id, next.status).nickname })
   }
 
-  drop(): void {
-    for (const c of [...this.allConns()]) c.peer.terminate()
+  setDelay(ms: number): Promise<void> {
+    return this.store.setDelay(ms)
   }
 
-  close(): void {
+  clear(): Promise<void> {
+    return this.store.publish({ kind: 'all', frame: { msgtype: 'clear', msg: '本次会话已结束' } })
+  }
+
+  drop(): Promise<void> {
+    return this.store.publish({ kind: 'drop' })
+  }
+
+  async close(): Promise<void> {
+    this.closing = true
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
-    this.pending.clear()
+    const open = [...this.allConns()]
+    this.parties.clear()
+    await Promise.allSettled(open.map((c) => this.store.closeSocket(this.entry(c))))
+    await this.store.close()
   }
 }
-
-const keyOf = (who: Identity): string => (who.userId !== null ? `u${who.userId}` : `v${who.visitor ?? ''}`)

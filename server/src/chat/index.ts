@@ -7,7 +7,8 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { sha256 } from '../lib/crypto.js'
 import { tokenOf } from '../plugins/auth.js'
 import { emojiSvg, KEFU_PNG, promptWav } from './assets.js'
-import { ChatHub, type ChatLimits } from './hub.js'
+import { AGENTS, ChatHub, DEFAULT_DELAY, type ChatLimits } from './hub.js'
+import { MemoryChatStore, RedisChatStore, type ChatStore } from './store.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +31,11 @@ export interface ChatOptions {
   origins?: string[]
   /** the app's trustProxy: whose X-Forwarded-For names the client of an upgrade, as for every other request */
   trustProxy?: boolean | string
+  /**
+   * this process answers users' messages as the automatic agent (default true); with several
+   * processes on one Redis, whichever hears a message first answers it
+   */
+  autoAgent?: boolean
 }
 
 const ASSETS = '/assets/addons/kefu'
@@ -71,11 +77,18 @@ const refuse = (socket: Duplex, status: string) =>
   void socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 
 async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
-  const hub = new ChatHub(app.sqlite, { secret: opts.secret, limits: opts.limits, sessionUser: (hash) => app.repos.sessions.userOfHash(hash) })
-  app.decorate('chat', hub)
-  const stopListening = app.sessionEvents.onEnded((userId) => {
-    hub.sessionsEnded(userId).catch((err: unknown) => app.log.error(err))
+  const onFault = (err: unknown) => app.log.error({ err: err instanceof Error ? { name: err.name, message: err.message, stack: err.stack } : String(err) }, 'chat failed')
+  const defaults = { agents: AGENTS.map((a) => a.id), delay: DEFAULT_DELAY }
+  const repo = app.repos.chat
+  const hub = new ChatHub(repo, await openStore(app, defaults), {
+    secret: opts.secret,
+    limits: opts.limits,
+    sessionUser: (hash) => app.repos.sessions.userOfHash(hash),
+    autoAgent: opts.autoAgent,
+    onFault,
   })
+  app.decorate('chat', hub)
+  const stopListening = app.sessionEvents.onEnded((userId) => void hub.sessionsEnded(userId).catch(onFault))
   const origins = new Set((opts.origins ?? []).map(originOf).filter(Boolean))
   const trusted = opts.trustProxy === true ? () => true
     : opts.trustProxy ? proxyAddr.compile(opts.trustProxy.split(',').map((a) => a.trim()))
@@ -96,13 +109,13 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     let unread: number
     if (userId !== null) {
       const session = sha256(appToken!)
-      kefuToken = hub.issue(userId, session)
-      unread = hub.unreadFor({ userId, visitor: null, session })
+      kefuToken = await hub.issue(userId, session)
+      unread = await hub.unreadFor({ userId, visitor: null, session })
     } else {
       const v = hub.visitorOf(queryText(req, 'kefu_tourists_token'))
       touristsToken = v.token
       kefuToken = hub.issueVisitor(v.id)
-      unread = hub.unreadFor({ userId: null, visitor: v.hash, session: null })
+      unread = await hub.unreadFor({ userId: null, visitor: v.hash, session: null })
     }
     const icon = (p: string) => `${ASSETS}${p}`
     return {
@@ -128,9 +141,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
   })
 
   app.get('/addons/kefu/index/goods', async () => {
-    const rows = app.sqlite
-      .prepare<[], { id: number; title: string; image: string; price: number }>('SELECT id, title, image, price FROM goods ORDER BY id LIMIT 20')
-      .all()
+    const rows = await repo.pickerGoods()
     return { code: 1, msg: '', data: { data: rows.map((g) => ({ id: g.id, logo: g.image, subject: g.title, note: '', price: g.price.toFixed(2) })) } }
   })
 
@@ -138,12 +149,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     reply.header('Cache-Control', 'no-store')
     const userId = await app.repos.sessions.resolve(tokenOf(req.headers))
     if (userId === null) return { code: 0, msg: '请登录后操作', data: null }
-    const rows = app.sqlite
-      .prepare<[number], { id: number; number: string; subject: string; logo: string; price: string; note: string }>(
-        'SELECT id, number, subject, logo, price, note FROM chat_order_cards WHERE user_id = ? ORDER BY createtime DESC LIMIT 20',
-      )
-      .all(userId)
-    return { code: 1, msg: '', data: { data: rows } }
+    return { code: 1, msg: '', data: { data: await repo.orderCards(userId) } }
   })
 
   app.get<{ Params: { name: string } }>(`${ASSETS}/img/emoji/:name`, async (req, reply) => {
@@ -162,7 +168,7 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
 
   // A frame past the cap closes the socket (1009) before it is read.
   const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? MAX_FRAME_BYTES })
-  const onUpgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     // nothing else here speaks a socket: answer and close, or the connection would hang open
     if (url.pathname !== '/') return refuse(socket, '404 Not Found')
@@ -170,39 +176,43 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     const who = await hub.resolve(url.searchParams.get('token') ?? undefined)
     if (socket.destroyed) return
     if (!who) return refuse(socket, '401 Unauthorized')
-    const address = clientOf(req)
-    if (!hub.admits(who, address)) return refuse(socket, '503 Service Unavailable')
+    const conn = hub.connection(who, clientOf(req))
+    if (!(await hub.admit(conn))) return refuse(socket, '503 Service Unavailable')
+    // counted in: a socket that goes before it is taken over gives its place back
+    let attached = false
+    socket.once('close', () => attached || hub.release(conn))
+    if (socket.destroyed) return hub.release(conn)
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-      const peer = {
+      attached = true
+      hub.attach(conn, {
         send: (t: string) => ws.readyState === ws.OPEN && ws.send(t),
         close: (code: number) => ws.close(code),
         terminate: () => ws.terminate(),
-      }
-      const conn = hub.attach(peer, who, address)
-      // frames are handled one after another, in the order they came
-      let handled = Promise.resolve()
+      })
       ws.on('message', (data, isBinary) => {
-        if (isBinary) return
-        const text = data.toString()
-        handled = handled.then(() => hub.handle(conn, text)).catch((err: unknown) => app.log.error(err))
+        if (!isBinary) hub.handle(conn, data.toString())
       })
       ws.on('close', () => hub.detach(conn))
       ws.on('error', () => hub.detach(conn))
     })
   }
-  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    onUpgrade(req, socket, head).catch((err: unknown) => {
-      app.log.error(err)
-      refuse(socket, '500 Internal Server Error')
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgrade(req, socket, head).catch((err: unknown) => {
+      // the shared store or the database is away: the client tries again later
+      onFault(err)
+      if (!socket.destroyed) refuse(socket, '503 Service Unavailable')
     })
   }
-  app.server.on('upgrade', upgrade)
-  app.addHook('onClose', async () => {
-    stopListening()
-    app.server.off('upgrade', upgrade)
-    hub.close()
+  app.server.on('upgrade', onUpgrade)
+  // open sockets would keep the server from closing: they go first
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade)
     for (const ws of wss.clients) ws.terminate()
     wss.close()
+  })
+  app.addHook('onClose', async () => {
+    stopListening()
+    await hub.close()
   })
 
   // ---- development only: drive the agent from tests ----
@@ -219,17 +229,23 @@ async function chatPlugin(app: FastifyInstance, opts: ChatOptions) {
     app.post<{ Body: { action: string; delay?: number } }>('/__dev/kefu', { schema: { body } }, async (req, reply) => {
       if (!isLoopback(req.socket.remoteAddress ?? '')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       const a = req.body.action
-      if (a === 'online') hub.setStatus(3)
-      else if (a === 'offline') hub.setStatus(0)
-      else if (a === 'busy') hub.setStatus(1)
-      else if (a === 'away') hub.setStatus(2)
-      else if (a === 'transfer') hub.transfer()
-      else if (a === 'clear') hub.clear()
-      else if (a === 'drop') hub.drop()
-      if (req.body.delay !== undefined) hub.delay = req.body.delay
-      return { code: 1, msg: '', data: { agent: hub.agent, delay: hub.delay, connections: hub.connectionCount } }
+      if (a === 'online') await hub.setStatus(3)
+      else if (a === 'offline') await hub.setStatus(0)
+      else if (a === 'busy') await hub.setStatus(1)
+      else if (a === 'away') await hub.setStatus(2)
+      else if (a === 'transfer') await hub.transfer()
+      else if (a === 'clear') await hub.clear()
+      else if (a === 'drop') await hub.drop()
+      if (req.body.delay !== undefined) await hub.setDelay(req.body.delay)
+      const { delay, ...agent } = await hub.agent()
+      return { code: 1, msg: '', data: { agent, delay, connections: hub.connectionCount } }
     })
   }
 }
 
-export default fp(chatPlugin, { name: 'chat', dependencies: ['db'] })
+/** Shared through Redis when the server has it, else kept in this process. */
+function openStore(app: FastifyInstance, defaults: { agents: string[]; delay: number }): Promise<ChatStore> {
+  return app.redis ? RedisChatStore.open(app.redis, app.redisPrefix, defaults) : Promise.resolve(new MemoryChatStore(defaults))
+}
+
+export default fp(chatPlugin, { name: 'chat', dependencies: ['db', 'redis'] })

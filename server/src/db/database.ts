@@ -13,8 +13,8 @@ export interface Database {
   db: Db
   engine: Engine
   /**
-   * The embedded file's own handle, on SQLite only. Kept while the last synchronous readers move onto
-   * the query layer; new code never takes it.
+   * The embedded file's own handle, on SQLite only: the upgrade tests build and read files of the old
+   * SQL migrations with it. Repositories never take it; they speak `db`.
    */
   sqlite?: BetterSqlite3.Database
   close(): Promise<void>
@@ -40,6 +40,34 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url)
 }
 
+/** The server and database of a URL, without its login, for messages. */
+export function databaseAddress(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.protocol}//${u.host}${u.pathname}`
+  } catch {
+    return 'the DATABASE_URL setting'
+  }
+}
+
+const reason = (err: unknown): string => {
+  const e = err as { message?: unknown; code?: unknown; errors?: { message?: unknown }[] }
+  // a refused connection to "localhost" is an AggregateError of one per address, with no message of its own
+  const text = (typeof e?.message === 'string' && e.message) || e?.errors?.map((x) => x.message).join('; ') || (typeof e?.code === 'string' ? e.code : '') || String(err)
+  return text.split('\n')[0]!
+}
+
+/** The database the settings name could not be opened: its address (no login) and the first line of why. */
+export class DatabaseUnreachable extends Error {
+  constructor(
+    readonly address: string,
+    cause: unknown,
+  ) {
+    super(reason(cause), { cause })
+    this.name = 'DatabaseUnreachable'
+  }
+}
+
 /** Opens the database the settings name; a server that cannot reach it fails here, not on the first request. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (isPostgresUrl(opts.url)) {
@@ -48,7 +76,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     pool.on('error', () => {})
     const client = await pool.connect().catch(async (err: unknown) => {
       await pool.end().catch(() => {})
-      throw err
+      throw new DatabaseUnreachable(databaseAddress(opts.url!), err)
     })
     client.release()
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
@@ -59,7 +87,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     }
     return { db, engine: 'postgres', close }
   }
-  const sqlite = new BetterSqlite3(opts.file)
+  let sqlite: BetterSqlite3.Database
+  try {
+    sqlite = new BetterSqlite3(opts.file)
+  } catch (err) {
+    throw new DatabaseUnreachable(opts.file, err)
+  }
   // first, so that a process opening the file while another one writes it (or turns it to WAL) waits
   sqlite.pragma('busy_timeout = 5000')
   if (opts.file !== ':memory:') sqlite.pragma('journal_mode = WAL')

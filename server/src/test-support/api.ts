@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +18,15 @@ export interface Answer<T = any> {
 export const TEST_USER = { mobile: '13800000001', password: 'yulan123' }
 export const SECOND_USER = { mobile: '13800000002', password: 'yulan123' }
 
+/** A key prefix of its own, for an app on the shared test Redis. */
+export const redisPrefix = () => `test-${randomBytes(6).toString('hex')}:`
+
+/**
+ * The test Redis (REDIS_URL), for tests of what processes share. Other tests keep the in-process
+ * forms: a clock faked in the test does not move Redis's.
+ */
+export const TEST_REDIS = process.env.REDIS_URL || undefined
+
 export interface SharedDatabase {
   /** what to hand `testApp` so apps share the database */
   options: Pick<AppOptions, 'dbFile' | 'databaseUrl'>
@@ -27,7 +37,9 @@ export interface SharedDatabase {
 async function freshDatabase(blank: boolean): Promise<TestDatabase | undefined> {
   const url = process.env.DATABASE_URL
   if (!isPostgresUrl(url)) return undefined
-  return createTestDatabase(url, inject('pgRun'), blank ? undefined : inject('pgTemplate'))
+  const run = inject('pgRun')
+  if (!run) throw new Error('DATABASE_URL is set but the run has no template database: run the tests through vitest.config.ts')
+  return createTestDatabase(url, run, blank ? undefined : inject('pgTemplate'))
 }
 
 /**
@@ -44,9 +56,12 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
 /**
  * A fresh app on a throw-away seeded database of its own: in memory on SQLite; on PostgreSQL
  * (DATABASE_URL) a copy of the run's template, dropped when the app closes. A test that names its
- * database (`dbFile`, `databaseUrl`, or `sharedDatabase().options`) gets that one.
+ * database (`dbFile`, `databaseUrl`, or `sharedDatabase().options`) gets that one. Given `redisUrl`
+ * (`TEST_REDIS`), it keeps its Redis keys apart unless it names a `redisPrefix` (apps playing workers).
  */
-export async function testApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  // given `redisUrl`, under Redis keys of its own unless it names them
+  const opts = { redisPrefix: redisPrefix(), ...options }
   if (opts.dbFile !== undefined || opts.databaseUrl !== undefined) return buildApp(opts)
   // the template is seeded with the defaults; other seeding starts from an empty database
   const database = await freshDatabase(opts.seed === false || opts.seedPassword !== undefined)

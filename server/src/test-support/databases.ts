@@ -24,7 +24,7 @@ export function databaseUrl(url: string, name: string): string {
 }
 
 /** Runs statements on the server's maintenance database (the one DATABASE_URL names). */
-async function onServer<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function onServer<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 })
   await client.connect()
   try {
@@ -48,8 +48,6 @@ export async function createTemplate(url: string, runId: string): Promise<string
   return name
 }
 
-let made = 0
-
 export interface TestDatabase {
   url: string
   drop(): Promise<void>
@@ -57,7 +55,8 @@ export interface TestDatabase {
 
 /** A fresh database of this run: a copy of the template, or empty (to be migrated and seeded by the app). */
 export async function createTestDatabase(url: string, runId: string, from?: string): Promise<TestDatabase> {
-  const name = `ylt_${runId}_${process.pid}_${++made}`
+  // random rather than counted: test files may share a process (threads) or not (forks)
+  const name = `ylt_${runId}_${randomBytes(6).toString('hex')}`
   await onServer(url, (c) => c.query(`CREATE DATABASE ${ident(name)}${from ? ` TEMPLATE ${ident(from)}` : ''}`))
   let dropped: Promise<void> | undefined
   return {

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
+import { client, sharedDatabase, TEST_USER, testApp, type SharedDatabase } from '../test-support/api.js'
+import { onServer } from '../test-support/databases.js'
+
+const onPostgres = !!process.env.DATABASE_URL
+
+describe('GET /health', () => {
+  const cleanups: (() => Promise<void>)[] = []
+  afterAll(async () => {
+    for (const c of cleanups.reverse()) await c()
+  })
+
+  it('answers 200 with the database reachable, outside the API and without a login', async () => {
+    const app = await testApp()
+    cleanups.push(() => app.close())
+    const res = await app.inject({ method: 'GET', url: '/health' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.json()).toEqual({ database: 'ok', redis: 'off' })
+  })
+
+  // the database goes away under a running server and comes back: no connection is allowed to it for a while
+  it.runIf(onPostgres)('says the database is down, answers 服务器繁忙 meanwhile, and recovers by itself', async () => {
+    const shared: SharedDatabase = await sharedDatabase()
+    const app: FastifyInstance = await testApp(shared.options)
+    cleanups.push(shared.drop, () => app.close())
+    const api = client(app)
+    const name = new URL(shared.options.databaseUrl!).pathname.slice(1)
+    const allow = (on: boolean) =>
+      onServer(process.env.DATABASE_URL!, async (c) => {
+        await c.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS ${on}`)
+        if (!on) await c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name])
+      })
+    const { id } = await app.db.selectFrom('users').select('id').where('mobile', '=', TEST_USER.mobile).executeTakeFirstOrThrow()
+    const token = await app.repos.sessions.create(id)
+
+    await allow(false)
+    const down = await app.inject({ method: 'GET', url: '/health' })
+    expect([down.statusCode, down.json()]).toEqual([503, { database: 'down', redis: 'off' }])
+    const res = await app.inject({ method: 'GET', url: '/addons/tavrin/user', headers: { token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(JSON.stringify({ code: 0, msg: '服务器繁忙,请稍后重试', data: null }))
+
+    await allow(true)
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200)
+    expect((await api.get('user', {}, token)).code).toBe(1)
+  })
+})

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { sql } from 'kysely'
+
+/** A check that has not answered within this counts as down: a health probe must not hang. */
+export const HEALTH_TIMEOUT_MS = 2000
+
+type State = 'ok' | 'down'
+
+async function probe(check: () => Promise<unknown>): Promise<State> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<State>((resolve) => {
+    timer = setTimeout(() => resolve('down'), HEALTH_TIMEOUT_MS)
+  })
+  try {
+    return await Promise.race([check().then((): State => 'ok', (): State => 'down'), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The shared Redis client when the app has one (REDIS_URL), else null. */
+function redisOf(app: FastifyInstance): { ping(): Promise<unknown> } | null {
+  if (!app.hasDecorator('redis')) return null
+  return (app as unknown as { redis: { ping(): Promise<unknown> } | null }).redis
+}
+
+/**
+ * GET /health, for a proxy or an orchestrator deciding where to send traffic: whether this process
+ * reaches its database and Redis. 200 `{database: "ok", redis: "ok" | "off"}` when all it uses
+ * answers, 503 with the one that does not ("down"). No login, no rate limit, never cached.
+ */
+async function healthPlugin(app: FastifyInstance) {
+  app.get('/health', async (_req, reply) => {
+    const redis = redisOf(app)
+    const [database, redisState] = await Promise.all([
+      probe(() => sql`SELECT 1`.execute(app.db)),
+      redis ? probe(() => redis.ping()) : Promise.resolve('off' as const),
+    ])
+    const healthy = database === 'ok' && redisState !== 'down'
+    return reply
+      .code(healthy ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ database, redis: redisState })
+  })
+}
+
+export default fp(healthPlugin, { name: 'health', dependencies: ['db'] })
