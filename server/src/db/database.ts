@@ -13,8 +13,8 @@ export interface Database {
   db: Db
   engine: Engine
   /**
-   * The embedded file's own handle, on SQLite only. Kept while the last synchronous readers move onto
-   * the query layer; new code never takes it.
+   * The embedded file's own handle, on SQLite only: the upgrade tests build and read files of the old
+   * SQL migrations with it. Repositories never take it; they speak `db`.
    */
   sqlite?: BetterSqlite3.Database
   close(): Promise<void>

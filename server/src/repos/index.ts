@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { Db, Engine } from '../db/database.js'
 import { ChatRepo } from './chat.js'
 import { ContentRepo } from './content.js'
@@ -11,8 +10,7 @@ import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
 import { VenuesRepo } from './venues.js'
 
-// each repository moves from the embedded handle `db` onto the query layer `query` in turn
-export function createRepos(db: Database, query: Db, engine: Engine) {
+export function createRepos(query: Db, engine: Engine) {
   return {
     users: new UsersRepo(query),
     sessions: new SessionsRepo(query),
