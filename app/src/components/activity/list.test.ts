@@ -6,8 +6,8 @@ import { mountPage } from '@/tavrin/router/testing'
 import { deferred, envelope, pageOf, flushMicrotasks } from '@/test-support/fakes'
 import type { ActivityRecord } from './types'
 
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), previewImages: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 interface Sent {
   name: string

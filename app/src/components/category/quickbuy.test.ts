@@ -6,11 +6,9 @@ import QuickBuy from './QuickBuy.vue'
 import { api } from '@/tavrin/api/client'
 import { mountPage } from '@/tavrin/router/testing'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 const sku = { id: 11, goods_id: 1, price: '9.90', stock: '5' }

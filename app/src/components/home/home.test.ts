@@ -13,24 +13,10 @@ import { setItem } from '@/tavrin/storage'
 import { envelope, pageOf } from '@/test-support/fakes'
 import { flush } from '@/test-support/dom'
 
-const network = vi.hoisted(() => ({ listeners: new Set<(online: boolean) => void>(), online: true }))
+const network = { listeners: new Set<(online: boolean) => void>(), online: true }
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  setClipboard: vi.fn(),
-  previewImages: vi.fn(),
-  alert: vi.fn(),
-  getShareServices: vi.fn(),
-  isOnline: vi.fn(() => network.online),
-  onNetworkChange: vi.fn((fn: (online: boolean) => void) => {
-    network.listeners.add(fn)
-    return () => network.listeners.delete(fn)
-  }),
-}))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 interface Sent {
   name: string
@@ -74,6 +60,11 @@ beforeEach(() => {
   sent = []
   network.listeners.clear()
   network.online = true
+  vi.mocked(isOnline).mockImplementation(() => network.online)
+  vi.mocked(onNetworkChange).mockImplementation((fn) => {
+    network.listeners.add(fn)
+    return () => network.listeners.delete(fn)
+  })
   vi.mocked(api.call).mockImplementation(
     (name, data) => new Promise((resolve) => sent.push({ name, data: data ?? {}, resolve })) as never,
   )

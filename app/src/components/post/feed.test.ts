@@ -40,20 +40,9 @@ vi.mock('@/tavrin/router/hooks', () => {
   }
 })
 vi.mock('@/tavrin/store/user', () => ({ useUserStore: () => user }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  setClipboard: vi.fn(),
-  previewImages: vi.fn(),
-  alert: vi.fn(),
-  getShareServices: vi.fn(),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 interface Sent {
   name: string

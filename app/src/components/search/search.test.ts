@@ -11,15 +11,8 @@ import { getItem } from '@/tavrin/storage'
 import { envelope, pageOf } from '@/test-support/fakes'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  setClipboard: vi.fn(),
-  previewImages: vi.fn(),
-}))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 interface Sent {
   name: string

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-const platform = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform', () => platform)
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(), vibrateLong: vi.fn() }))
 
 import { StorageKey } from '@/tavrin/keys'

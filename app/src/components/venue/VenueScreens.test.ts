@@ -18,21 +18,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/tavrin/store/user'
 import { publishVenueChange } from './venueStore'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  getSystem: vi.fn(() => 'web'),
-  previewImages: vi.fn(),
-  getAppInfo: () => ({ name: '渔澜汀', version: '1.0.0' }),
-}))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/platform/map', () => ({ openLocation: vi.fn(async () => 'opened') }))
 vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => 'unsupported') }))
 // DOMPurify cannot work in this DOM; the stand-in says what it was given
 const purify = vi.hoisted(() => ({ addHook: vi.fn(), sanitize: vi.fn((_html: string) => '<p>clean</p>') }))
 vi.mock('dompurify', () => ({ default: purify }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 vi.mock('@/tavrin/utils/tools', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/tavrin/utils/tools')>()),
   callPhone: vi.fn(async () => {}),

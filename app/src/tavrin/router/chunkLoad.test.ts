@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const platform = vi.hoisted(() => ({ isOnline: vi.fn(() => true) }))
-vi.mock('@/platform', () => platform)
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 const reload = vi.hoisted(() => ({ reloadAppOnce: vi.fn(() => 'reloading') }))
 vi.mock('@/platform/appReload', () => reload)
 

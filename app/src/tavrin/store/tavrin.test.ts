@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/tavrin/api/client'
 import { useTavrinStore } from './tavrin'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 const call = vi.mocked(api.call)
 
 beforeEach(() => {
