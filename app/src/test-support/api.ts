@@ -59,6 +59,13 @@ export function answer(name: EndpointName, envelope: Answer): void {
   answers.set(name, envelope)
 }
 
+/** Rejects every later call of `name` as the pipeline does when the network fails. */
+export function failWith(name: EndpointName, text = '网络连接失败,请检查网络'): void {
+  answer(name, () => {
+    throw new client!.ApiError('transport', text)
+  })
+}
+
 /** The success envelope of `data`. */
 export function ok<T>(data: T, msg = ''): ApiEnvelope<T> {
   return { code: 1, msg, data }
