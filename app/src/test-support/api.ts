@@ -27,12 +27,13 @@ export interface ApiCall {
 }
 
 export interface HeldCall extends ApiCall {
-  answer(envelope: ApiEnvelope<any>): void
-  fail(reason: unknown): void
+  resolve(envelope: ApiEnvelope<any>): void
+  reject(reason: unknown): void
 }
 
 const answers = new Map<string, Answer>()
 const holds = new Map<string, HeldCall[]>()
+let holdingAll: HeldCall[] | undefined
 /** every call since the test began, in order */
 export const apiCalls: ApiCall[] = []
 
@@ -42,10 +43,10 @@ async function respond(name: EndpointName, data: Data = {}, loadingText = '', to
   if (!findEndpoint(name)) throw new client!.ApiError('unknown-endpoint', `未知的接口: '${name}'`)
   const call: ApiCall = { name, data, loadingText, toastOnFailure }
   apiCalls.push(call)
-  const held = holds.get(name)
+  const held = holds.get(name) ?? holdingAll
   if (held) {
     const d = deferred<ApiEnvelope<any>>()
-    held.push({ ...call, answer: d.resolve, fail: d.reject })
+    held.push({ ...call, resolve: d.resolve, reject: d.reject })
     return d.promise
   }
   const a = answers.get(name)
@@ -78,6 +79,12 @@ export function hold(name: EndpointName): HeldCall[] {
   return list
 }
 
+/** Holds every later call of any endpoint open, in one list in the order they were made. */
+export function holdAll(): HeldCall[] {
+  holdingAll = []
+  return holdingAll
+}
+
 /** The data of every call of `name` so far. */
 export function callsTo(name: EndpointName): Data[] {
   return apiCalls.filter((c) => c.name === name).map((c) => c.data)
@@ -86,6 +93,7 @@ export function callsTo(name: EndpointName): Data[] {
 onReset(() => {
   answers.clear()
   holds.clear()
+  holdingAll = undefined
   apiCalls.length = 0
 })
 

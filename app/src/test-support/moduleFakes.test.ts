@@ -84,10 +84,10 @@ describe('api fake', () => {
     const b = api.call('angling.siteList', { page: 2 }).then(() => settled++)
     await Promise.resolve()
     expect([held.map((c) => c.data.page), settled]).toEqual([[1, 2], 0])
-    held[1]!.answer(ok([]))
+    held[1]!.resolve(ok([]))
     await b
     expect(settled).toBe(1)
-    held[0]!.fail(new Error('超时'))
+    held[0]!.reject(new Error('超时'))
     await expect(a).rejects.toThrow('超时')
   })
 

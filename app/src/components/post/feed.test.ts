@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import FeedPage from '@/pages/index/post.vue'
-import { api } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { envelope, pageOf } from '@/test-support/fakes'
+import { holdAll, type HeldCall } from '@/test-support/api'
 import { flush } from '@/test-support/dom'
 import { publishPostChange, resetPostStore } from './postStore'
 
@@ -44,13 +44,7 @@ vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.
 vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
-interface Sent {
-  name: string
-  data: Record<string, unknown>
-  resolve(v: unknown): void
-  reject(e: unknown): void
-}
-let sent: Sent[] = []
+let sent: HeldCall[] = []
 const sentTo = (name: string) => sent.filter((s) => s.name === name)
 const lastTo = (name: string) => {
   const all = sentTo(name)
@@ -83,12 +77,9 @@ const titles = (w: VueWrapper) => w.findAll('.post-card__title').map((t) => t.te
 beforeEach(() => {
   vi.clearAllMocks()
   for (const k of Object.keys(hooks)) delete hooks[k]
-  sent = []
+  sent = holdAll()
   user.isLogin = false
   page.covered = false
-  vi.mocked(api.call).mockImplementation(
-    (name, data) => new Promise((resolve, reject) => sent.push({ name, data: data ?? {}, resolve, reject })) as never,
-  )
 })
 afterEach(() => {
   resetPostStore()
