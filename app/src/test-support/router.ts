@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import { computed, shallowReactive } from 'vue'
 import { HOME_PATH } from '@/pages'
-import type { PageStack } from '@/tavrin/router/stack'
+import type * as Stack from '@/tavrin/router/stack'
 import { toLocation, type Query, type Target } from '@/tavrin/router/target'
 import { onReset } from './reset'
 
@@ -10,7 +10,8 @@ import { onReset } from './reset'
 //
 //   vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 //
-// The stack starts at the home page before each test; `startAt` opens another one instead.
+// The rest of the module (PageStack) is the real one. The stack starts at the home page before
+// each test; `startAt` opens another one instead.
 
 export interface FakeEntry {
   key: string
@@ -84,7 +85,8 @@ function fakeStack() {
 
 export type RouterFake = ReturnType<typeof fakeStack>
 
-export function routerFake(): { router: PageStack } {
+export async function routerFake(): Promise<typeof Stack> {
+  const actual = await vi.importActual<typeof Stack>('@/tavrin/router/stack')
   const router = fakeStack()
   onReset(() => {
     for (const value of Object.values(router)) if (vi.isMockFunction(value)) value.mockReset()
@@ -92,5 +94,5 @@ export function routerFake(): { router: PageStack } {
     startAt('/' + HOME_PATH)
   })
   startAt('/' + HOME_PATH)
-  return { router: router as unknown as PageStack }
+  return { ...actual, router: router as unknown as Stack.PageStack }
 }
