@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
+import { scanCode } from '@/platform/scanner'
 import { api, ApiError } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
 import { answer, apiCalls, callsTo, failWith, hold, ok } from './api'
@@ -7,6 +8,7 @@ import { fakeModule } from './platform'
 import { currentPage, navigations, startAt } from './router'
 
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/scanner', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/scanner')))
 vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
@@ -26,6 +28,7 @@ describe('platform fake', () => {
     expect(platform.isOnline()).toBe(true)
     await expect(platform.confirm('删除?')).resolves.toBe(false)
     await expect(platform.getPosition()).resolves.toEqual({ status: 'unsupported' })
+    await expect(scanCode()).resolves.toEqual({ outcome: 'unsupported' })
     await expect(platform.httpRequest({ url: '/api/x', method: 'GET', headers: {}, timeout: 1000 })).rejects.toThrow('/api/x')
     // a page that listens gets a way to stop
     expect(platform.onNetworkChange(() => {})).toBeTypeOf('function')

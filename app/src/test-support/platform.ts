@@ -1,5 +1,9 @@
 import { vi } from 'vitest'
 import type * as Platform from '@/platform'
+import type * as AppReload from '@/platform/appReload'
+import type * as MapApp from '@/platform/map'
+import type * as Scanner from '@/platform/scanner'
+import type * as StatusBar from '@/platform/statusBar'
 import { onReset } from './reset'
 
 // A fake of the platform layer: every export of the real module, with the calls that reach a
@@ -9,13 +13,16 @@ import { onReset } from './reset'
 //
 //   vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 //
+// The layer's modules that screens import on their own (the scanner, the status bar, the map
+// app, the reload) are faked the same way: `m.platformFake('@/platform/scanner')`.
+//
 // Tests reach the spies through the module itself (`vi.mocked(toast)`); each goes back to
 // the answer below before every test.
 
-type PlatformModule = typeof Platform
+type Layer = typeof Platform & typeof AppReload & typeof MapApp & typeof Scanner & typeof StatusBar
 type Fn = (...args: never[]) => unknown
 
-const DEVICE: { [K in keyof PlatformModule]?: PlatformModule[K] extends Fn ? PlatformModule[K] : never } = {
+const DEVICE: { [K in keyof Layer]?: Layer[K] extends Fn ? Layer[K] : never } = {
   toast: () => {},
   showLoading: () => {},
   hideLoading: () => {},
@@ -53,13 +60,18 @@ const DEVICE: { [K in keyof PlatformModule]?: PlatformModule[K] extends Fn ? Pla
   releasePreviewUrl: () => {},
   needsPrivacyConsent: () => false,
   askPrivacyConsent: async () => 'agreed',
+  reloadAppOnce: () => 'unsupported',
+  openLocation: async () => 'unsupported',
+  scanCode: async () => ({ outcome: 'unsupported' }),
+  vibrateLong: () => {},
+  setStatusBarStyle: async () => 'unsupported',
 }
 
 /**
  * Builds the fake from a module's exports: functions become spies (the device ones answering
  * as above, the rest calling through), everything else is kept.
  */
-export function fakeModule<M extends Record<string, unknown>>(actual: M, device: { [K in keyof M]?: unknown }): M {
+export function fakeModule<M extends Record<string, unknown>>(actual: M, device: { readonly [name: string]: unknown }): M {
   const fake: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(actual)) {
     if (typeof value !== 'function' || /^[A-Z]/.test(name)) fake[name] = value
@@ -71,6 +83,7 @@ export function fakeModule<M extends Record<string, unknown>>(actual: M, device:
   return fake as M
 }
 
-export async function platformFake(): Promise<PlatformModule> {
-  return fakeModule(await vi.importActual<PlatformModule>('@/platform'), DEVICE)
+/** The fake of the barrel, or of one of the layer's modules named by its import path. */
+export async function platformFake<M extends Record<string, unknown> = typeof Platform>(path = '@/platform'): Promise<M> {
+  return fakeModule(await vi.importActual<M>(path), DEVICE)
 }

@@ -7,7 +7,7 @@ import { mountPage } from '@/tavrin/router/testing'
 import { envelope, flushMicrotasks } from '@/test-support/fakes'
 
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
-vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn() }))
+vi.mock('@/platform/statusBar', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/statusBar')))
 vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const tz = process.env.TZ

@@ -7,7 +7,7 @@ const platform = vi.mocked(platformModule)
 import { router as stack } from '@/tavrin/router/stack'
 const router = vi.mocked(stack)
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
-vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(), vibrateLong: vi.fn() }))
+vi.mock('@/platform/scanner', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/scanner')))
 vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 import MerchantCentre from './MerchantCentre.vue'

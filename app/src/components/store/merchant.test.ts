@@ -4,7 +4,7 @@ import { effectScope } from 'vue'
 import * as platformModule from '@/platform'
 const platform = vi.mocked(platformModule)
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
-vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(), vibrateLong: vi.fn() }))
+vi.mock('@/platform/scanner', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/scanner')))
 
 import { StorageKey } from '@/tavrin/keys'
 import { getItem, setItem } from '@/tavrin/storage'

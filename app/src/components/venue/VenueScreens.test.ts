@@ -19,8 +19,8 @@ import { useUserStore } from '@/tavrin/store/user'
 import { publishVenueChange } from './venueStore'
 
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
-vi.mock('@/platform/map', () => ({ openLocation: vi.fn(async () => 'opened') }))
-vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => 'unsupported') }))
+vi.mock('@/platform/map', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/map')))
+vi.mock('@/platform/statusBar', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/statusBar')))
 // DOMPurify cannot work in this DOM; the stand-in says what it was given
 const purify = vi.hoisted(() => ({ addHook: vi.fn(), sanitize: vi.fn((_html: string) => '<p>clean</p>') }))
 vi.mock('dompurify', () => ({ default: purify }))
@@ -89,7 +89,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(hapticTick).mockClear()
   vi.mocked(callPhone).mockClear()
-  vi.mocked(openLocation).mockClear()
+  vi.mocked(openLocation).mockResolvedValue('opened')
   back.mockClear()
   push.mockClear()
 })

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-
 import * as platformModule from '@/platform'
-const platform = vi.mocked(platformModule)
-vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
-const reload = vi.hoisted(() => ({ reloadAppOnce: vi.fn(() => 'reloading') }))
-vi.mock('@/platform/appReload', () => reload)
-
+import { reloadAppOnce } from '@/platform/appReload'
 import { chunkUrlOf, importPage } from './chunkLoad'
 
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/appReload', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/appReload')))
+
+const platform = vi.mocked(platformModule)
 const Page = { name: 'P', render: () => null }
 const fail = (msg = 'Failed to fetch dynamically imported module: http://127.0.0.1:8302/assets/post-Ab12.js') =>
   vi.fn(() => Promise.reject(new TypeError(msg)))
@@ -29,7 +28,7 @@ describe('page chunk import', () => {
     platform.isOnline.mockReturnValue(online)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await importPage(fail())).toEqual({ ok: false })
-    expect(reload.reloadAppOnce).toHaveBeenCalledTimes(reloads)
+    expect(reloadAppOnce).toHaveBeenCalledTimes(reloads)
   })
 
   it.each([
