@@ -4,6 +4,7 @@ import { api } from '@/tavrin/api/client'
 import { hapticTick, toast } from '@/platform'
 import { mountPage } from '@/tavrin/router/testing'
 import { envelope } from '@/test-support/fakes'
+import { answer, ok } from '@/test-support/api'
 import { flush, tap } from '@/test-support/dom'
 import DetailPage from '@/pages/angling/post/detail.vue'
 import { publishPostChange, resetPostStore } from '@/components/post/postStore'
@@ -45,7 +46,7 @@ describe('bar while scrolling', () => {
 })
 
 function open(record: unknown) {
-  call.mockImplementation(async (name) => (name === 'angling.postDetail' ? envelope(1, record) : envelope(1, null)))
+  answer('angling.postDetail', ok(record))
   const p = mountPage(DetailPage, { path: '/pages/angling/post/detail', query: { id: 7 } }, { attachTo: document.body })
   pages.push(p)
   return p
@@ -116,7 +117,7 @@ describe('post detail', () => {
     const p = open({ id: 7, user: { id: 3, nickname: '老张' }, distance_text: '旧的距离' })
     await flush(30)
     p.hide()
-    call.mockImplementation(async (name) => (name === 'angling.postDetail' ? envelope(1, { id: 7, distance_text: '新的距离' }) : envelope(1, null)))
+    answer('angling.postDetail', ok({ id: 7, distance_text: '新的距离' }))
     publishPostChange(7, { edited: true })
     await flush(30)
     expect(p.wrapper.text()).toContain('旧的距离')

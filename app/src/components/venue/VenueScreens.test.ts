@@ -10,6 +10,7 @@ import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { callPhone } from '@/tavrin/utils/tools'
 import { deferred, envelope, flushMicrotasks } from '@/test-support/fakes'
+import { answer, ok } from '@/test-support/api'
 import { markPacked } from '@/tavrin/pack/packed'
 import SitePage from '@/pages/angling/site/detail.vue'
 import PondPage from '@/pages/angling/site/fishpond.vue'
@@ -258,8 +259,8 @@ describe('site detail', () => {
     setActivePinia(createPinia())
     const record = { ...SITE, id: 70, desc: '旧简介' }
     const page = await openSite(record)
-    const answers: Record<string, unknown> = { 'angling.siteDetail': { ...record, desc: '新简介' }, 'user.info': { id: 1 } }
-    call.mockImplementation(async (name) => envelope(1, structuredClone(answers[name] ?? null)))
+    answer('angling.siteDetail', ok({ ...record, desc: '新简介' }))
+    answer('user.info', ok({ id: 1 }))
     page.hide()
     publishVenueChange('site', 70, { edited: true })
     publishVenueChange('site', 70, { edited: true })
@@ -273,7 +274,8 @@ describe('site detail', () => {
     expect(call.mock.calls.filter((c) => c[0] === 'angling.siteDetail' && (c[1] as { id: number }).id === 70)).toHaveLength(2)
 
     // signed in as the owner: the owner's button comes with the record
-    answers['angling.siteDetail'] = { ...record, user_id: 1, me: true }
+    expect(byText('编辑钓场')).toBeUndefined()
+    answer('angling.siteDetail', ok({ ...record, user_id: 1, me: true }))
     await useUserStore().setToken('tk')
     await flushMicrotasks()
     await page.wrapper.vm.$nextTick()
