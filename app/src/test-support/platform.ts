@@ -7,8 +7,8 @@ import type * as StatusBar from '@/platform/statusBar'
 import { onReset } from './reset'
 
 // A fake of the platform layer: every export of the real module, with the calls that reach a
-// device or a dialog replaced by spies that answer as a plain browser with a patient user
-// would. An export this table does not name is a spy that calls the real function, so a new
+// device or a dialog replaced by spies that answer as a plain browser would: no device
+// features, permissions granted, dialogs dismissed. An export this table does not name is a spy that calls the real function, so a new
 // platform call works in every test that never heard of it.
 //
 //   vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
