@@ -5,6 +5,8 @@ import { defineComponent, h } from 'vue'
 import QuickBuy from './QuickBuy.vue'
 import { api } from '@/tavrin/api/client'
 import { mountPage } from '@/tavrin/router/testing'
+import { answer, ok } from '@/test-support/api'
+import { pageOf } from '@/test-support/fakes'
 
 vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
@@ -22,12 +24,10 @@ const rows = [
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  call.mockReset()
-  call.mockImplementation(async (name) => {
-    if (name === 'category.detail') return { code: 1, msg: '', data: { children: [{ id: 7, name: '鱼竿' }, { id: 8, name: '渔轮' }] } }
-    if (name === 'goods.lists') return { code: 1, msg: '', data: { data: rows, last_page: 1 } }
-    return { code: 1, msg: '', data: [] }
-  })
+  answer('category.detail', ok({ children: [{ id: 7, name: '鱼竿' }, { id: 8, name: '渔轮' }] }))
+  answer('goods.lists', pageOf(rows, 1))
+  // an empty cart
+  answer('cart.index', ok([]))
 })
 
 describe('the quick-buy layout', () => {
