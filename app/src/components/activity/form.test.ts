@@ -11,8 +11,8 @@ import { envelope, flushMicrotasks } from '@/test-support/fakes'
 import { amountsError, emptyActivityForm, fieldErrors, firstError, pickerStart } from './form'
 import type { ActivityFormRecord } from './types'
 
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), previewImages: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const valid = (extra: Partial<ActivityFormRecord> = {}): ActivityFormRecord => ({
   ...emptyActivityForm(),

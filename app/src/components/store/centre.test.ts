@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const platform = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), pushTab: vi.fn(), back: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(), vibrateLong: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({ router }))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+import { router as stack } from '@/tavrin/router/stack'
+const router = vi.mocked(stack)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/scanner', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/scanner')))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 import MerchantCentre from './MerchantCentre.vue'
 import { useMerchantCentre } from './useMerchantCentre'

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-const router = vi.hoisted(() => ({ back: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({ router }))
-const platform = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform', () => platform)
+import { router as stack } from '@/tavrin/router/stack'
+const router = vi.mocked(stack)
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 import { ApiClient } from './client'
 import {
