@@ -14,9 +14,9 @@ import {
   pickerStart, timeText, type RuledField,
 } from './form'
 import type { TimeField } from './types'
+import { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export const SITE_SEARCH_PATH = '/pages/angling/search/search?type=site&scene=site'
-export const SUBMIT_GAP_MS = 1200
 
 export interface ActivityFormOptions {
   client?: Pick<ApiClient, 'call'>
@@ -91,7 +91,6 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   const isMag = ref(false)
   const msgInfo = ref<Partial<ResultInfo> & { id?: unknown }>({})
   const { setTitle } = usePageTitle()
-  let lastTap = -Infinity
 
   /** The checks in order; the first failure is reported and stops the attempt. */
   function validate(): boolean {
@@ -116,10 +115,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
     return true
   }
 
-  async function submit(): Promise<void> {
-    const at = clock()
-    if (at - lastTap < SUBMIT_GAP_MS || submitting.value) return
-    lastTap = at
+  async function send(): Promise<void> {
     if (!validate()) return
     submitting.value = true
     try {
@@ -136,6 +132,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
       submitting.value = false
     }
   }
+  const submit = tapGuard(send, { now: clock, busy: () => submitting.value })
 
   function onResultConfirm() {
     const id = readCount(msgInfo.value.id)

@@ -14,8 +14,6 @@ export interface AuthFields {
 
 /** seconds before another SMS code may be asked for */
 export const SMS_COUNTDOWN = 60
-/** repeated taps on a submit button within this time are ignored */
-export const SUBMIT_GAP_MS = 1200
 
 /** the longest password the server takes */
 export const PASSWORD_MAX = 20

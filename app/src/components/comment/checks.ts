@@ -1,7 +1,6 @@
 import { UPLOAD_STATE_MESSAGES } from '@/tavrin/upload/stateCheck'
 import { charCount } from './normalize'
 
-export { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export const COMMENT_MAX = 255
 export const REVIEW_MIN = 10
