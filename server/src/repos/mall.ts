@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { Db, Engine, Queryable } from '../db/database.js'
 import { ApiError } from '../lib/envelope.js'
-import { escapeLike, keywordWords } from './search.js'
+import { everyWordSql, goodsCategoryWordSql, keywordWords } from './search.js'
 
 // The mall: goods with their variants, categories, composed pages, coupons, the cart,
 // orders, feedback and store applications. Every SQL text is fixed; values are bound.
@@ -89,18 +89,6 @@ const GOODS_ORDERS = {
   price_asc: [sql<number>`g.price`, 'asc'],
   price_desc: [sql<number>`g.price`, 'desc'],
 } as const
-
-/**
- * One word of a goods search, as a bound LIKE pattern: in the title, the subtitle or the name of a
- * category on the goods's path ("鱼竿" finds every rod, whatever its title calls it). Both sides are
- * lowered so letters match alike on either engine.
- */
-function goodsWord(word: string): Expression<SqlBool> {
-  const p = sql`lower(CAST(${`%${escapeLike(word)}%`} AS TEXT))`
-  return sql<SqlBool>`(lower(g.title) LIKE ${p} ESCAPE '\\' OR lower(g.subtitle) LIKE ${p} ESCAPE '\\'
-    OR EXISTS (SELECT 1 FROM categories leaf JOIN categories up ON leaf.path LIKE '%,' || up.id || ',%'
-      WHERE leaf.id = g.category_id AND lower(up.name) LIKE ${p} ESCAPE '\\'))`
-}
 
 /** Order numbers drawn before giving up; the unique key turns a number drawn twice into another draw. */
 const ORDER_SN_TRIES = 5
@@ -197,8 +185,9 @@ export class MallRepo {
       .where('g.status', '=', 'up')
       .$if(!!category, (b) => b.where('g.category_id', 'in',
         this.db.selectFrom('categories').select('id').where('path', 'like', `%,${category},%`)))
-      // every word of the keyword in the title, the subtitle or a category's name
-      .$if(words.length > 0, (b) => b.where((eb) => eb.and(words.map(goodsWord))))
+      // as in the search: every word of the keyword in the title, the subtitle or a category on the goods's path
+      .$if(words.length > 0, (b) => b.where(everyWordSql(this.engine, words, [sql.ref('g.title'), sql.ref('g.subtitle')],
+        goodsCategoryWordSql(this.engine, sql.ref('g.category_id')))))
       .$if(q.goods_ids !== undefined, (b) => (q.goods_ids!.length ? b.where('g.id', 'in', q.goods_ids!) : b.where(sql<SqlBool>`1 = 0`)))
       .$if(!!q.hot, (b) => b.where('g.is_hot', '=', 1))
       .$if(!!q.activity_type, (b) => b.where('g.activity_type', '=', q.activity_type!))

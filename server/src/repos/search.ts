@@ -146,19 +146,6 @@ export const goodsCategoryWordSql = (engine: Engine, goodsCategory: Expression<n
   sql<SqlBool>`EXISTS (SELECT 1 FROM categories leaf JOIN categories up ON leaf.path LIKE '%,' || up.id || ',%'
     WHERE leaf.id = ${goodsCategory} AND ${likeSql(engine, sql.ref('up.name'), pattern)})`
 
-// The mall's goods list still builds its SQL as text on the embedded handle; these two serve it
-// until it moves onto the query layer, and are not used by the search.
-/** The `@words` parameter of `everyWordIn`: each word as a bound LIKE pattern, in JSON. */
-export const wordPatterns = (words: readonly string[]) => JSON.stringify(words.map(containing))
-/** Every word of the keyword must turn up in one of the columns (or the extra condition on `w.value`). */
-export function everyWordIn(columns: string[], extra = ''): string {
-  const any = [...columns.map((c) => `${c} LIKE w.value ESCAPE '\\'`), ...(extra ? [extra] : [])].join(' OR ')
-  return `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT (${any}))`
-}
-export const GOODS_CATEGORY_WORD = `EXISTS (SELECT 1 FROM categories leaf JOIN categories up
-  ON leaf.path LIKE '%,' || up.id || ',%'
-  WHERE leaf.id = g.category_id AND up.name LIKE w.value ESCAPE '\\')`
-
 /** What every kind's SELECT reads of a request, worked out once. */
 interface Plan {
   /** the whole keyword as a pattern, '' without one */
