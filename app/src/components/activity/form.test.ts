@@ -159,7 +159,7 @@ describe('publish form', () => {
 
       await submit()
       expect(toasts().at(-1)).toBe('请设置活动报名费') // the fee starts at 0
-      await w.findAll('button[aria-label="报名费增加"]')[0]!.trigger('click')
+      await w.findAll('button[aria-label="增加报名费"]')[0]!.trigger('click')
       await submit()
       expect(toasts().at(-1)).toBe('请添加活动宣传图片')
       w.findComponent({ name: 'MediaUploader' }).vm.$emit('chosen', [{ status: 'checking', url: 'blob:1' }])

@@ -115,7 +115,9 @@ function createPager<T>(
     hooks.beforeSend?.(page)
     let res: PageAnswer<T> | undefined
     try {
-      res = await client.call<PageAnswer<T>['data']>(source.endpoint, { ...source.fields(), page }, source.loadingText ?? '')
+      const data = { ...source.fields(), page }
+      const text = source.loadingText
+      res = await (text ? client.call<PageAnswer<T>['data']>(source.endpoint, data, text) : client.call<PageAnswer<T>['data']>(source.endpoint, data))
     } catch {
       res = undefined // the pipeline has reported it
     }
