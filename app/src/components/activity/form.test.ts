@@ -8,7 +8,8 @@ import { EventName } from '@/tavrin/keys'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { envelope, flushMicrotasks } from '@/test-support/fakes'
-import { amountsError, emptyActivityForm, fieldErrors, firstError, pickerStart } from './form'
+import { checkFields } from '@/components/common/formRules'
+import { activityRules, amountsError, emptyActivityForm, pickerStart } from './form'
 import type { ActivityFormRecord } from './types'
 
 vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), previewImages: vi.fn() }))
@@ -51,7 +52,7 @@ describe('field rules', () => {
     [{ content: '' }, '请填写活动内容及奖励'],
     [{ ask: '' }, '请填写报名要求'],
   ])('%j → "%s"', (extra, message) => {
-    expect(firstError(fieldErrors(valid(extra)))).toBe(message)
+    expect(checkFields(activityRules(), valid(extra)).first).toBe(message)
   })
 
   it.each<[string, string]>([
@@ -60,7 +61,7 @@ describe('field rules', () => {
     ['2024-06-01 08:01', '活动开始时间不能早于当前时间'],
     ['2025-01-01 00:00', '活动开始时间不能早于当前时间'],
   ])('at %s a start of 2024-06-01 08:00 → "%s"', (now, message) => {
-    expect(firstError(fieldErrors(valid(), now))).toBe(message)
+    expect(checkFields(activityRules(now), valid()).first).toBe(message)
   })
 
   it.each<[Partial<ActivityFormRecord>, number, string]>([

@@ -33,7 +33,7 @@ describe('number rules', () => {
 })
 
 describe('number box', () => {
-  const box = (props: Record<string, unknown>) => mount(NumberBox, { props: { label: '钓位数量', ...props } })
+  const box = (props: Record<string, unknown>) => mount(NumberBox, { props: { label: '钓位数量', modelValue: 0, ...props } })
   const plus = (w: ReturnType<typeof box>) => w.get('button[aria-label="增加钓位数量"]').trigger('click')
   const minus = (w: ReturnType<typeof box>) => w.get('button[aria-label="减少钓位数量"]').trigger('click')
 
