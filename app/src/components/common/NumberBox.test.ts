@@ -50,8 +50,9 @@ describe('number box', () => {
   })
 
   it('follows what is typed and settles it on leaving the input', async () => {
-    const w = box({ modelValue: 2, min: 1, max: 10 })
+    const w = box({ modelValue: 2, min: 1, max: 10, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) })
     const input = w.get('input')
+    await input.trigger('focus')
     await input.setValue('3.')
     expect(w.emitted('update:modelValue')).toBeUndefined() // still typing
     await input.setValue('30')
