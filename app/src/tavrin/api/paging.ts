@@ -301,14 +301,8 @@ export interface TabbedPagedListOptions<T, K extends string> {
   client?: Caller
 }
 
-export interface TabList<T> {
-  status: LoadMoreStatus
-  rows: Ref<T[]>
-  footer: ComputedRef<ListFooter>
-  nextPage(): Promise<void>
-  reset(): Promise<void>
-  refresh(): Promise<boolean>
-}
+/** A tab's own list: the paged list without the folding and the asking again. */
+export type TabList<T> = Pick<PagedList<T>, 'status' | 'rows' | 'footer' | 'nextPage' | 'reset' | 'refresh'>
 
 /** One record and one row list per tab; the tab's key goes to the server as `type`. */
 export function useTabbedPagedList<T, K extends string>(opts: TabbedPagedListOptions<T, K>) {
