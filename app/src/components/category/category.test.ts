@@ -68,8 +68,8 @@ describe('the quick-buy number box', () => {
         return current ? h(QuickNumberBox, { row: current, stock, title: '浮漂' }) : null
       },
     }))
-  const plus = (w: ReturnType<typeof box>) => w.find('.van-stepper__plus').trigger('click')
-  const minus = (w: ReturnType<typeof box>) => w.find('.van-stepper__minus').trigger('click')
+  const plus = (w: ReturnType<typeof box>) => w.find('.number-box__btn[aria-label^="增加"]').trigger('click')
+  const minus = (w: ReturnType<typeof box>) => w.find('.number-box__btn[aria-label^="减少"]').trigger('click')
 
   it('stops at a stock of 7 with "库存不足"', async () => {
     const w = box(7)

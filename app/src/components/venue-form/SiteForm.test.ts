@@ -73,7 +73,7 @@ describe('site form', () => {
     await wrapper.find('.vf-footer__submit').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('请填写钓场名称')
-    expect(wrapper.find('.vf-row--error').text()).toContain('请填写钓场名称')
+    expect(wrapper.find('.form-row--error').text()).toContain('请填写钓场名称')
     expect(sent('angling.siteAdd')).toHaveLength(0)
   })
 

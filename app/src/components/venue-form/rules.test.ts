@@ -4,7 +4,8 @@ import type { UploadItem } from '@/tavrin/upload/types'
 import { checkGearShop, checkSite } from './checks'
 import { pickPondType, rebuildPonds, tapPondTag, toggleRestriction, toggleValue } from './ponds'
 import { MAX_PONDS, newGearShopRecord, newPond, newSiteRecord, readSiteInfo, readSiteOptions, type GearShopFormRecord, type SiteFormRecord, type SiteImageObject } from './records'
-import { checkField, checkFields, GEAR_SHOP_RULES, SITE_RULES } from './rules'
+import { checkField, checkFields } from '@/components/common/formRules'
+import { GEAR_SHOP_RULES, SITE_RULES } from './rules'
 
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
