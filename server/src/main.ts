@@ -106,8 +106,8 @@ const SHELL_ORIGINS = 'https://localhost,capacitor://localhost'
 const options: AppOptions = {
   dataDir,
   databaseUrl: env.DATABASE_URL || undefined,
-  // shared rate limits and chat across the workers (the Redis plugin reads it)
-  ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
+  // rate limits and the chat shared across the workers
+  redisUrl: env.REDIS_URL || undefined,
   uploadDir,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   logger: true,

@@ -20,6 +20,21 @@ describe('GET /health', () => {
     expect(res.json()).toEqual({ database: 'ok', redis: 'off' })
   })
 
+  it.runIf(!!process.env.REDIS_URL)('says Redis is down while it is away, and ok once it is back', async () => {
+    const app = await testApp({ redisUrl: process.env.REDIS_URL })
+    cleanups.push(() => app.close())
+    const health = async () => {
+      const res = await app.inject({ method: 'GET', url: '/health' })
+      return [res.statusCode, res.json()]
+    }
+    expect(await health()).toEqual([200, { database: 'ok', redis: 'ok' }])
+    app.redis!.disconnect()
+    expect(await health()).toEqual([503, { database: 'ok', redis: 'down' }])
+    if (app.redis!.status !== 'end') await new Promise((r) => app.redis!.once('end', r))
+    await app.redis!.connect()
+    expect(await health()).toEqual([200, { database: 'ok', redis: 'ok' }])
+  })
+
   // the database goes away under a running server and comes back: no connection is allowed to it for a while
   it.runIf(onPostgres)('says the database is down, answers 服务器繁忙 meanwhile, and recovers by itself', async () => {
     const shared: SharedDatabase = await sharedDatabase()

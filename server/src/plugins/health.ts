@@ -19,12 +19,6 @@ async function probe(check: () => Promise<unknown>): Promise<State> {
   }
 }
 
-/** The shared Redis client when the app has one (REDIS_URL), else null. */
-function redisOf(app: FastifyInstance): { ping(): Promise<unknown> } | null {
-  if (!app.hasDecorator('redis')) return null
-  return (app as unknown as { redis: { ping(): Promise<unknown> } | null }).redis
-}
-
 /**
  * GET /health, for a proxy or an orchestrator deciding where to send traffic: whether this process
  * reaches its database and Redis. 200 `{database: "ok", redis: "ok" | "off"}` when all it uses
@@ -32,7 +26,7 @@ function redisOf(app: FastifyInstance): { ping(): Promise<unknown> } | null {
  */
 async function healthPlugin(app: FastifyInstance) {
   app.get('/health', async (_req, reply) => {
-    const redis = redisOf(app)
+    const redis = app.redis
     const [database, redisState] = await Promise.all([
       probe(() => sql`SELECT 1`.execute(app.db)),
       redis ? probe(() => redis.ping()) : Promise.resolve('off' as const),
@@ -45,4 +39,4 @@ async function healthPlugin(app: FastifyInstance) {
   })
 }
 
-export default fp(healthPlugin, { name: 'health', dependencies: ['db'] })
+export default fp(healthPlugin, { name: 'health', dependencies: ['db', 'redis'] })
