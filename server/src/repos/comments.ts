@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
-import { stepCount } from './posts.js'
+import { setMark } from './posts.js'
 
 export const COMMENT_KINDS = ['site', 'fishpond', 'fishgearshop', 'post'] as const
 export type CommentKind = (typeof COMMENT_KINDS)[number]
@@ -360,18 +360,6 @@ export class CommentsRepo {
 
   /** Likes or unlikes; the count moves only with a like row really added or removed. Answers the new count. */
   setLike(id: number, userId: number, liked: boolean): Promise<{ likes: number }> {
-    return this.db.transaction().execute(async (trx) => {
-      const changed = liked
-        ? await trx
-            .insertInto('comment_likes')
-            .values({ comment_id: id, user_id: userId, createtime: nowSeconds() })
-            .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-            .returning('comment_id')
-            .executeTakeFirst()
-        : await trx.deleteFrom('comment_likes').where('comment_id', '=', id).where('user_id', '=', userId).returning('comment_id').executeTakeFirst()
-      if (changed) await stepCount(trx, 'comments', 'likes', id, liked)
-      const row = await trx.selectFrom('comments').select('likes').where('id', '=', id).executeTakeFirst()
-      return { likes: row?.likes ?? 0 }
-    })
+    return this.db.transaction().execute(async (trx) => ({ likes: await setMark(trx, 'commentLike', id, userId, liked) }))
   }
 }
