@@ -59,6 +59,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins] }] },
   },
   {
+    // app tests take the platform layer, the request pipeline and the page stack from the shared
+    // fakes (app/src/test-support), so a new export of one of them breaks no unrelated test
+    files: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name='mock'][arguments.0.value=/^@.platform|^@.tavrin.api.client$|^@.tavrin.router.stack$/]:not([arguments.1.body.callee.object.source.value=/^@.test-support./])",
+          message: 'Mock this module with its shared fake from app/src/test-support (see the README there).',
+        },
+      ],
+    },
+  },
+  {
     // every spec runs under the content-security-policy guard of the suite's own `test`
     files: ['e2e/tests/**/*.ts'],
     rules: {

@@ -34,6 +34,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the anglers' phones keep China's time, as the server's days do (its forecast days are China's)
+    timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
     // a service worker would answer requests that tests route or count; the worker's own spec allows it

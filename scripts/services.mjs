@@ -8,7 +8,7 @@
 //
 // As a module: `const s = await startServices(); ...; await s.stop()`.
 import { spawn, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createConnection, createServer } from 'node:net'
 import { constants as osConstants, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +16,25 @@ import { fileURLToPath } from 'node:url'
 import { run } from './lib.mjs'
 
 const LOOPBACK = '127.0.0.1'
+
+/**
+ * A service's output goes to a file, never to a pipe of ours: the test runner waits for each step
+ * synchronously, and a pipe nobody reads fills up and stops the server mid-run.
+ */
+function logFile(path) {
+  const fd = openSync(path, 'a')
+  return {
+    fd,
+    tail: () => {
+      try {
+        return readFileSync(path, 'utf8').slice(-4000)
+      } catch {
+        return ''
+      }
+    },
+    close: () => closeSync(fd),
+  }
+}
 const READY_MS = 30_000
 const STOP_MS = 10_000
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
@@ -220,7 +239,7 @@ export async function startServices({ postgres = true, redis = true } = {}) {
       })
       if (init.status !== 0) throw new Error(`[services] initdb failed:\n${init.stderr || init.stdout}`)
       const port = await freePort()
-      let log = ''
+      const pgLog = logFile(join(dir, 'postgres.log'))
       pg = spawn(
         join(bin, 'postgres'),
         [
@@ -231,30 +250,25 @@ export async function startServices({ postgres = true, redis = true } = {}) {
           // every test app opens a pool of its own
           '-c', 'max_connections=600',
         ],
-        { stdio: ['ignore', 'pipe', 'pipe'], ...account },
+        { stdio: ['ignore', pgLog.fd, pgLog.fd], ...account },
       )
       children.push(pg)
-      const keep = (d) => {
-        log = (log + d).slice(-4000)
-      }
-      pg.stdout.on('data', keep)
-      pg.stderr.on('data', keep)
+      pgLog.close()
       const isReady = () => spawnSync(join(bin, 'pg_isready'), ['-q', '-h', LOOPBACK, '-p', String(port), '-U', 'postgres']).status === 0
-      await waitReady('PostgreSQL', pg, async () => isReady(), () => log)
+      await waitReady('PostgreSQL', pg, async () => isReady(), pgLog.tail)
       out.databaseUrl = `postgres://postgres@${LOOPBACK}:${port}/postgres`
     }
     if (redis) {
       const port = await freePort()
-      let log = ''
+      const rdLog = logFile(join(dir, 'redis.log'))
       rd = spawn(
         findRedis(),
         ['--port', String(port), '--bind', LOOPBACK, '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'],
-        { stdio: ['ignore', 'pipe', 'pipe'] },
+        { stdio: ['ignore', rdLog.fd, rdLog.fd] },
       )
       children.push(rd)
-      rd.stdout.on('data', (d) => (log = (log + d).slice(-4000)))
-      rd.stderr.on('data', (d) => (log = (log + d).slice(-4000)))
-      await waitReady('Redis', rd, () => pingRedis(port), () => log)
+      rdLog.close()
+      await waitReady('Redis', rd, () => pingRedis(port), rdLog.tail)
       out.redisUrl = `redis://${LOOPBACK}:${port}`
     }
     dog = watchdog(children.map((c) => c.pid), dir)

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { PAGES, findPage, isAuthPage, isTabPage, normalizePath, resolvePage } from './pages'
 
 describe('page registry', () => {
-  it('holds the 38 own pages and the 61 store-kit pages, each path once', () => {
+  it('registers every page file, each path once and in its normal form', () => {
     const paths = PAGES.map((p) => p.path)
     expect(new Set(paths).size).toBe(paths.length)
-    expect(paths.filter((p) => /^pages\/(index|angling)\//.test(p))).toHaveLength(38)
-    expect(paths.filter((p) => /^pages\/(activity|app|goods|order|public|user)\//.test(p))).toHaveLength(61)
+    expect(paths.filter((p) => normalizePath(p) !== p)).toEqual([])
+    // a page file left out of the registry could never be opened: it would draw the 404 page
+    const files = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.slice('./'.length, -'.vue'.length))
+    expect(files.filter((f) => resolvePage(f).def.path !== f)).toEqual([])
     // only the 404 and loading pages go without page facts
     expect(PAGES.filter((p) => !p.facts).map((p) => p.path)).toEqual(['pages/public/404', 'pages/public/loading'])
   })

@@ -101,7 +101,7 @@ test.describe('fishing activities', () => {
       await picker.getByRole('button', { name: '确定' }).click()
       await expect(picker).toBeHidden()
     }
-    await page.getByRole('button', { name: '报名费增加' }).click()
+    await page.getByRole('button', { name: '增加报名费' }).click()
     await page.getByLabel('活动内容及奖励').fill('冠军奖励钓箱一个<script>alert(1)</script>')
     await page.getByLabel('报名要求').fill('自备钓具')
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
-import { stepCount } from './posts.js'
+import { setMark } from './posts.js'
 
 export const COMMENT_KINDS = ['site', 'fishpond', 'fishgearshop', 'post'] as const
 export type CommentKind = (typeof COMMENT_KINDS)[number]
@@ -188,6 +188,19 @@ export class CommentsRepo {
     return row ? toRecord(row, viewerId) : undefined
   }
 
+  /**
+   * The latest top-level comments of a subject, newest first, as the lists hand them out (without
+   * their replies): the newest `limit` live ones, less any the lists would not show.
+   */
+  async latest(type: string, corrId: number, viewerId: number | null, limit: number): Promise<CommentRecord[]> {
+    const newest = this.db.selectFrom('comments').select('id')
+      .where('deletetime', 'is', null).where('type', '=', type).where('corr_id', '=', corrId).where('fid', '=', 0)
+      .orderBy('createtime', 'desc').orderBy('id', 'desc').limit(limit)
+    const rows = await this.select(viewerId).where('c.id', 'in', newest)
+      .orderBy('c.createtime', 'desc').orderBy('c.id', 'desc').execute()
+    return rows.map((r) => toRecord(r, viewerId))
+  }
+
   /** The kind and subject of a live comment, for likes and reports. */
   async find(id: number, q: Queryable = this.db): Promise<{ type: string; corrId: number; userId: number; fid: number } | undefined> {
     const r = await q
@@ -347,18 +360,6 @@ export class CommentsRepo {
 
   /** Likes or unlikes; the count moves only with a like row really added or removed. Answers the new count. */
   setLike(id: number, userId: number, liked: boolean): Promise<{ likes: number }> {
-    return this.db.transaction().execute(async (trx) => {
-      const changed = liked
-        ? await trx
-            .insertInto('comment_likes')
-            .values({ comment_id: id, user_id: userId, createtime: nowSeconds() })
-            .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-            .returning('comment_id')
-            .executeTakeFirst()
-        : await trx.deleteFrom('comment_likes').where('comment_id', '=', id).where('user_id', '=', userId).returning('comment_id').executeTakeFirst()
-      if (changed) await stepCount(trx, 'comments', 'likes', id, liked)
-      const row = await trx.selectFrom('comments').select('likes').where('id', '=', id).executeTakeFirst()
-      return { likes: row?.likes ?? 0 }
-    })
+    return this.db.transaction().execute(async (trx) => ({ likes: await setMark(trx, 'commentLike', id, userId, liked) }))
   }
 }

@@ -1,7 +1,7 @@
 import sanitizeHtml from 'sanitize-html'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
-import { stepCount } from './posts.js'
+import { setMark } from './posts.js'
 
 // The post body is HTML written by the app's editor. It is cleaned on write with an
 // allow-list, so a stored post can never carry script, frames, handlers or javascript:
@@ -204,19 +204,7 @@ export class PostDetailRepo {
    * added or removed. Answers the new count.
    */
   setCollect(postId: number, userId: number, on: boolean): Promise<{ collects: number }> {
-    return this.db.transaction().execute(async (trx) => {
-      const changed = on
-        ? await trx
-            .insertInto('post_collects')
-            .values({ post_id: postId, user_id: userId, createtime: nowSeconds() })
-            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .returning('post_id')
-            .executeTakeFirst()
-        : await trx.deleteFrom('post_collects').where('post_id', '=', postId).where('user_id', '=', userId).returning('post_id').executeTakeFirst()
-      if (changed) await stepCount(trx, 'posts', 'collects', postId, on)
-      const row = await trx.selectFrom('posts').select('collects').where('id', '=', postId).executeTakeFirst()
-      return { collects: row?.collects ?? 0 }
-    })
+    return this.db.transaction().execute(async (trx) => ({ collects: await setMark(trx, 'postCollect', postId, userId, on) }))
   }
 
   async userExists(id: number): Promise<boolean> {

@@ -118,11 +118,43 @@ function likedBy(eb: PostScope, viewerId: number) {
  * Moves a row's counter by one as a row of its likes (or favourites) table really came or went; a
  * removal never takes it below 0 (counts carried over from the old platform need not match the rows).
  */
-export async function stepCount(q: Queryable, table: 'posts' | 'comments', column: 'likes' | 'collects', id: number, up: boolean): Promise<void> {
+async function stepCount(q: Queryable, table: 'posts' | 'comments', column: 'likes' | 'collects', id: number, up: boolean): Promise<void> {
   // both tables have the column named (collects only on posts); the casts only pick one table's types
   const col = column as 'likes'
   const update = q.updateTable(table as 'posts').where('id', '=', id)
   await (up ? update.set((eb) => ({ [col]: eb(col, '+', 1) })) : update.set((eb) => ({ [col]: eb(col, '-', 1) })).where(col, '>', 0)).execute()
+}
+
+/** The rows that mark a post or a comment as liked or favourited by a user, and the count each moves. */
+const MARKS = {
+  postLike: { rows: 'post_likes', key: 'post_id', subject: 'posts', count: 'likes' },
+  postCollect: { rows: 'post_collects', key: 'post_id', subject: 'posts', count: 'collects' },
+  commentLike: { rows: 'comment_likes', key: 'comment_id', subject: 'comments', count: 'likes' },
+} as const
+export type MarkKind = keyof typeof MARKS
+
+/**
+ * Sets or clears one user's mark on a post or comment inside `trx`: the mark row is added under its
+ * unique key or removed, and the subject's count moves by one only when a row really came or went,
+ * so the same request sent many times at once counts once. Answers the count after it.
+ */
+export async function setMark(trx: Queryable, kind: MarkKind, id: number, userId: number, on: boolean): Promise<number> {
+  const m = MARKS[kind]
+  // the three mark tables share their shape; the casts only pick one table's types
+  const rows = m.rows as 'post_likes'
+  const key = m.key as 'post_id'
+  const changed = on
+    ? await trx
+        .insertInto(rows)
+        .values({ [key]: id, user_id: userId, createtime: nowSeconds() } as { post_id: number; user_id: number; createtime: number })
+        .onConflict((oc) => oc.columns([key, 'user_id']).doNothing())
+        .returning(key)
+        .executeTakeFirst()
+    : await trx.deleteFrom(rows).where(key, '=', id).where('user_id', '=', userId).returning(key).executeTakeFirst()
+  if (changed) await stepCount(trx, m.subject, m.count, id, on)
+  const count = m.count as 'likes'
+  const row = await trx.selectFrom(m.subject as 'posts').select(count).where('id', '=', id).executeTakeFirst()
+  return row?.[count] ?? 0
 }
 
 export class PostsRepo {
@@ -179,17 +211,7 @@ export class PostsRepo {
   setLike(postId: number, userId: number, liked: boolean): Promise<LikeResult> {
     return this.db.transaction().execute(async (trx): Promise<LikeResult> => {
       if ((await this.owner(postId, trx)) === undefined) return 'missing'
-      const changed = liked
-        ? await trx
-            .insertInto('post_likes')
-            .values({ post_id: postId, user_id: userId, createtime: nowSeconds() })
-            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .returning('post_id')
-            .executeTakeFirst()
-        : await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).returning('post_id').executeTakeFirst()
-      if (changed) await stepCount(trx, 'posts', 'likes', postId, liked)
-      const row = await trx.selectFrom('posts').select('likes').where('id', '=', postId).executeTakeFirst()
-      return { likes: row?.likes ?? 0 }
+      return { likes: await setMark(trx, 'postLike', postId, userId, liked) }
     })
   }
 

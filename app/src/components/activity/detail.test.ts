@@ -6,16 +6,9 @@ import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { envelope, flushMicrotasks } from '@/test-support/fakes'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  previewImages: vi.fn(),
-  getSystem: () => 'web',
-  hapticTick: vi.fn(),
-}))
-vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/statusBar', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/statusBar')))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const tz = process.env.TZ
 beforeEach(() => {

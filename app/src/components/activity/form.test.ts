@@ -8,11 +8,12 @@ import { EventName } from '@/tavrin/keys'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { envelope, flushMicrotasks } from '@/test-support/fakes'
-import { amountsError, emptyActivityForm, fieldErrors, firstError, pickerStart } from './form'
+import { checkFields } from '@/components/common/formRules'
+import { activityRules, amountsError, emptyActivityForm, pickerStart } from './form'
 import type { ActivityFormRecord } from './types'
 
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), previewImages: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const valid = (extra: Partial<ActivityFormRecord> = {}): ActivityFormRecord => ({
   ...emptyActivityForm(),
@@ -51,7 +52,7 @@ describe('field rules', () => {
     [{ content: '' }, '请填写活动内容及奖励'],
     [{ ask: '' }, '请填写报名要求'],
   ])('%j → "%s"', (extra, message) => {
-    expect(firstError(fieldErrors(valid(extra)))).toBe(message)
+    expect(checkFields(activityRules(), valid(extra)).first).toBe(message)
   })
 
   it.each<[string, string]>([
@@ -60,7 +61,7 @@ describe('field rules', () => {
     ['2024-06-01 08:01', '活动开始时间不能早于当前时间'],
     ['2025-01-01 00:00', '活动开始时间不能早于当前时间'],
   ])('at %s a start of 2024-06-01 08:00 → "%s"', (now, message) => {
-    expect(firstError(fieldErrors(valid(), now))).toBe(message)
+    expect(checkFields(activityRules(now), valid()).first).toBe(message)
   })
 
   it.each<[Partial<ActivityFormRecord>, number, string]>([
@@ -159,7 +160,7 @@ describe('publish form', () => {
 
       await submit()
       expect(toasts().at(-1)).toBe('请设置活动报名费') // the fee starts at 0
-      await w.findAll('button[aria-label="报名费增加"]')[0]!.trigger('click')
+      await w.findAll('button[aria-label="增加报名费"]')[0]!.trigger('click')
       await submit()
       expect(toasts().at(-1)).toBe('请添加活动宣传图片')
       w.findComponent({ name: 'MediaUploader' }).vm.$emit('chosen', [{ status: 'checking', url: 'blob:1' }])

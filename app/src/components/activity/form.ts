@@ -1,3 +1,4 @@
+import type { FieldRule } from '@/components/common/formRules'
 import type { ActivityFormRecord, TimeField } from './types'
 
 // The publish form's record, its field rules and the checks before sending. Times are texts
@@ -26,7 +27,6 @@ export const TEXT_MAX = 240
 
 /** The fields with rules, in the order they are checked. */
 export type RuledField = 'name' | 'site_name' | 'starttime' | 'endtime' | 'deadline' | 'content' | 'ask'
-export const RULED_FIELDS: readonly RuledField[] = ['name', 'site_name', 'starttime', 'endtime', 'deadline', 'content', 'ask']
 
 /** Fields checked again whenever they lose focus or change. */
 export const LIVE_FIELDS: ReadonlySet<RuledField> = new Set(['name', 'site_name', 'starttime', 'endtime', 'deadline'])
@@ -36,48 +36,28 @@ const chars = (s: string) => [...s].length
 export const START_PAST_MESSAGE = '活动开始时间不能早于当前时间'
 
 /**
- * The message of the first rule the field breaks, or ''. With `now` (a time text) an activity
- * may not start before it: nobody could take part in one that has already begun.
+ * The publish form's rule table in screen order. With `now` (a time text) an activity may not
+ * start before it: nobody could take part in one that has already begun.
  */
-export function fieldError(form: ActivityFormRecord, field: RuledField, now = ''): string {
-  switch (field) {
-    case 'name':
-      if (!form.name.trim()) return '请填写活动名称'
-      return chars(form.name) > NAME_MAX ? '活动名称不能超过50个字符' : ''
-    case 'site_name':
-      // the site is chosen in the search screen; its id and name come together
-      if (!(Number(form.site_id) >= 1)) return '请选择活动钓场'
-      return form.site_name.trim() ? '' : '请选择活动钓场'
-    case 'starttime':
-      if (!form.starttime) return '请设置活动开始时间'
-      return now && form.starttime < now ? START_PAST_MESSAGE : ''
-    case 'endtime':
-      if (!form.endtime) return '请设置活动结束时间'
-      return form.starttime && !(form.endtime > form.starttime) ? '结束时间不能小于开始时间' : ''
-    case 'deadline':
-      if (!form.deadline) return '请设置报名截止时间'
-      if (form.starttime && !(form.deadline > form.starttime)) return '报名截止时间必须在活动时间范围内'
-      return form.endtime && form.deadline > form.endtime ? '报名截止时间必须在活动时间范围内' : ''
-    case 'content':
-      return form.content.trim() ? '' : '请填写活动内容及奖励'
-    case 'ask':
-      return form.ask.trim() ? '' : '请填写报名要求'
-  }
-}
-
-/** Every broken rule by field; the first in check order is the one reported. */
-export function fieldErrors(form: ActivityFormRecord, now = ''): Partial<Record<RuledField, string>> {
-  const errors: Partial<Record<RuledField, string>> = {}
-  for (const f of RULED_FIELDS) {
-    const e = fieldError(form, f, now)
-    if (e) errors[f] = e
-  }
-  return errors
-}
-
-export function firstError(errors: Partial<Record<RuledField, string>>): string {
-  for (const f of RULED_FIELDS) if (errors[f]) return errors[f]!
-  return ''
+export function activityRules(now = ''): FieldRule<ActivityFormRecord, RuledField>[] {
+  return [
+    { field: 'name', message: '请填写活动名称', test: (f) => f.name.trim() !== '' },
+    { field: 'name', message: '活动名称不能超过50个字符', test: (f) => chars(f.name) <= NAME_MAX },
+    // the site is chosen in the search screen; its id and name come together
+    { field: 'site_name', message: '请选择活动钓场', test: (f) => Number(f.site_id) >= 1 && f.site_name.trim() !== '' },
+    { field: 'starttime', message: '请设置活动开始时间', test: (f) => !!f.starttime },
+    { field: 'starttime', message: START_PAST_MESSAGE, test: (f) => !now || f.starttime >= now },
+    { field: 'endtime', message: '请设置活动结束时间', test: (f) => !!f.endtime },
+    { field: 'endtime', message: '结束时间不能小于开始时间', test: (f) => !f.starttime || f.endtime > f.starttime },
+    { field: 'deadline', message: '请设置报名截止时间', test: (f) => !!f.deadline },
+    {
+      field: 'deadline',
+      message: '报名截止时间必须在活动时间范围内',
+      test: (f) => (!f.starttime || f.deadline > f.starttime) && (!f.endtime || f.deadline <= f.endtime),
+    },
+    { field: 'content', message: '请填写活动内容及奖励', test: (f) => f.content.trim() !== '' },
+    { field: 'ask', message: '请填写报名要求', test: (f) => f.ask.trim() !== '' },
+  ]
 }
 
 const numberOf = (v: unknown): number => (v === '' || v === null || v === undefined ? NaN : Number(v))

@@ -1,28 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import ListPage from '@/pages/angling/activity/list.vue'
-import { api } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
-import { deferred, envelope, pageOf, flushMicrotasks } from '@/test-support/fakes'
+import { envelope, pageOf, flushMicrotasks } from '@/test-support/fakes'
+import { holdAll } from '@/test-support/api'
 import type { ActivityRecord } from './types'
 
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), previewImages: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
-interface Sent {
-  name: string
-  data: Record<string, any>
-  answer(v: unknown): void
-}
-function recordCalls(): Sent[] {
-  const sent: Sent[] = []
-  vi.mocked(api.call).mockImplementation((name, data) => {
-    const d = deferred<any>()
-    sent.push({ name, data: data as Record<string, any>, answer: d.resolve })
-    return d.promise
-  })
-  return sent
-}
 
 const activity = (id: number, extra: Partial<ActivityRecord> = {}): ActivityRecord => ({
   id,
@@ -42,10 +28,10 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('activity list', () => {
   it('draws a card from a row, and one from a row that lacks nearly everything', async () => {
-    const sent = recordCalls()
+    const sent = holdAll()
     const { wrapper } = mountPage(ListPage, '/pages/angling/activity/list')
     expect(sent.map((s) => [s.name, s.data])).toEqual([['angling.activityList', { type: 'ing', page: 1 }]])
-    sent[0]!.answer(pageOf([activity(1), { id: 2 }, { id: 3, entry_fee: 'x', ctr: 'abc', images: 'oops' } as never], 1))
+    sent[0]!.resolve(pageOf([activity(1), { id: 2 }, { id: 3, entry_fee: 'x', ctr: 'abc', images: 'oops' } as never], 1))
     await flushMicrotasks()
     const cards = wrapper.findAll('article.activity-card')
     expect(cards).toHaveLength(3)
@@ -60,17 +46,17 @@ describe('activity list', () => {
   })
 
   it('opens the detail of the card tapped', async () => {
-    const sent = recordCalls()
+    const sent = holdAll()
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined as never)
     const { wrapper } = mountPage(ListPage, '/pages/angling/activity/list')
-    sent[0]!.answer(pageOf([activity(7)], 1))
+    sent[0]!.resolve(pageOf([activity(7)], 1))
     await flushMicrotasks()
     await wrapper.get('.activity-card__open').trigger('click')
     expect(push).toHaveBeenCalledWith({ path: '/pages/angling/activity/detail', query: { id: 7 } })
   })
 
   it('pages each tab on its own: page 1 on the first switch only, a late answer lands in its own tab', async () => {
-    const sent = recordCalls()
+    const sent = holdAll()
     const { wrapper } = mountPage(ListPage, '/pages/angling/activity/list')
     const tabs = () => wrapper.findAll('[role="tab"]')
     const panel = (type: string) => wrapper.get(`[data-tab="${type}"]`)
@@ -79,8 +65,8 @@ describe('activity list', () => {
     // switch while "ing" is still loading; its answer comes after
     await tabs()[1]!.trigger('click')
     expect(sent.map((s) => s.data)).toEqual([{ type: 'ing', page: 1 }, { type: 'nostart', page: 1 }])
-    sent[1]!.answer(pageOf([activity(20)], 1))
-    sent[0]!.answer(pageOf([activity(10), activity(11)], 2))
+    sent[1]!.resolve(pageOf([activity(20)], 1))
+    sent[0]!.resolve(pageOf([activity(10), activity(11)], 2))
     await flushMicrotasks()
     expect(panel('nostart').findAll('article')).toHaveLength(1)
     expect(panel('ing').findAll('article')).toHaveLength(2)
@@ -95,9 +81,9 @@ describe('activity list', () => {
   it('runs one clock for all countdowns, stopped while the page is covered and closed with it', async () => {
     vi.useFakeTimers()
     try {
-      const sent = recordCalls()
+      const sent = holdAll()
       const page = mountPage(ListPage, '/pages/angling/activity/list')
-      sent[0]!.answer(pageOf([activity(1, { ctr: 30 }), activity(2, { ctr: 40 }), activity(3, { ctr: 0 })], 1))
+      sent[0]!.resolve(pageOf([activity(1, { ctr: 30 }), activity(2, { ctr: 40 }), activity(3, { ctr: 0 })], 1))
       await flushMicrotasks()
       expect(vi.getTimerCount()).toBe(1)
       page.hide()
@@ -119,18 +105,18 @@ describe('activity list', () => {
   })
 
   it('shows the empty state when a tab has no activities', async () => {
-    const sent = recordCalls()
+    const sent = holdAll()
     const { wrapper } = mountPage(ListPage, '/pages/angling/activity/list')
-    sent[0]!.answer(pageOf([], 1))
+    sent[0]!.resolve(pageOf([], 1))
     await flushMicrotasks()
     expect(wrapper.text()).toContain('暂无相关活动，敬请期待~')
     expect(wrapper.find('.tavrin-empty img').attributes('src')).toMatch(/no_history/)
   })
 
   it('ends a tab whose page fails', async () => {
-    const sent = recordCalls()
+    const sent = holdAll()
     const { wrapper } = mountPage(ListPage, '/pages/angling/activity/list')
-    sent[0]!.answer(envelope(0, null, '服务器繁忙'))
+    sent[0]!.resolve(envelope(0, null, '服务器繁忙'))
     await flushMicrotasks()
     expect(wrapper.text()).toContain('已经到底了')
   })

@@ -10,13 +10,14 @@ import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { imageUrlListHandlers, UploadStateCheck, type UploadItem } from '@/tavrin/upload'
 import { isRecord, readCount, readText } from '@/tavrin/utils/read'
 import {
-  AGREEMENT_MESSAGE, amountsError, emptyActivityForm, fieldError, fieldErrors, firstError, LIVE_FIELDS,
+  AGREEMENT_MESSAGE, activityRules, amountsError, emptyActivityForm, LIVE_FIELDS,
   pickerStart, timeText, type RuledField,
 } from './form'
 import type { TimeField } from './types'
+import { useFieldCheck } from '@/components/common/formRules'
+import { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export const SITE_SEARCH_PATH = '/pages/angling/search/search?type=site&scene=site'
-export const SUBMIT_GAP_MS = 1200
 
 export interface ActivityFormOptions {
   client?: Pick<ApiClient, 'call'>
@@ -29,23 +30,20 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   const client = opts.client ?? api
   const clock = opts.clock ?? Date.now
   const form = reactive(emptyActivityForm())
-  const errors = reactive<Partial<Record<RuledField, string>>>({})
   const lists = ref<UploadItem[]>([])
   const uploadHandlers = imageUrlListHandlers(() => form.images, (entries) => (lists.value = entries))
   const nowText = () => timeText(opts.now?.() ?? new Date())
+  const fieldCheck = useFieldCheck(() => activityRules(nowText()), () => form)
 
   /** A live field that lost focus or changed: its message under it, a red edge and a toast. */
   function check(field: RuledField, silent = false): void {
     if (!LIVE_FIELDS.has(field)) return
-    const e = fieldError(form, field, nowText())
-    if (e) {
-      errors[field] = e
-      if (!silent) toast(e)
-    } else delete errors[field]
+    const e = fieldCheck.live(field)
+    if (e && !silent) toast(e)
   }
   /** While typing a marked field loses its mark once it is mended; nothing new is reported. */
   function edited(field: RuledField): void {
-    if (errors[field] && !fieldError(form, field, nowText())) delete errors[field]
+    fieldCheck.mend(field)
   }
 
   // The site comes back from the search screen while it covers this page, so the listener
@@ -91,14 +89,10 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   const isMag = ref(false)
   const msgInfo = ref<Partial<ResultInfo> & { id?: unknown }>({})
   const { setTitle } = usePageTitle()
-  let lastTap = -Infinity
 
   /** The checks in order; the first failure is reported and stops the attempt. */
   function validate(): boolean {
-    const found = fieldErrors(form, nowText())
-    for (const f of Object.keys(errors) as RuledField[]) delete errors[f]
-    Object.assign(errors, found)
-    const first = firstError(found)
+    const first = fieldCheck.submit()
     if (first) {
       toast(first)
       return false
@@ -116,10 +110,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
     return true
   }
 
-  async function submit(): Promise<void> {
-    const at = clock()
-    if (at - lastTap < SUBMIT_GAP_MS || submitting.value) return
-    lastTap = at
+  async function send(): Promise<void> {
     if (!validate()) return
     submitting.value = true
     try {
@@ -136,6 +127,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
       submitting.value = false
     }
   }
+  const submit = tapGuard(send, { now: clock, busy: () => submitting.value })
 
   function onResultConfirm() {
     const id = readCount(msgInfo.value.id)
@@ -146,7 +138,7 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   }
 
   return {
-    form, errors, lists, uploadHandlers, check, edited, chooseSite, picker, openPicker, pickTime, openAgreement,
+    form, errors: fieldCheck.errors, lists, uploadHandlers, check, edited, chooseSite, picker, openPicker, pickTime, openAgreement,
     submitting, isMag, msgInfo, submit, onResultConfirm, onResultCancel,
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkAll, checkField, emptyAddress, placeFromGeocode, prefillOf, recordFromInfo, regionTree } from './form'
+import { checkField, checkFields } from '@/components/common/formRules'
+import { ADDRESS_RULES, emptyAddress, placeFromGeocode, prefillOf, recordFromInfo, regionTree } from './form'
 
 describe('address form', () => {
   it.each([
@@ -11,10 +12,10 @@ describe('address form', () => {
     ['phone', '23800138000', '手机号码不正确'],
     ['area_text', '', '请选择地区'],
     ['address', '  ', '请输入详细地址'],
-  ] as const)('%s "%s" → "%s"', (field, value, msg) => expect(checkField(field, value)).toBe(msg))
+  ] as const)('%s "%s" → "%s"', (field, value, msg) => expect(checkField(ADDRESS_RULES, field, { ...emptyAddress(), [field]: value })).toBe(msg))
 
   it('checks every field on saving', () => {
-    expect(Object.keys(checkAll(emptyAddress()))).toEqual(['consignee', 'phone', 'area_text', 'address'])
+    expect(Object.keys(checkFields(ADDRESS_RULES, emptyAddress()).errors)).toEqual(['consignee', 'phone', 'area_text', 'address'])
   })
 
   it('names a municipality twice, a prefecture city once, and cuts the region off the street address', () => {

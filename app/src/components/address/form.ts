@@ -1,3 +1,4 @@
+import type { FieldRule } from '@/components/common/formRules'
 import { isMobile } from '@/tavrin/utils/mobile'
 import { isRecord, readFlag, readText } from '@/tavrin/utils/read'
 
@@ -19,33 +20,16 @@ export const emptyAddress = (id = 0): AddressRecord => ({
 
 export type AddressField = 'consignee' | 'phone' | 'area_text' | 'address'
 
-/** The message of the first failed rule of a field, or '' when it passes. */
-export function checkField(field: AddressField, value: string): string {
-  const v = value.trim()
-  switch (field) {
-    case 'consignee':
-      return v ? '' : '请填写收货人姓名'
-    case 'phone':
-      if (!v) return '请输入收货人手机号'
-      return isMobile(v) ? '' : '手机号码不正确'
-    case 'area_text':
-      return v ? '' : '请选择地区'
-    case 'address':
-      return v ? '' : '请输入详细地址'
-  }
-}
+const filled = (v: string) => v.trim() !== ''
 
-export const ADDRESS_FIELDS: readonly AddressField[] = ['consignee', 'phone', 'area_text', 'address']
-
-/** Every rule at once: the messages by field, empty when all pass. */
-export function checkAll(record: AddressRecord): Partial<Record<AddressField, string>> {
-  const out: Partial<Record<AddressField, string>> = {}
-  for (const f of ADDRESS_FIELDS) {
-    const msg = checkField(f, record[f])
-    if (msg) out[f] = msg
-  }
-  return out
-}
+/** The address form's rule table in screen order. */
+export const ADDRESS_RULES: readonly FieldRule<AddressRecord, AddressField>[] = [
+  { field: 'consignee', message: '请填写收货人姓名', test: (r) => filled(r.consignee) },
+  { field: 'phone', message: '请输入收货人手机号', test: (r) => filled(r.phone) },
+  { field: 'phone', message: '手机号码不正确', test: (r) => isMobile(r.phone.trim()) },
+  { field: 'area_text', message: '请选择地区', test: (r) => filled(r.area_text) },
+  { field: 'address', message: '请输入详细地址', test: (r) => filled(r.address) },
+]
 
 export interface RegionNode {
   label: string

@@ -8,8 +8,8 @@ import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { useUserStore, type AuthType } from '@/tavrin/store/user'
 import AuthModal from './AuthModal.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 const ok = (data: unknown = null, msg = '') => Promise.resolve({ code: 1, msg, data })

@@ -1,6 +1,7 @@
 // Field checks of the login prompt, in the order the forms show their fields; the first
 // failure is the one reported.
 
+import { checkFields, type FieldRule } from '@/components/common/formRules'
 import { isMobile } from '@/tavrin/utils/mobile'
 
 export type AuthForm = 'accountLogin' | 'smsLogin' | 'register' | 'resetPwd'
@@ -14,17 +15,20 @@ export interface AuthFields {
 
 /** seconds before another SMS code may be asked for */
 export const SMS_COUNTDOWN = 60
-/** repeated taps on a submit button within this time are ignored */
-export const SUBMIT_GAP_MS = 1200
 
 /** the longest password the server takes */
 export const PASSWORD_MAX = 20
 
-const checks: Record<keyof AuthFields, (v: string) => string> = {
-  account: (v) => (v.trim() ? '' : '请输入账号'),
-  mobile: (v) => (isMobile(v.trim()) ? '' : '请输入正确的手机号'),
-  code: (v) => (/^\d{6}$/.test(v.trim()) ? '' : '请输入6位验证码'),
-  password: (v) => (v.length < 6 ? '密码长度不能少于6位' : v.length > PASSWORD_MAX ? `密码长度不能超过${PASSWORD_MAX}位` : ''),
+type AuthRule = FieldRule<AuthFields, keyof AuthFields>
+
+const FIELD_RULES: Record<keyof AuthFields, AuthRule[]> = {
+  account: [{ field: 'account', message: '请输入账号', test: (f) => f.account.trim() !== '' }],
+  mobile: [{ field: 'mobile', message: '请输入正确的手机号', test: (f) => isMobile(f.mobile.trim()) }],
+  code: [{ field: 'code', message: '请输入6位验证码', test: (f) => /^\d{6}$/.test(f.code.trim()) }],
+  password: [
+    { field: 'password', message: '密码长度不能少于6位', test: (f) => f.password.length >= 6 },
+    { field: 'password', message: `密码长度不能超过${PASSWORD_MAX}位`, test: (f) => f.password.length <= PASSWORD_MAX },
+  ],
 }
 
 /** the fields each form sends, in the order they are checked */
@@ -35,11 +39,8 @@ export const FORM_FIELDS: Record<AuthForm, (keyof AuthFields)[]> = {
   resetPwd: ['mobile', 'code', 'password'],
 }
 
+/** The rule table of a form, in the order it shows its fields. */
+export const authRules = (form: AuthForm): AuthRule[] => FORM_FIELDS[form].flatMap((name) => FIELD_RULES[name])
+
 /** The message of the first field that fails, or '' when the form may be sent. */
-export function checkAuthForm(form: AuthForm, fields: AuthFields): string {
-  for (const name of FORM_FIELDS[form]) {
-    const problem = checks[name](fields[name])
-    if (problem) return problem
-  }
-  return ''
-}
+export const checkAuthForm = (form: AuthForm, fields: AuthFields): string => checkFields(authRules(form), fields).first

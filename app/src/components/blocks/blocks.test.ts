@@ -7,10 +7,8 @@ import { BLOCK_TABLE, MALL_TAB_KINDS, bodyBlocksOf, categoryStripOf, drawnBlocks
 import { api } from '@/tavrin/api/client'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 // happy-dom lets DOMPurify pass handlers through (see the rich-text page's test), so the block
 // is checked to draw the sanitiser's output and nothing else

@@ -7,9 +7,7 @@ import { router } from '@/tavrin/router/stack'
 import { tap } from '@/test-support/dom'
 import defaultAvatar from '@/static/images/post/avatar-default.svg'
 
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 const push = vi.mocked(router.push)
 

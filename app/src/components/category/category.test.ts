@@ -9,13 +9,8 @@ import { confirm, toast } from '@/platform'
 import { useCartStore, type CartRow } from '@/tavrin/store/cart'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  confirm: vi.fn(),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 
@@ -73,8 +68,8 @@ describe('the quick-buy number box', () => {
         return current ? h(QuickNumberBox, { row: current, stock, title: '浮漂' }) : null
       },
     }))
-  const plus = (w: ReturnType<typeof box>) => w.find('.van-stepper__plus').trigger('click')
-  const minus = (w: ReturnType<typeof box>) => w.find('.van-stepper__minus').trigger('click')
+  const plus = (w: ReturnType<typeof box>) => w.find('.number-box__btn[aria-label^="增加"]').trigger('click')
+  const minus = (w: ReturnType<typeof box>) => w.find('.number-box__btn[aria-label^="减少"]').trigger('click')
 
   it('stops at a stock of 7 with "库存不足"', async () => {
     const w = box(7)

@@ -5,10 +5,8 @@ import LevelOne from './LevelOne.vue'
 import { api } from '@/tavrin/api/client'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 const call = vi.mocked(api.call)
 

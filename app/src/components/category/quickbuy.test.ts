@@ -5,12 +5,12 @@ import { defineComponent, h } from 'vue'
 import QuickBuy from './QuickBuy.vue'
 import { api } from '@/tavrin/api/client'
 import { mountPage } from '@/tavrin/router/testing'
+import { answer, ok } from '@/test-support/api'
+import { pageOf } from '@/test-support/fakes'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 const sku = { id: 11, goods_id: 1, price: '9.90', stock: '5' }
@@ -24,12 +24,10 @@ const rows = [
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  call.mockReset()
-  call.mockImplementation(async (name) => {
-    if (name === 'category.detail') return { code: 1, msg: '', data: { children: [{ id: 7, name: '鱼竿' }, { id: 8, name: '渔轮' }] } }
-    if (name === 'goods.lists') return { code: 1, msg: '', data: { data: rows, last_page: 1 } }
-    return { code: 1, msg: '', data: [] }
-  })
+  answer('category.detail', ok({ children: [{ id: 7, name: '鱼竿' }, { id: 8, name: '渔轮' }] }))
+  answer('goods.lists', pageOf(rows, 1))
+  // an empty cart
+  answer('cart.index', ok([]))
 })
 
 describe('the quick-buy layout', () => {

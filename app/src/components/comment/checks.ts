@@ -1,7 +1,7 @@
+import { checkFields, type FieldRule } from '@/components/common/formRules'
 import { UPLOAD_STATE_MESSAGES } from '@/tavrin/upload/stateCheck'
 import { charCount } from './normalize'
 
-export { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export const COMMENT_MAX = 255
 export const REVIEW_MIN = 10
@@ -27,25 +27,29 @@ export interface ComposerState {
   images: readonly string[]
 }
 
-/** Why the composer may not send yet, in the order the checks run; undefined when it may. */
-export function composerBlock(s: ComposerState): string | undefined {
-  if (s.busy) return '正在发送中...'
-  if (!s.type || !s.corrId) return '提交错误，请重新加载页面'
-  const upload = uploadBlock(s.entries)
-  if (upload) return upload
-  if (!s.content.trim() && s.images.length === 0) return '评论内容不能为空'
-  return undefined
-}
+const sendingRules = (busyText: string): FieldRule<Omit<ComposerState, 'images'>>[] => [
+  { field: 'busy', message: busyText, test: (s) => !s.busy },
+  { field: 'subject', message: '提交错误，请重新加载页面', test: (s) => !!s.type && !!s.corrId },
+  { field: 'images', message: (s) => uploadBlock(s.entries) ?? '', test: (s) => !uploadBlock(s.entries) },
+]
 
-/** The review form's checks, in order. */
-export function reviewBlock(s: Omit<ComposerState, 'images'>): string | undefined {
-  if (s.busy) return '正在提交中...'
-  if (!s.type || !s.corrId) return '提交错误，请重新加载页面'
-  const upload = uploadBlock(s.entries)
-  if (upload) return upload
-  if (charCount(s.content.trim()) < REVIEW_MIN) return `评价内容长度不能少于${REVIEW_MIN}个字符`
-  return undefined
-}
+/** The composer's rule table, in the order the checks run. */
+const COMPOSER_RULES: readonly FieldRule<ComposerState>[] = [
+  ...sendingRules('正在发送中...'),
+  { field: 'content', message: '评论内容不能为空', test: (s) => s.content.trim() !== '' || s.images.length > 0 },
+]
+
+/** The review form's rule table, in order. */
+const REVIEW_RULES: readonly FieldRule<Omit<ComposerState, 'images'>>[] = [
+  ...sendingRules('正在提交中...'),
+  { field: 'content', message: `评价内容长度不能少于${REVIEW_MIN}个字符`, test: (s) => charCount(s.content.trim()) >= REVIEW_MIN },
+]
+
+/** Why the composer may not send yet; undefined when it may. */
+export const composerBlock = (s: ComposerState): string | undefined => checkFields(COMPOSER_RULES, s).first || undefined
+
+/** Why the review may not be sent yet; undefined when it may. */
+export const reviewBlock = (s: Omit<ComposerState, 'images'>): string | undefined => checkFields(REVIEW_RULES, s).first || undefined
 
 /** Title and score label of the review form by subject kind. */
 export function reviewTitles(type: unknown): { title: string; scoreLabel: string } {

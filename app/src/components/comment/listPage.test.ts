@@ -6,9 +6,9 @@ import { mountPage } from '@/tavrin/router/testing'
 import { envelope, pageOf } from '@/test-support/fakes'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn(), back: vi.fn(), top: { value: undefined }, frames: [] } }))
-vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), hapticTick: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 let page: ReturnType<typeof mountPage> | undefined

@@ -1,10 +1,12 @@
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const platform = vi.hoisted(() => ({ toast: vi.fn() }))
-const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/tavrin/router/stack', () => ({ router }))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+import { router as stack } from '@/tavrin/router/stack'
+const router = vi.mocked(stack)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 vi.mock('@/tavrin/store/tavrin', () => ({ useTavrinStore: () => ({ initShop: { angling_groupon_protocol: 7, angling_goods_protocol: 8 } }) }))
 
 import { StorageKey } from '@/tavrin/keys'

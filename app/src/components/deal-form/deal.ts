@@ -1,3 +1,4 @@
+import { checkFields, type FieldRule } from '@/components/common/formRules'
 import { moneyText } from '@/components/store/money'
 import type { DealConfig } from './config'
 
@@ -81,30 +82,42 @@ export interface DealProblem {
   msg: string
 }
 
-/** The checks in order; the first failing one, with the field it belongs to, or null when the deal may go. */
-export function dealProblem(d: DealRecord, c: DealConfig, pictures = d.images.length): DealProblem | null {
-  const w = c.word
-  const at = (field: DealField, msg: string): DealProblem => ({ field, msg })
-  if (!d.name.trim()) return at('name', `请填写${w}名称`)
-  if (chars(d.name) > NAME_MAX) return at('name', `${w}名称不能超过50个字符`)
-  if (pictures === 0) return at('images', `请添加${w}图片`)
-  if (pictures < 1 || pictures > 9) return at('images', `${w}图片不能超过9张`)
-  if (d.goods.length === 0) return at('goods', `请设置${w}商品`)
-  for (const [i, g] of d.goods.entries()) {
+/** The first broken rule of the item rows, row by row ('' when every row is complete). */
+function itemProblem(goods: readonly DealItem[]): string {
+  for (const [i, g] of goods.entries()) {
     const n = i + 1
-    if (!String(g.name ?? '').trim()) return at('goods', `第${n}个商品名称不能为空`)
-    if (!(num(g.number) > 0)) return at('goods', `第${n}个商品数量必须不能小于1`)
-    if (!String(g.unit ?? '').trim()) return at('goods', `第${n}个商品单位不能为空`)
-    if (!(num(g.price) > 0)) return at('goods', `第${n}个商品价格必须大于0`)
+    if (!String(g.name ?? '').trim()) return `第${n}个商品名称不能为空`
+    if (!(num(g.number) > 0)) return `第${n}个商品数量必须不能小于1`
+    if (!String(g.unit ?? '').trim()) return `第${n}个商品单位不能为空`
+    if (!(num(g.price) > 0)) return `第${n}个商品价格必须大于0`
   }
-  if (c.hasGroupSize && !(num(d.group_size) >= 2)) return at('group_size', '成团人数必须不能小于2人')
-  if (!(num(d.price) > 0)) return at('price', c.priceMessage)
-  // the deal is a saving on its items: it never costs more than they do together
-  if (Math.round(num(d.price) * 100) > itemsFen(d.goods)) return at('price', `${c.priceLabel}不能高于商品合计`)
-  if (!(num(d.use_limit) > 0)) return at('use_limit', '请设置每人每天使用限制')
-  if (!(num(d.buy_limit) > 0)) return at('buy_limit', '请设置每人每天购买限制')
-  if (!(num(d.day_limit) > 0)) return at('day_limit', `请设置${w}使用时限`)
-  if (d.weeks.length === 0) return at('weeks', `请设置${w}使用时间`)
-  if (!d.agreement_check) return at('agreement', `请同意${w}发布协议`)
-  return null
+  return ''
+}
+
+/** A deal form's rule table in screen order; `pictures` counts the pictures, uploads included. */
+export function dealRules(c: DealConfig, pictures: (d: DealRecord) => number = (d) => d.images.length): FieldRule<DealRecord, DealField>[] {
+  const w = c.word
+  return [
+    { field: 'name', message: `请填写${w}名称`, test: (d) => d.name.trim() !== '' },
+    { field: 'name', message: `${w}名称不能超过50个字符`, test: (d) => chars(d.name) <= NAME_MAX },
+    { field: 'images', message: `请添加${w}图片`, test: (d) => pictures(d) !== 0 },
+    { field: 'images', message: `${w}图片不能超过9张`, test: (d) => pictures(d) >= 1 && pictures(d) <= 9 },
+    { field: 'goods', message: `请设置${w}商品`, test: (d) => d.goods.length > 0 },
+    { field: 'goods', message: (d) => itemProblem(d.goods), test: (d) => itemProblem(d.goods) === '' },
+    { field: 'group_size', message: '成团人数必须不能小于2人', test: (d) => num(d.group_size) >= 2, drawn: () => c.hasGroupSize },
+    { field: 'price', message: c.priceMessage, test: (d) => num(d.price) > 0 },
+    // the deal is a saving on its items: it never costs more than they do together
+    { field: 'price', message: `${c.priceLabel}不能高于商品合计`, test: (d) => Math.round(num(d.price) * 100) <= itemsFen(d.goods) },
+    { field: 'use_limit', message: '请设置每人每天使用限制', test: (d) => num(d.use_limit) > 0 },
+    { field: 'buy_limit', message: '请设置每人每天购买限制', test: (d) => num(d.buy_limit) > 0 },
+    { field: 'day_limit', message: `请设置${w}使用时限`, test: (d) => num(d.day_limit) > 0 },
+    { field: 'weeks', message: `请设置${w}使用时间`, test: (d) => d.weeks.length > 0 },
+    { field: 'agreement', message: `请同意${w}发布协议`, test: (d) => !!d.agreement_check },
+  ]
+}
+
+/** The first broken rule, with the field it belongs to, or null when the deal may go. */
+export function dealProblem(d: DealRecord, c: DealConfig, pictures = d.images.length): DealProblem | null {
+  const { first, field } = checkFields(dealRules(c, () => pictures), d)
+  return field ? { field, msg: first } : null
 }

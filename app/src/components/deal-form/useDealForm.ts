@@ -9,8 +9,7 @@ import { imageUrlListHandlers, UploadStateCheck, type UploadItem } from '@/tavri
 import { isRecord, readCount, readText } from '@/tavrin/utils/read'
 import type { DealConfig } from './config'
 import { dealProblem, emptyDeal, emptyItem, num, toggleWeek, type DealProblem, type DealRecord } from './deal'
-
-export const SUBMIT_GAP_MS = 1200
+import { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export interface DealFormOptions {
   client?: Pick<ApiClient, 'call'>
@@ -49,7 +48,6 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
   const submitting = ref(false)
   const done = ref(false)
   const result = ref<Partial<ResultInfo> & { id?: unknown }>({})
-  let lastTap = -Infinity
   const pictureCount = () => Math.max(form.images.length, lists.value.length)
   // a field's message goes as soon as the field is mended (the checks then stop somewhere else)
   watch([form, lists], () => {
@@ -86,10 +84,7 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
     void router.push({ path: '/pages/public/richtext', query: { id: readCount(store.initShop[config.agreementKey]) } })
   }
 
-  async function submit(): Promise<void> {
-    const at = clock()
-    if (at - lastTap < SUBMIT_GAP_MS || submitting.value) return
-    lastTap = at
+  async function send(): Promise<void> {
     const found = dealProblem(form, config, pictureCount())
     problem.value = found
     if (found) return void toast(found.msg)
@@ -110,6 +105,7 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
       submitting.value = false
     }
   }
+  const submit = tapGuard(send, { now: clock, busy: () => submitting.value })
 
   const onResultConfirm = () => void router.replace(config.listPath)
   const onResultCancel = () => void router.back()

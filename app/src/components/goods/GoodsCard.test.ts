@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { router } from '@/tavrin/router/stack'
 import GoodsCard from './GoodsCard.vue'
 
-vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn() } }))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 beforeEach(() => vi.clearAllMocks())
 

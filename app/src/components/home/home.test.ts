@@ -4,42 +4,24 @@ import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import HomePage from '@/pages/index/angling.vue'
 import { isOnline, onNetworkChange, toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
 import { emit, off } from '@/tavrin/events'
 import { EventName, StorageKey } from '@/tavrin/keys'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { setItem } from '@/tavrin/storage'
 import { envelope, pageOf } from '@/test-support/fakes'
+import { holdAll, type HeldCall } from '@/test-support/api'
+import type { ApiEnvelope } from '@/tavrin/api/types'
 import { flush } from '@/test-support/dom'
 
-const network = vi.hoisted(() => ({ listeners: new Set<(online: boolean) => void>(), online: true }))
+const network = { listeners: new Set<(online: boolean) => void>(), online: true }
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  setClipboard: vi.fn(),
-  previewImages: vi.fn(),
-  alert: vi.fn(),
-  getShareServices: vi.fn(),
-  isOnline: vi.fn(() => network.online),
-  onNetworkChange: vi.fn((fn: (online: boolean) => void) => {
-    network.listeners.add(fn)
-    return () => network.listeners.delete(fn)
-  }),
-}))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
-interface Sent {
-  name: string
-  data: Record<string, unknown>
-  resolve(v: unknown): void
-}
-let sent: Sent[] = []
+let sent: HeldCall[] = []
 const sentTo = (name: string) => sent.filter((s) => s.name === name)
-function answer(name: string, value: unknown) {
+function answer(name: string, value: ApiEnvelope) {
   const pending = sentTo(name)
   const s = pending[pending.length - 1]
   if (!s) throw new Error(`nothing sent to ${name}`)
@@ -71,12 +53,14 @@ const mainShown = (w: VueWrapper) => (w.get('.home__main').element as HTMLElemen
 
 beforeEach(() => {
   vi.clearAllMocks()
-  sent = []
+  sent = holdAll()
   network.listeners.clear()
   network.online = true
-  vi.mocked(api.call).mockImplementation(
-    (name, data) => new Promise((resolve) => sent.push({ name, data: data ?? {}, resolve })) as never,
-  )
+  vi.mocked(isOnline).mockImplementation(() => network.online)
+  vi.mocked(onNetworkChange).mockImplementation((fn) => {
+    network.listeners.add(fn)
+    return () => network.listeners.delete(fn)
+  })
 })
 afterEach(() => {
   opened?.wrapper.unmount()

@@ -14,17 +14,8 @@ import { flush } from '@/test-support/dom'
 import LocationPage from '@/pages/angling/location.vue'
 import { useUserStore } from '@/tavrin/store/user'
 
-vi.mock('@/platform', () => ({
-  getSystem: vi.fn(() => 'web'),
-  getPosition: vi.fn(),
-  httpRequest: vi.fn(),
-  requestPermissions: vi.fn(),
-  getAppInfo: () => ({ name: '渔澜汀', version: '1.0.0' }),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 vi.mock('@/tavrin/permission', () => ({ PermissionCheck: { check: vi.fn() } }))
 
 const call = vi.mocked(api.call)

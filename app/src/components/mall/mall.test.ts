@@ -4,7 +4,7 @@ import { confirmQuery, readConfirmQuery } from './sku'
 import { emptyStoreForm, isComplete, openHours, toggleWeek, weeksText, type StoreForm } from './storeForm'
 import { useCartStore, type CartRow } from '@/tavrin/store/cart'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const filled = (): StoreForm => ({
   realname: '王老板', phone: '13900000000', name: '西湖渔具', images: ['/uploads/tavrin/merchant_apply/a.png'],

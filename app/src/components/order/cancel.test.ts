@@ -3,8 +3,8 @@ import { confirm } from '@/platform'
 import { api } from '@/tavrin/api/client'
 import { canCancel, cancelOrder, payDeadline } from './cancel'
 
-vi.mock('@/platform', () => ({ confirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 describe('cancelling an order', () => {
   it.each([

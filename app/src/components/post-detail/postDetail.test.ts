@@ -4,20 +4,14 @@ import { api } from '@/tavrin/api/client'
 import { hapticTick, toast } from '@/platform'
 import { mountPage } from '@/tavrin/router/testing'
 import { envelope } from '@/test-support/fakes'
+import { answer, ok } from '@/test-support/api'
 import { flush, tap } from '@/test-support/dom'
 import DetailPage from '@/pages/angling/post/detail.vue'
 import { publishPostChange, resetPostStore } from '@/components/post/postStore'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn(), back: vi.fn(), top: { value: undefined }, frames: [] } }))
-vi.mock('@/platform', async (orig) => ({
-  ...(await orig<typeof import('@/platform')>()),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  previewImages: vi.fn(),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 let pages: ReturnType<typeof mountPage>[] = []
@@ -52,7 +46,7 @@ describe('bar while scrolling', () => {
 })
 
 function open(record: unknown) {
-  call.mockImplementation(async (name) => (name === 'angling.postDetail' ? envelope(1, record) : envelope(1, null)))
+  answer('angling.postDetail', ok(record))
   const p = mountPage(DetailPage, { path: '/pages/angling/post/detail', query: { id: 7 } }, { attachTo: document.body })
   pages.push(p)
   return p
@@ -123,7 +117,7 @@ describe('post detail', () => {
     const p = open({ id: 7, user: { id: 3, nickname: '老张' }, distance_text: '旧的距离' })
     await flush(30)
     p.hide()
-    call.mockImplementation(async (name) => (name === 'angling.postDetail' ? envelope(1, { id: 7, distance_text: '新的距离' }) : envelope(1, null)))
+    answer('angling.postDetail', ok({ id: 7, distance_text: '新的距离' }))
     publishPostChange(7, { edited: true })
     await flush(30)
     expect(p.wrapper.text()).toContain('旧的距离')

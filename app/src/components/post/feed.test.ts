@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import FeedPage from '@/pages/index/post.vue'
-import { api } from '@/tavrin/api/client'
 import { router } from '@/tavrin/router/stack'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { envelope, pageOf } from '@/test-support/fakes'
+import { holdAll, type HeldCall } from '@/test-support/api'
 import { flush } from '@/test-support/dom'
 import { publishPostChange, resetPostStore } from './postStore'
 
@@ -40,28 +40,11 @@ vi.mock('@/tavrin/router/hooks', () => {
   }
 })
 vi.mock('@/tavrin/store/user', () => ({ useUserStore: () => user }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({
-  router: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pushTab: vi.fn(), back: vi.fn() },
-}))
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  setClipboard: vi.fn(),
-  previewImages: vi.fn(),
-  alert: vi.fn(),
-  getShareServices: vi.fn(),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
-interface Sent {
-  name: string
-  data: Record<string, unknown>
-  resolve(v: unknown): void
-  reject(e: unknown): void
-}
-let sent: Sent[] = []
+let sent: HeldCall[] = []
 const sentTo = (name: string) => sent.filter((s) => s.name === name)
 const lastTo = (name: string) => {
   const all = sentTo(name)
@@ -94,12 +77,9 @@ const titles = (w: VueWrapper) => w.findAll('.post-card__title').map((t) => t.te
 beforeEach(() => {
   vi.clearAllMocks()
   for (const k of Object.keys(hooks)) delete hooks[k]
-  sent = []
+  sent = holdAll()
   user.isLogin = false
   page.covered = false
-  vi.mocked(api.call).mockImplementation(
-    (name, data) => new Promise((resolve, reject) => sent.push({ name, data: data ?? {}, resolve, reject })) as never,
-  )
 })
 afterEach(() => {
   resetPostStore()

@@ -7,15 +7,9 @@ import { api } from '@/tavrin/api/client'
 import { publishPostChange, resetPostStore, watchAllPosts } from './postStore'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn() } }))
-vi.mock('@/platform', () => ({
-  hapticTick: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  setClipboard: vi.fn(),
-  toast: vi.fn(),
-}))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 afterEach(() => {
   resetPostStore()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { backScreens, readReasonGroups, reportTitle } from './report'
 import { router } from '@/tavrin/router/stack'
 
-vi.mock('@/tavrin/router/stack', () => ({ router: { back: vi.fn(async () => undefined), entries: [] as unknown[] } }))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 const entries = router.entries as unknown as unknown[]
 
 beforeEach(() => {

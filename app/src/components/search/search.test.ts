@@ -2,32 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import SearchPage from '@/pages/angling/search/search.vue'
 import { hideLoading, showLoading, toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
 import { emit, off, on } from '@/tavrin/events'
 import { EventName, StorageKey } from '@/tavrin/keys'
 import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { getItem } from '@/tavrin/storage'
 import { envelope, pageOf } from '@/test-support/fakes'
+import { holdAll, type HeldCall } from '@/test-support/api'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  setClipboard: vi.fn(),
-  previewImages: vi.fn(),
-}))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
-interface Sent {
-  name: string
-  data: Record<string, any>
-  resolve(v: unknown): void
-  reject(e: unknown): void
-}
-let sent: Sent[] = []
+let sent: HeldCall[] = []
 const searches = () => sent.filter((s) => s.name === 'angling.search')
 const lastSearch = () => {
   const s = searches().at(-1)
@@ -80,10 +67,7 @@ async function click(el: { trigger(e: string): Promise<void> }) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  sent = []
-  vi.mocked(api.call).mockImplementation(
-    (name, data) => new Promise((resolve, reject) => sent.push({ name, data: data ?? {}, resolve, reject })) as never,
-  )
+  sent = holdAll()
   vi.spyOn(router, 'back').mockResolvedValue()
   vi.spyOn(router, 'push').mockResolvedValue()
 })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { router } from '@/tavrin/router/stack'
 import TabBar from './TabBar.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const pushTab = vi.spyOn(router, 'pushTab').mockResolvedValue()
 afterEach(() => {

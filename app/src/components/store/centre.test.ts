@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const platform = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), pushTab: vi.fn(), back: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(), vibrateLong: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({ router }))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+import { router as stack } from '@/tavrin/router/stack'
+const router = vi.mocked(stack)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/scanner', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/scanner')))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 import MerchantCentre from './MerchantCentre.vue'
 import { useMerchantCentre } from './useMerchantCentre'
@@ -46,7 +48,7 @@ describe('merchant centre screen', () => {
     ['rows without item and with odd prices', { code: 1, msg: '', data: { total_num: 'x', result: { data: [{ id: 1, item: 'x' }, { item: [{ pay_price: 'abc', discount_fee: '1.5' }] }, 7], last_page: 1 } } }],
   ])('draws an answer with %s without breaking', async (_, answer) => {
     const { centre, w } = screen({ 'store.order': answer })
-    await centre.reload(true)
+    await centre.reload()
     await flushPromises()
     expect(w.get('[data-testid="order-summary"]').text()).toContain('订单量(单)：')
     expect(w.findAll('[data-testid="order-row"]').length).toBe(centre.orders.length)
@@ -54,7 +56,7 @@ describe('merchant centre screen', () => {
 
   it('shows the empty notice and no load-more line for a venue without orders', async () => {
     const { centre, w } = screen({ 'store.order': { code: 1, msg: '', data: { total_num: 0, total_money: 0, result: { data: [], last_page: 1 } } } })
-    await centre.reload(true)
+    await centre.reload()
     await flushPromises()
     expect(w.text()).toContain('订单量(单)：0')
     expect(w.text()).toContain('交易额(元)：0')

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 
-const platform = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-const router = vi.hoisted(() => ({ replace: vi.fn(), push: vi.fn() }))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+import { router as stack } from '@/tavrin/router/stack'
+const router = vi.mocked(stack)
 const rows = vi.hoisted(() => ({ value: [] as unknown[] }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/tavrin/router/stack', () => ({ router }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 vi.mock('@/tavrin/api/paging', () => ({
   usePagedList: () => ({
     rows: ref(rows.value),

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-const platform = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(), vibrateLong: vi.fn() }))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/scanner', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/scanner')))
 
 import { StorageKey } from '@/tavrin/keys'
 import { getItem, setItem } from '@/tavrin/storage'
@@ -76,13 +77,13 @@ describe('merchant centre', () => {
     expect(getItem(StorageKey.siteStoreId)).toBe('12')
     expect(t.sent[0]).toEqual(['angling.siteDetail', { id: '12' }])
     setItem(StorageKey.siteStoreId, 13)
-    await t.c.reload(true)
+    await t.c.reload()
     expect(t.sent[1]![1]).toMatchObject({ store_id: '13', page: 1, date_type: 'today', type: 'all' })
   })
 
   it('reloads from page 1 after a filter change, with the new fields', async () => {
     const t = centre({ 'store.order': async (d) => page([{ id: d.page }], 3) })
-    await t.c.reload(true)
+    await t.c.reload()
     await t.c.nextPage()
     expect(t.c.orders).toHaveLength(2)
     await t.c.pickStatus(4)

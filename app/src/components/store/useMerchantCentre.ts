@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { toast } from '@/platform'
 import { scanCode, vibrateLong } from '@/platform/scanner'
 import { api, type ApiClient } from '@/tavrin/api/client'
-import { usePageCounter } from '@/tavrin/api/paging'
+import { usePagedList } from '@/tavrin/api/paging'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import { StorageKey } from '@/tavrin/keys'
 import { PermissionCheck } from '@/tavrin/permission/check'
@@ -47,8 +47,9 @@ export function useMerchantCentre(deps: MerchantDeps = {}) {
   const typed = ref('')
   const redeeming = ref(false)
 
-  const list = usePageCounter<unknown>({
+  const list = usePagedList<unknown>({
     endpoint: 'store.order',
+    variant: 'lined',
     fields: () => ({ ...orderFields(filters.value), store_id: storedVenueId() }),
     loadingText: '加载中...',
     pick: (d: unknown) => (isRecord(d) && isRecord(d.result) ? (d.result as never) : undefined),
@@ -75,7 +76,7 @@ export function useMerchantCentre(deps: MerchantDeps = {}) {
     }
   }
 
-  const reload = (resetLastPage = false) => list.reload({ resetLastPage })
+  const reload = () => list.reset()
 
   function chooseDate(index: number): Promise<void> | undefined {
     if (index === CUSTOM_INDEX) {

@@ -5,11 +5,8 @@ import { router } from '@/tavrin/router/stack'
 import { deferred, flushMicrotasks } from '@/test-support/fakes'
 import TavrinPermission from './TavrinPermission.vue'
 
-vi.mock('@/platform', () => ({
-  requestPermissions: vi.fn(),
-  getAppInfo: () => ({ name: '渔澜汀', version: '1.0.0' }),
-}))
-vi.mock('@/tavrin/router/stack', () => ({ router: { push: vi.fn() } }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 const request = vi.mocked(requestPermissions)
 const push = vi.mocked(router.push)

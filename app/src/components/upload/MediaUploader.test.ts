@@ -1,21 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MediaUploader from './MediaUploader.vue'
-import { pickImages, toast, uploadFile, type UploadFileOptions } from '@/platform'
+import { localPreviewUrl, pickImages, toast, uploadFile, type UploadFileOptions } from '@/platform'
 import { imageUrlListHandlers } from '@/tavrin/upload/imageUrlList'
 import { UploadStateCheck } from '@/tavrin/upload/stateCheck'
 import type { UploadItem } from '@/tavrin/upload/types'
 import { deferred, type Deferred } from '@/test-support/fakes'
 import { flush } from '@/test-support/dom'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  pickImages: vi.fn(),
-  uploadFile: vi.fn(),
-  previewImages: vi.fn(),
-  localPreviewUrl: (file: File) => `blob:local/${file.name}`,
-  releasePreviewUrl: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const ACTION = 'http://test.local/addons/tavrin/index/upload/scene/angling_comment'
 
@@ -72,6 +65,7 @@ const statuses = (w: ReturnType<typeof mountForm>['wrapper']) =>
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.mocked(localPreviewUrl).mockImplementation((file) => `blob:local/${(file as File).name}`)
   sent = []
   vi.mocked(uploadFile).mockImplementation((opts) => {
     const d = deferred<unknown>()

@@ -10,22 +10,8 @@ import { mountPage } from '@/tavrin/router/testing'
 import GearShopForm from '@/pages/angling/fishgearshop/add.vue'
 import SiteForm from '@/pages/angling/site/add.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  getSystem: () => 'web',
-  pickPlace: vi.fn(),
-  requestPermissions: vi.fn(async () => ({ granted: true, deniedOnce: false, deniedForever: false })),
-  notificationsEnabled: vi.fn(async () => true),
-  pickImages: vi.fn(),
-  uploadFile: vi.fn(),
-  previewImages: vi.fn(),
-  localPreviewUrl: () => '',
-  releasePreviewUrl: vi.fn(),
-  appPlatform: () => 'H5',
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/tavrin/permission/check', () => ({ PermissionCheck: { check: vi.fn(async () => 1) } }))
 
 const call = vi.mocked(api.call)
@@ -87,7 +73,7 @@ describe('site form', () => {
     await wrapper.find('.vf-footer__submit').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('请填写钓场名称')
-    expect(wrapper.find('.vf-row--error').text()).toContain('请填写钓场名称')
+    expect(wrapper.find('.form-row--error').text()).toContain('请填写钓场名称')
     expect(sent('angling.siteAdd')).toHaveLength(0)
   })
 

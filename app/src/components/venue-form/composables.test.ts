@@ -6,8 +6,8 @@ import { PermissionCheck } from '@/tavrin/permission/check'
 import { useLocationPick } from './useLocationPick'
 import { useSmsCode } from './useSmsCode'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() } }))
-vi.mock('@/platform', () => ({ toast: vi.fn(), getSystem: vi.fn(() => 'web'), pickPlace: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/tavrin/permission/check', () => ({ PermissionCheck: { check: vi.fn(async () => 1) } }))
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

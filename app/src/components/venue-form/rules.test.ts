@@ -4,9 +4,10 @@ import type { UploadItem } from '@/tavrin/upload/types'
 import { checkGearShop, checkSite } from './checks'
 import { pickPondType, rebuildPonds, tapPondTag, toggleRestriction, toggleValue } from './ponds'
 import { MAX_PONDS, newGearShopRecord, newPond, newSiteRecord, readSiteInfo, readSiteOptions, type GearShopFormRecord, type SiteFormRecord, type SiteImageObject } from './records'
-import { checkField, checkFields, GEAR_SHOP_RULES, SITE_RULES } from './rules'
+import { checkField, checkFields } from '@/components/common/formRules'
+import { GEAR_SHOP_RULES, SITE_RULES } from './rules'
 
-vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const YT = 2
 const done = (n = 1): UploadItem[] => Array.from({ length: n }, (_, i) => ({ url: `u${i}`, status: 'done' }))

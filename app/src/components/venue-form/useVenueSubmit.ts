@@ -2,14 +2,15 @@ import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform'
 import type { ApiEnvelope } from '@/tavrin/api/types'
 import type { ResultInfo } from '@/components/result/types'
-import { checkField, checkFields, type FieldErrors, type FieldRule } from './rules'
+import { useFieldCheck, type FieldRule } from '@/components/common/formRules'
+import type { VenueField } from './rules'
 import { tapGuard } from '@/tavrin/utils/tapGuard'
 
 /** The answer of a venue submission: what the result panel shows, and a new venue's id. */
 export type VenueResult = Partial<ResultInfo> & { id?: unknown }
 
 interface Options<R> {
-  rules: readonly FieldRule<R>[]
+  rules: readonly FieldRule<R, VenueField>[]
   record: () => R
   /** the checks after the rule check; a message stops the submission (already toasted) */
   check: () => string | undefined
@@ -25,24 +26,15 @@ interface Options<R> {
  * submission only.
  */
 export function useVenueSubmit<R>(opts: Options<R>) {
-  const errors = ref<FieldErrors>({})
+  const fieldCheck = useFieldCheck(() => opts.rules, opts.record)
   const submitting = ref(false)
   const result = ref<VenueResult | null>(null)
 
-  function liveCheck(field: FieldRule<R>['field']) {
-    const message = checkField(opts.rules, field, opts.record())
-    if (message) errors.value = { ...errors.value, [field]: message }
-    else if (errors.value[field]) {
-      const next = { ...errors.value }
-      delete next[field]
-      errors.value = next
-    }
-  }
+  const liveCheck = (field: VenueField): void => void fieldCheck.live(field)
 
   async function run() {
     if (submitting.value) return
-    const { errors: found, first } = checkFields(opts.rules, opts.record())
-    errors.value = found
+    const first = fieldCheck.submit()
     if (first) return toast(first)
     if (opts.check()) return
     submitting.value = true
@@ -64,5 +56,5 @@ export function useVenueSubmit<R>(opts: Options<R>) {
     }
   }
 
-  return { errors, submitting, result, liveCheck, submit: tapGuard(run) }
+  return { errors: fieldCheck.errors, submitting, result, liveCheck, submit: tapGuard(run) }
 }

@@ -10,6 +10,7 @@ import { router } from '@/tavrin/router/stack'
 import { mountPage } from '@/tavrin/router/testing'
 import { callPhone } from '@/tavrin/utils/tools'
 import { deferred, envelope, flushMicrotasks } from '@/test-support/fakes'
+import { answer, ok } from '@/test-support/api'
 import { markPacked } from '@/tavrin/pack/packed'
 import SitePage from '@/pages/angling/site/detail.vue'
 import PondPage from '@/pages/angling/site/fishpond.vue'
@@ -18,21 +19,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/tavrin/store/user'
 import { publishVenueChange } from './venueStore'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  hapticTick: vi.fn(),
-  getSystem: vi.fn(() => 'web'),
-  previewImages: vi.fn(),
-  getAppInfo: () => ({ name: '渔澜汀', version: '1.0.0' }),
-}))
-vi.mock('@/platform/map', () => ({ openLocation: vi.fn(async () => 'opened') }))
-vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => 'unsupported') }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/map', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/map')))
+vi.mock('@/platform/statusBar', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/statusBar')))
 // DOMPurify cannot work in this DOM; the stand-in says what it was given
 const purify = vi.hoisted(() => ({ addHook: vi.fn(), sanitize: vi.fn((_html: string) => '<p>clean</p>') }))
 vi.mock('dompurify', () => ({ default: purify }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 vi.mock('@/tavrin/utils/tools', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/tavrin/utils/tools')>()),
   callPhone: vi.fn(async () => {}),
@@ -97,7 +90,7 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(hapticTick).mockClear()
   vi.mocked(callPhone).mockClear()
-  vi.mocked(openLocation).mockClear()
+  vi.mocked(openLocation).mockResolvedValue('opened')
   back.mockClear()
   push.mockClear()
 })
@@ -266,8 +259,8 @@ describe('site detail', () => {
     setActivePinia(createPinia())
     const record = { ...SITE, id: 70, desc: '旧简介' }
     const page = await openSite(record)
-    const answers: Record<string, unknown> = { 'angling.siteDetail': { ...record, desc: '新简介' }, 'user.info': { id: 1 } }
-    call.mockImplementation(async (name) => envelope(1, structuredClone(answers[name] ?? null)))
+    answer('angling.siteDetail', ok({ ...record, desc: '新简介' }))
+    answer('user.info', ok({ id: 1 }))
     page.hide()
     publishVenueChange('site', 70, { edited: true })
     publishVenueChange('site', 70, { edited: true })
@@ -281,7 +274,8 @@ describe('site detail', () => {
     expect(call.mock.calls.filter((c) => c[0] === 'angling.siteDetail' && (c[1] as { id: number }).id === 70)).toHaveLength(2)
 
     // signed in as the owner: the owner's button comes with the record
-    answers['angling.siteDetail'] = { ...record, user_id: 1, me: true }
+    expect(byText('编辑钓场')).toBeUndefined()
+    answer('angling.siteDetail', ok({ ...record, user_id: 1, me: true }))
     await useUserStore().setToken('tk')
     await flushMicrotasks()
     await page.wrapper.vm.$nextTick()

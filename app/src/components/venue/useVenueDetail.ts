@@ -16,7 +16,6 @@ import { coordinates } from './display'
 import type { VenueKind } from './kinds'
 import { publishVenueChange, useVenueChanges } from './venueStore'
 
-export { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export type Row = Record<string, unknown>
 

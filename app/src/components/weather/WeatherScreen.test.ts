@@ -15,8 +15,8 @@ import { markPacked } from '@/tavrin/pack/packed'
 import { flush, tap } from '@/test-support/dom'
 import WeatherPage from '@/pages/angling/weather.vue'
 
-vi.mock('@/platform', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 // The charts package cannot draw in this DOM: a stand-in keeps what each chart was given and
 // shows the tooltip the way the package does, through the option's formatter.

@@ -5,8 +5,8 @@ import { api } from '@/tavrin/api/client'
 import { mountPage } from '@/tavrin/router/testing'
 import CustomPage from './view.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/platform', () => ({ toast: vi.fn(), isOnline: () => true, onNetworkChange: () => () => {} }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const call = vi.mocked(api.call)
 const title = (name: string) => ({ type: 'title-block', content: { name } })

@@ -7,7 +7,7 @@ import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { useUserStore } from '@/tavrin/store/user'
 import MeTab from './user.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const call = vi.mocked(api.call)
 const pages: ReturnType<typeof mountPage>[] = []

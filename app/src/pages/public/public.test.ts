@@ -9,8 +9,8 @@ import RichText from './richtext.vue'
 import GoodsSearch from './search.vue'
 import Webview from './webview.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 // happy-dom's parser lets DOMPurify pass event handlers through, so the test checks that the
 // page draws what the sanitiser returns; the sanitiser itself is exercised in a real browser
 vi.mock('dompurify', () => ({ default: { addHook: vi.fn(), sanitize: vi.fn((html: string) => `<p>clean:${html.length}</p>`) } }))

@@ -12,15 +12,8 @@ import Info from './info.vue'
 import Settings from './set.vue'
 import { tripPack } from '@/tavrin/pack/tripPack'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  confirm: vi.fn(),
-  getSystem: vi.fn(() => 'web'),
-  appPlatform: () => 'H5',
-  wechatAuthorize: vi.fn(),
-  setClipboard: vi.fn(),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/tavrin/upload', () => ({ uploadAvatar: vi.fn() }))
 vi.mock('@/tavrin/pack/tripPack', () => ({ tripPack: { size: vi.fn(async () => 0), clear: vi.fn(async () => {}) } }))
 

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { notificationsEnabled, openAppSettings, requestPermissions, toast, type PermissionResult, type PermissionScope } from '@/platform'
+import { getSystem, notificationsEnabled, openAppSettings, requestPermissions, toast, type PermissionResult, type PermissionScope } from '@/platform'
 import { mountPage } from '@/tavrin/router/testing'
 import { useTavrinStore } from '@/tavrin/store/tavrin'
 import { deferred, flushMicrotasks } from '@/test-support/fakes'
 import Spm from './spm.vue'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/platform', () => ({
-  requestPermissions: vi.fn(),
-  notificationsEnabled: vi.fn(),
-  openAppSettings: vi.fn(),
-  toast: vi.fn(),
-  getSystem: () => 'android',
-  getAppInfo: () => ({ name: '渔澜汀', version: '1.0.0' }),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const request = vi.mocked(requestPermissions)
 const notifications = vi.mocked(notificationsEnabled)
@@ -39,6 +32,7 @@ const nextChecks = (n: number) => vi.advanceTimersByTimeAsync(200 * n)
 
 beforeEach(() => {
   vi.useFakeTimers()
+  vi.mocked(getSystem).mockReturnValue('android')
   setActivePinia(createPinia())
   request.mockReset()
   notifications.mockReset().mockResolvedValue(false)

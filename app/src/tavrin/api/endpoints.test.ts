@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { EndpointTable, findEndpoint } from './endpoints'
 
 describe('EndpointTable', () => {
-  it('holds 173 rows in the 13 groups', () => {
-    const counts = Object.fromEntries(Object.entries(EndpointTable).map(([g, rows]) => [g, Object.keys(rows).length]))
-    expect(counts).toEqual({
-      common: 13, category: 3, store: 16, goods: 14, user: 25, address: 6, other: 5,
-      cart: 3, order: 17, money: 10, coupons: 5, commission: 11, angling: 45,
-    })
+  it('gives every name its own relative address, found again by the name', () => {
+    const rows = Object.entries(EndpointTable).flatMap(([group, table]) =>
+      Object.entries(table).map(([key, row]) => ({ name: `${group}.${key}`, ...row })),
+    )
+    // a row copied without changing its path would send two screens' calls to one address
+    const addresses = rows.map((r) => `${r.method} ${r.url}`)
+    expect(addresses.filter((a, i) => addresses.indexOf(a) !== i)).toEqual([])
+    // the pipeline puts the server's address in front: a path of its own must not carry one
+    expect(rows.filter((r) => !/^[\w.]+(\/[\w.]+)*$/.test(r.url)).map((r) => r.name)).toEqual([])
+    expect(rows.filter((r) => findEndpoint(r.name)?.url !== r.url).map((r) => r.name)).toEqual([])
   })
 
   it('uses POST for every angling row', () => {

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-const router = vi.hoisted(() => ({ back: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({ router }))
-const platform = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform', () => platform)
+import { router as stack } from '@/tavrin/router/stack'
+const router = vi.mocked(stack)
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+import * as platformModule from '@/platform'
+const platform = vi.mocked(platformModule)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 import { ApiClient } from './client'
 import {
   footerOf,
   initialLoadMoreStatus,
-  usePageCounter,
   usePagedList,
   useTabbedPagedList,
   type LoadMoreStatus,
@@ -22,13 +23,14 @@ import { envelope, fakeTransport, fakeUi, flushMicrotasks, pageOf } from '@/test
 
 function server() {
   const transport = fakeTransport()
-  const client = new ApiClient({ transport: transport.send, ui: fakeUi(), apiUrl: '/api/' })
+  const ui = fakeUi()
+  const client = new ApiClient({ transport: transport.send, ui, apiUrl: '/api/' })
   /** answers request #i and lets the list handle it */
   async function answer(i: number, body: unknown) {
     transport.at(i).resolve(body)
     await flushMicrotasks()
   }
-  return { transport, client, answer, sent: () => transport.requests.map((r) => r.opts.data) }
+  return { transport, ui, client, answer, sent: () => transport.requests.map((r) => r.opts.data) }
 }
 
 afterEach(() => {
@@ -114,7 +116,7 @@ describe('standard list', () => {
     void list.nextPage()
     await flushMicrotasks()
     await s.answer(1, pageOf([], 3))
-    expect(list.status.isEmpty).toBe(true)
+    expect(list.status.isEmpty).toBe(false) // rows are shown: the list is not empty, it ended
     expect(list.footer.value).toBe('nomore')
     await list.nextPage()
     expect(s.transport.send).toHaveBeenCalledTimes(2)
@@ -199,25 +201,6 @@ describe('standard list', () => {
       expect(list.rows.value).toEqual([])
     })
 
-    it('the page counter keeps its rows over a failed reload and swaps them on success', async () => {
-      const s = server()
-      const goods = usePageCounter<string>({ endpoint: 'goods.lists', client: s.client })
-      void goods.load()
-      await flushMicrotasks()
-      await s.answer(0, pageOf(['g1'], 2))
-      void goods.reload({ keepRows: true })
-      await flushMicrotasks()
-      await s.answer(1, envelope(0, null, '出错了'))
-      expect(goods.rows.value).toEqual(['g1'])
-      void goods.reload({ keepRows: true })
-      await flushMicrotasks()
-      await s.answer(2, pageOf(['g2'], 2))
-      expect(goods.rows.value).toEqual(['g2'])
-      void goods.nextPage()
-      await flushMicrotasks()
-      await s.answer(3, pageOf(['g3'], 2))
-      expect(goods.rows.value).toEqual(['g2', 'g3'])
-    })
   })
 
   it('changes nothing for an answer that arrives after its screen closed', async () => {
@@ -374,42 +357,53 @@ describe('one record per tab', () => {
   })
 })
 
-describe('page counter', () => {
-  it('starts at page 1, reads a nested page and advances only below the last page', async () => {
+describe('lined list', () => {
+  it('reads a nested page with the loading text, and asks again for the page that failed', async () => {
     const s = server()
-    const orders = usePageCounter<string>({
+    const orders = usePagedList<string>({
       endpoint: 'store.order',
+      variant: 'lined',
       fields: () => ({ type: 'all' }),
       loadingText: '加载中...',
       pick: (data) => data?.result,
       client: s.client,
     })
     setItem(StorageKey.token, 'tk')
-    void orders.load()
+    expect(orders.footer.value).toBe('loadmore') // drawn from the start
+    void orders.reset()
     await flushMicrotasks()
-    await s.answer(0, envelope(1, { total_num: 3, result: { data: ['o1'], last_page: 2 } }))
+    expect(s.ui.showLoading).toHaveBeenCalledWith('加载中...', true)
+    await s.answer(0, envelope(1, { total_num: 3, result: { data: ['o1'], last_page: 3 } }))
     expect(orders.rows.value).toEqual(['o1'])
-    expect(orders.status).toMatchObject({ currentPage: 1, lastPage: 2, loadStatus: 'loadmore', isEmpty: false })
+    expect(orders.status).toMatchObject({ currentPage: 1, lastPage: 3, loadStatus: 'loadmore', isEmpty: false, failed: false })
 
     void orders.nextPage()
-    void orders.nextPage()
     await flushMicrotasks()
-    await s.answer(1, envelope(1, { result: { data: ['o2'], last_page: 2 } }))
-    await orders.nextPage()
-    expect(s.sent()).toEqual([{ type: 'all', page: 1 }, { type: 'all', page: 2 }])
-    expect(orders.footer.value).toBe('nomore')
+    await s.answer(1, envelope(0, null, '出错了'))
+    expect(orders.status).toMatchObject({ failed: true, loadStatus: 'nomore' })
+    await orders.nextPage() // a failed page ends the list until it is asked for again
+    void orders.retry()
+    void orders.retry()
+    await flushMicrotasks()
+    await s.answer(2, envelope(1, { result: { data: ['o2'], last_page: 3 } }))
+    expect(orders.status.failed).toBe(false)
+    expect(orders.rows.value).toEqual(['o1', 'o2'])
+    expect(s.sent()).toEqual([{ type: 'all', page: 1 }, { type: 'all', page: 2 }, { type: 'all', page: 2 }])
+    await orders.retry() // nothing failed: nothing sent
+    expect(s.transport.send).toHaveBeenCalledTimes(3)
   })
 
-  it('calls the list empty only when it holds no rows at all, and a reload drops the old answer', async () => {
+  it('calls the list empty only when it holds no rows at all, and a reset drops the old answer', async () => {
     const s = server()
-    const goods = usePageCounter<string>({ endpoint: 'goods.lists', client: s.client })
-    void goods.load()
+    const goods = usePagedList<string>({ endpoint: 'goods.lists', variant: 'lined', client: s.client })
+    void goods.reset()
     await flushMicrotasks()
-    void goods.reload({ resetLastPage: true })
+    void goods.reset()
     await flushMicrotasks()
     await s.answer(0, pageOf(['stale'], 4))
     expect(goods.rows.value).toEqual([])
     await s.answer(1, pageOf([], 1))
+    expect(goods.status.isEmpty).toBe(true)
     expect(goods.footer.value).toBe('empty')
   })
 })
@@ -419,7 +413,9 @@ describe('footerOf', () => {
   it.each<[PagedVariant, Partial<LoadMoreStatus>, number, string]>([
     ['standard', {}, 0, 'none'],
     ['standard', { isFirstSearch: false, isEmpty: true }, 0, 'empty'],
-    ['standard', { isFirstSearch: false, isEmpty: true }, 3, 'nomore'],
+    ['standard', { isFirstSearch: false, loadStatus: 'nomore' }, 3, 'nomore'],
+    ['lined', {}, 0, 'loadmore'],
+    ['lined', { isEmpty: true }, 0, 'empty'],
     ['modal', {}, 0, 'loadmore'],
     ['modal', { lastPage: 0, loadStatus: 'nomore' }, 0, 'none'],
     ['comments', { loadStatus: 'loading' }, 0, 'loading'],

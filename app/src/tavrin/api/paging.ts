@@ -9,13 +9,13 @@ import type { ApiEnvelope, PagedResult } from './types'
 // same list again, as after a pull) keeps the rows on screen until the new first page
 // arrives, and a failed refresh keeps them (the pipeline's toast says why), so it never
 // empties a list the user was reading. A reset is another list (a new sort, tab or query):
-// its old rows go at once. The variants differ only in what they draw below the rows and in
-// what they do around a page.
+// its old rows go at once. A failed page can be asked for again (`retry`). The variants
+// differ only in what they draw below the rows and in what they do around a page.
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
 export interface LoadMoreStatus {
-  /** the last page that answered had no rows; no further page is requested */
+  /** a page has answered and the list holds no rows at all */
   isEmpty: boolean
   /** the last page requested; pages count from 1 */
   currentPage: number
@@ -26,12 +26,14 @@ export interface LoadMoreStatus {
   isFirstSearch: boolean
   /** the sub-list is unfolded (folding variant only) */
   isOpen: boolean
+  /** the last page asked for did not come; cleared by the next answer or a new start */
+  failed: boolean
 }
 
 /** What to draw below the rows. */
 export type ListFooter = 'none' | 'empty' | 'loadmore' | 'loading' | 'nomore'
 
-export type PagedVariant = 'standard' | 'modal' | 'comments' | 'folding'
+export type PagedVariant = 'standard' | 'lined' | 'modal' | 'comments' | 'folding'
 
 /** A code-1 page answer; some lists carry extra fields beside the rows (totals, notices). */
 export type PageAnswer<T> = ApiEnvelope<PagedResult<T> & Record<string, unknown>>
@@ -44,7 +46,7 @@ function rowsOf<T>(list: unknown): T[] {
 }
 
 export function initialLoadMoreStatus(): LoadMoreStatus {
-  return { isEmpty: false, currentPage: 0, lastPage: 1, loadStatus: 'loadmore', isFirstSearch: true, isOpen: false }
+  return { isEmpty: false, currentPage: 0, lastPage: 1, loadStatus: 'loadmore', isFirstSearch: true, isOpen: false, failed: false }
 }
 
 export function footerOf(variant: PagedVariant, status: LoadMoreStatus, rowCount: number): ListFooter {
@@ -52,9 +54,8 @@ export function footerOf(variant: PagedVariant, status: LoadMoreStatus, rowCount
   if (variant === 'standard' && status.isFirstSearch) return 'none'
   if (status.isEmpty && rowCount === 0) return 'empty'
   // the lists without a first-search flag draw the line from the start, while a page may come
-  if ((variant === 'modal' || variant === 'comments') && rowCount === 0 && !(status.lastPage > 0)) return 'none'
-  // a page without rows ends the list even when last_page promised more
-  return status.isEmpty ? 'nomore' : status.loadStatus
+  if (variant !== 'standard' && variant !== 'folding' && rowCount === 0 && !(status.lastPage > 0)) return 'none'
+  return status.loadStatus
 }
 
 interface PagerHooks<T> {
@@ -66,11 +67,22 @@ interface PagerHooks<T> {
   failed?(res: ApiEnvelope | undefined): void
 }
 
+interface PageSource<T> {
+  endpoint: EndpointName
+  fields: () => Record<string, unknown>
+  /** shown by the pipeline while each page loads; none when empty */
+  loadingText?: string
+  /** where the page sits in `data` (by default `data` itself) */
+  pick?(data: any): PagedResult<T> | undefined
+}
+
 interface Pager<T> {
   status: LoadMoreStatus
   rows: Ref<T[]>
   /** resolves true when a page was asked for and its answer accepted */
   nextPage(): Promise<boolean>
+  /** the page that failed, asked for again */
+  retry(): Promise<void>
   /** page 1 again, keeping the rows until it arrives; resolves true when it did */
   refresh(): Promise<boolean>
   /** another list: the rows go at once */
@@ -83,8 +95,7 @@ interface Pager<T> {
 
 function createPager<T>(
   client: Caller,
-  endpoint: EndpointName,
-  fields: () => Record<string, unknown>,
+  source: PageSource<T>,
   status: LoadMoreStatus,
   rows: Ref<T[]>,
   hooks: PagerHooks<T> = {},
@@ -93,8 +104,10 @@ function createPager<T>(
   // the rows shown are of an earlier generation: the next first page replaces them
   let replacing = false
 
+  const pick = source.pick ?? ((data: unknown) => data as PagedResult<T> | undefined)
+
   async function nextPage(): Promise<boolean> {
-    if (status.isEmpty || status.loadStatus !== 'loadmore' || !(status.currentPage < status.lastPage)) return false
+    if (status.loadStatus !== 'loadmore' || !(status.currentPage < status.lastPage)) return false
     status.loadStatus = 'loading'
     const page = ++status.currentPage
     const gen = generation
@@ -102,22 +115,27 @@ function createPager<T>(
     hooks.beforeSend?.(page)
     let res: PageAnswer<T> | undefined
     try {
-      res = await client.call<PageAnswer<T>['data']>(endpoint, { ...fields(), page })
+      const data = { ...source.fields(), page }
+      const text = source.loadingText
+      res = await (text ? client.call<PageAnswer<T>['data']>(source.endpoint, data, text) : client.call<PageAnswer<T>['data']>(source.endpoint, data))
     } catch {
       res = undefined // the pipeline has reported it
     }
     if (gen !== generation) return false
     hooks.settled?.()
     if (res?.code === 1) {
-      const got = rowsOf<T>(res.data?.data)
+      const result = pick(res.data)
+      const got = rowsOf<T>(result?.data)
       if (replace) {
         replacing = false
         rows.value = got
       } else rows.value.push(...got)
-      status.isEmpty = got.length === 0
-      const last = Number(res.data?.last_page)
+      status.isEmpty = rows.value.length === 0
+      status.failed = false
+      const last = Number(result?.last_page)
       status.lastPage = Number.isFinite(last) ? last : status.currentPage
-      status.loadStatus = status.currentPage < status.lastPage ? 'loadmore' : 'nomore'
+      // a page without rows ends the list even when last_page promised more
+      status.loadStatus = got.length > 0 && status.currentPage < status.lastPage ? 'loadmore' : 'nomore'
       hooks.accepted?.(res, page)
       status.isFirstSearch = false
       return true
@@ -125,6 +143,7 @@ function createPager<T>(
       // a failed refresh leaves the earlier rows on screen, ended like any failed page
       if (replace) replacing = false
       status.loadStatus = 'nomore'
+      status.failed = true
       hooks.failed?.(res)
       status.isFirstSearch = false
       return false
@@ -147,10 +166,17 @@ function createPager<T>(
     return nextPage()
   }
 
+  function retry(): Promise<void> {
+    if (!status.failed || status.loadStatus === 'loading') return Promise.resolve()
+    status.currentPage--
+    status.loadStatus = 'loadmore'
+    return nextPage().then(() => undefined)
+  }
+
   const refresh = (): Promise<boolean> => startOver(true)
   const reset = (): Promise<void> => startOver(false).then(() => undefined)
   const next = (): Promise<void> => nextPage().then(() => undefined)
-  return { status, rows, nextPage, next, refresh, reset, invalidate }
+  return { status, rows, nextPage, next, retry, refresh, reset, invalidate }
 }
 
 function onDispose(fn: () => void): void {
@@ -169,6 +195,10 @@ export interface PagedListOptions<T> {
   /** the list's own request fields, read when each page is requested */
   fields?: () => Record<string, unknown>
   variant?: PagedVariant
+  /** shown by the pipeline while each page loads */
+  loadingText?: string
+  /** where the page sits in `data`; the merchant's orders nest it under `result` */
+  pick?(data: any): PagedResult<T> | undefined
   /** runs for each page answered with code 1, after its rows were appended */
   onPage?(res: PageAnswer<T>, page: number): void
   /** rows known before the first page, such as the replies that came with their comment */
@@ -190,6 +220,8 @@ export interface PagedList<T> {
    * page replaces them, and stay if it fails. Resolves true when the new page arrived.
    */
   refresh(): Promise<boolean>
+  /** asks again for the page that failed (`status.failed`); nothing otherwise */
+  retry(): Promise<void>
   /** folding: reopen without a request when a page was fetched already, else fetch the next one */
   expand(): Promise<void>
   /** folding: close and keep the rows */
@@ -214,7 +246,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
   } else if (variant === 'comments') {
     hooks.failed = (res) => {
-      status.isEmpty = true
+      status.isEmpty = rows.value.length === 0
       if (res?.msg) toast(res.msg)
       clearTimeout(backTimer)
       backTimer = setTimeout(goBack, GO_BACK_DELAY)
@@ -225,7 +257,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  const pager = createPager(opts.client ?? api, opts.endpoint, opts.fields ?? (() => ({})), status, rows, hooks)
+  const source = { endpoint: opts.endpoint, fields: opts.fields ?? (() => ({})), loadingText: opts.loadingText, pick: opts.pick }
+  const pager = createPager(opts.client ?? api, source, status, rows, hooks)
   onDispose(() => {
     pager.invalidate()
     clearTimeout(backTimer)
@@ -236,6 +269,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     rows,
     footer: computed(() => footerOf(variant, status, rows.value.length)),
     nextPage: pager.next,
+    retry: pager.retry,
     reset() {
       clearTimeout(backTimer)
       return pager.reset()
@@ -267,14 +301,8 @@ export interface TabbedPagedListOptions<T, K extends string> {
   client?: Caller
 }
 
-export interface TabList<T> {
-  status: LoadMoreStatus
-  rows: Ref<T[]>
-  footer: ComputedRef<ListFooter>
-  nextPage(): Promise<void>
-  reset(): Promise<void>
-  refresh(): Promise<boolean>
-}
+/** A tab's own list: the paged list without the folding and the asking again. */
+export type TabList<T> = Pick<PagedList<T>, 'status' | 'rows' | 'footer' | 'nextPage' | 'reset' | 'refresh'>
 
 /** One record and one row list per tab; the tab's key goes to the server as `type`. */
 export function useTabbedPagedList<T, K extends string>(opts: TabbedPagedListOptions<T, K>) {
@@ -286,8 +314,7 @@ export function useTabbedPagedList<T, K extends string>(opts: TabbedPagedListOpt
     const rows = ref([]) as Ref<T[]>
     const pager = createPager(
       opts.client ?? api,
-      opts.endpoint,
-      () => ({ ...opts.fields?.(tab), type: tab }),
+      { endpoint: opts.endpoint, fields: () => ({ ...opts.fields?.(tab), type: tab }) },
       status,
       rows,
       { accepted: opts.onPage ? (res, page) => opts.onPage?.(res, tab, page) : undefined },
@@ -319,96 +346,5 @@ export function useTabbedPagedList<T, K extends string>(opts: TabbedPagedListOpt
     },
     nextPage: () => active.value.nextPage(),
     reset: (tab: K = current.value) => lists[tab].reset(),
-  }
-}
-
-export interface PageCounterStatus {
-  /** the whole list is empty */
-  isEmpty: boolean
-  /** the page to load next or being loaded; starts at 1 */
-  currentPage: number
-  lastPage: number
-  loadStatus: LoadStatus
-  /** the last page asked for did not come (the list ended there); cleared by the next answer */
-  failed: boolean
-}
-
-export interface PageCounterOptions<T> {
-  endpoint: EndpointName
-  fields?: () => Record<string, unknown>
-  loadingText?: string
-  /** where the page sits in `data`; the merchant's orders nest it under `result` */
-  pick?(data: any): PagedResult<T> | undefined
-  onPage?(res: ApiEnvelope<any>): void
-  client?: Caller
-}
-
-/** The store kit's lists: the counter is the page to load, and only the screen resets it. */
-export function usePageCounter<T>(opts: PageCounterOptions<T>) {
-  const status = reactive<PageCounterStatus>({ isEmpty: false, currentPage: 1, lastPage: 1, loadStatus: 'loadmore', failed: false })
-  const rows = ref([]) as Ref<T[]>
-  const client = opts.client ?? api
-  const pick = opts.pick ?? ((data: unknown) => data as PagedResult<T> | undefined)
-  let generation = 0
-  let replacing = false
-  onDispose(() => generation++)
-
-  /** Loads `currentPage` and appends it (replaces the kept rows after a reload); settles whatever the answer. */
-  async function load(): Promise<void> {
-    const gen = generation
-    const replace = replacing && status.currentPage === 1
-    status.loadStatus = 'loading'
-    let res: ApiEnvelope<any> | undefined
-    try {
-      res = await client.call(opts.endpoint, { ...opts.fields?.(), page: status.currentPage }, opts.loadingText ?? '')
-    } catch {
-      res = undefined
-    }
-    if (gen !== generation) return
-    if (res?.code !== 1) {
-      if (replace) replacing = false
-      status.loadStatus = 'nomore'
-      status.failed = true
-      return
-    }
-    status.failed = false
-    const result = pick(res.data)
-    const got = rowsOf<T>(result?.data)
-    if (replace) {
-      replacing = false
-      rows.value = got
-    } else rows.value.push(...got)
-    status.isEmpty = rows.value.length === 0
-    const last = Number(result?.last_page)
-    status.lastPage = Number.isFinite(last) ? last : status.currentPage
-    status.loadStatus = status.currentPage < status.lastPage ? 'loadmore' : 'nomore'
-    opts.onPage?.(res)
-  }
-
-  return {
-    status,
-    rows,
-    footer: computed<ListFooter>(() => (status.isEmpty ? 'empty' : status.loadStatus)),
-    load,
-    /** the next page, only while the counter is below the last page and nothing is loading */
-    nextPage(): Promise<void> {
-      if (status.loadStatus === 'loading' || !(status.currentPage < status.lastPage)) return Promise.resolve()
-      status.currentPage++
-      return load()
-    },
-    /**
-     * Loads page 1 again. With `keepRows` (a refresh of the same list) the rows shown stay until
-     * it arrives, and stay if it fails; otherwise they go at once.
-     */
-    reload(opts: { resetLastPage?: boolean; keepRows?: boolean } = {}): Promise<void> {
-      generation++
-      replacing = !!opts.keepRows && rows.value.length > 0
-      if (!replacing) rows.value = []
-      status.currentPage = 1
-      status.isEmpty = false
-      status.failed = false
-      if (opts.resetLastPage) status.lastPage = 1
-      return load()
-    },
   }
 }

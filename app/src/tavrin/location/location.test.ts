@@ -11,19 +11,10 @@ import { envelope, fakeTransport, fakeUi, flushMicrotasks } from '@/test-support
 import { AREA_FAILED, chooseLocation, clearLocation, getLocation, getRecentLocations, locate, POSITION_FAILED, streetAddress } from './index'
 import type { CityPlace, DistrictPlace, LocationInfo } from './types'
 
-vi.mock('@/platform', () => ({
-  getPosition: vi.fn(),
-  httpRequest: vi.fn(),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/tavrin/permission', () => ({ PermissionCheck: { check: vi.fn() } }))
-vi.mock('@/tavrin/router/stack', () => ({ router: { back: vi.fn() } }))
-vi.mock('@/tavrin/api/client', async (importActual) => ({
-  ...(await importActual<typeof import('@/tavrin/api/client')>()),
-  api: { call: vi.fn() },
-}))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 const city = (name: string, city_id = 1): CityPlace => ({ name, pinyin: name, lng: '120.1', lat: '30.2', province_id: 1, city_id })
 const HANGZHOU = city('杭州', 934)

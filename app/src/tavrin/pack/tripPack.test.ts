@@ -91,7 +91,7 @@ describe('trip pack', () => {
     expect(await pack.load('angling.weather', { ...PLACE })).toBeUndefined()
     expect((await pack.list()).filter((i) => i.kind === 'forecast')).toEqual([])
     // venues have no age limit
-    expect(await pack.load('angling.fishgearshopDetail', { id: 23 })).toBeDefined()
+    expect(await pack.load('angling.fishgearshopDetail', { id: 23 })).toMatchObject({ envelope: { data: { id: 23, name: '店23' } } })
   })
 
   it.each<[string, (r: PackRecord) => unknown]>([

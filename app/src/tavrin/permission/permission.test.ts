@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowReactive, shallowRef } from 'vue'
 import { dial, getSystem, requestPermissions, type PermissionResult } from '@/platform'
+import { router } from '@/tavrin/router/stack'
 import { callPhone } from '@/tavrin/utils/tools'
 import { flush } from '@/test-support/dom'
 import { answerOf, askSystem, PermissionCheck } from './index'
 
-vi.mock('@/platform', () => ({
-  requestPermissions: vi.fn(),
-  getSystem: vi.fn(() => 'web'),
-  dial: vi.fn(async () => 'opened'),
-  getAppInfo: () => ({ name: '渔澜汀', version: '1.0.0' }),
-}))
-// the page stack as far as the prompt reads it: the page on top and the pages in the document
-const stack = vi.hoisted(() => ({ top: undefined as unknown as { value: unknown }, frames: [] as unknown[], push: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({ router: stack }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
 const request = vi.mocked(requestPermissions)
 const system = vi.mocked(getSystem)
@@ -78,11 +71,8 @@ describe('PermissionCheck.check', () => {
   })
 
   describe('on Android, through the prompt', () => {
-    const page = { key: 'a' }
     beforeEach(() => {
       system.mockReturnValue('android')
-      stack.top = shallowRef<unknown>(page)
-      stack.frames = shallowReactive<unknown[]>([page])
     })
     const layer = () => document.querySelector<HTMLElement>('.tv-permission')
 
@@ -105,14 +95,14 @@ describe('PermissionCheck.check', () => {
       await flush()
       expect(settled).toBeUndefined()
 
-      stack.top.value = { key: 'spm' }
+      await router.push('/pages/user/spm')
       await flush()
       expect(layer()?.style.display).toBe('none')
-      stack.top.value = page
+      await router.back()
       await flush()
       expect(layer()?.style.display).toBe('')
 
-      stack.frames.splice(0)
+      await router.replaceAll('/pages/index/user')
       await checked
       expect(settled).toBe(-1)
     })

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-
-const platform = vi.hoisted(() => ({ isOnline: vi.fn(() => true) }))
-vi.mock('@/platform', () => platform)
-const reload = vi.hoisted(() => ({ reloadAppOnce: vi.fn(() => 'reloading') }))
-vi.mock('@/platform/appReload', () => reload)
-
+import * as platformModule from '@/platform'
+import { reloadAppOnce } from '@/platform/appReload'
 import { chunkUrlOf, importPage } from './chunkLoad'
 
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
+vi.mock('@/platform/appReload', () => import('@/test-support/platform').then((m) => m.platformFake('@/platform/appReload')))
+
+const platform = vi.mocked(platformModule)
 const Page = { name: 'P', render: () => null }
 const fail = (msg = 'Failed to fetch dynamically imported module: http://127.0.0.1:8302/assets/post-Ab12.js') =>
   vi.fn(() => Promise.reject(new TypeError(msg)))
@@ -28,7 +28,7 @@ describe('page chunk import', () => {
     platform.isOnline.mockReturnValue(online)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await importPage(fail())).toEqual({ ok: false })
-    expect(reload.reloadAppOnce).toHaveBeenCalledTimes(reloads)
+    expect(reloadAppOnce).toHaveBeenCalledTimes(reloads)
   })
 
   it.each([

@@ -5,14 +5,12 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { findPage, resolvePage, type ResolvedPage } from '@/pages'
 import PageHost from '@/components/shell/PageHost.vue'
+import { api } from '@/tavrin/api/client'
 import { useUserStore } from '@/tavrin/store/user'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, usePageEntry } from './hooks'
 import { PageStack } from './stack'
 
-vi.mock('@/tavrin/api/client', () => ({
-  api: { call: vi.fn(() => Promise.resolve({ code: 0, msg: '', data: null })) },
-  setSessionHandlers: vi.fn(),
-}))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 // Paths of the registry drawn by a test page that logs its hooks as "<last segment>:<hook>".
 const DETAIL = '/pages/angling/site/detail'
@@ -84,6 +82,7 @@ async function open(url = '/'): Promise<Harness> {
 }
 
 beforeEach(() => {
+  vi.mocked(api.call).mockResolvedValue({ code: 0, msg: '', data: null })
   log = []
   refreshDone = Promise.resolve()
   document.body.innerHTML = ''

@@ -1,34 +1,42 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { api } from '@/tavrin/api/client'
+import { answer, apiCalls, failWith, ok } from '@/test-support/api'
 import { useTavrinStore } from './tavrin'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-const call = vi.mocked(api.call)
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  call.mockReset()
 })
 
-it('loads the settings and the templates, and settles without them when the calls fail', async () => {
-  call.mockImplementation((name) =>
-    Promise.resolve(
-      name === 'common.init'
-        ? { code: 1, msg: '', data: { name: '渔澜汀', user_protocol: 3, privacy_protocol: 4 } }
-        : { code: 1, msg: '', data: { home: [{ type: 'banner' }], user: 'broken' } },
-    ),
-  )
+it('loads the settings and the templates quietly, and keeps what it had when the calls fail', async () => {
+  answer('common.init', ok({ name: '渔澜汀', user_protocol: 3, privacy_protocol: 4 }))
+  answer('common.template', ok({ home: [{ type: 'banner' }], user: 'broken' }))
   const store = useTavrinStore()
   await Promise.all([store.init(), store.getTemplate()])
   expect(store.initShop.user_protocol).toBe(3)
   expect(store.homeTemplate).toEqual([{ type: 'banner' }])
   expect(store.userTemplate).toEqual([])
   expect(store.hasTemplate).toBe(true)
+  // the screens go on without them: a failure shows no toast
+  expect(apiCalls.map((c) => [c.name, c.toastOnFailure])).toEqual([
+    ['common.init', false],
+    ['common.template', false],
+  ])
+
+  // both settle (a rejection would fail the await) and nothing loaded is dropped
+  failWith('common.init')
+  failWith('common.template')
+  await Promise.all([store.init(), store.getTemplate()])
+  expect([store.initShop.user_protocol, store.homeTemplate, store.hasTemplate]).toEqual([3, [{ type: 'banner' }], true])
+  answer('common.init', { code: 0, msg: '维护中', data: null })
+  await store.init()
+  expect(store.initShop.user_protocol).toBe(3)
+  expect(apiCalls).toHaveLength(5)
 
   setActivePinia(createPinia())
-  call.mockRejectedValue(new Error('网络连接失败'))
+  failWith('common.init')
   const offline = useTavrinStore()
-  await expect(Promise.all([offline.init(), offline.getTemplate()])).resolves.toBeDefined()
+  await Promise.all([offline.init(), offline.getTemplate()])
   expect([offline.initShop, offline.hasTemplate]).toEqual([{}, false])
 })

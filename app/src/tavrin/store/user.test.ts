@@ -5,8 +5,8 @@ import { clearTripPack } from '@/tavrin/pack/hook'
 import { useCartStore, type CartRow } from './cart'
 import { useUserStore } from './user'
 
-vi.mock('@/tavrin/api/client', () => ({ api: { call: vi.fn() }, setSessionHandlers: vi.fn() }))
-vi.mock('@/tavrin/pack/hook', () => ({ clearTripPack: vi.fn(async () => undefined) }))
+vi.mock('@/tavrin/api/client', () => import('@/test-support/api').then((m) => m.apiFake()))
+vi.mock('@/tavrin/pack/hook', async (orig) => ({ ...(await orig<typeof import('@/tavrin/pack/hook')>()), clearTripPack: vi.fn(async () => undefined) }))
 const call = vi.mocked(api.call)
 const packCleared = vi.mocked(clearTripPack)
 

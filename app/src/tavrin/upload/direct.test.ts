@@ -7,15 +7,7 @@ import { StorageKey } from '@/tavrin/keys'
 import { deferred, flushMicrotasks, type Deferred } from '@/test-support/fakes'
 import { uploadAvatar, uploadChatPicture, uploadPostPictures } from './direct'
 
-vi.mock('@/platform', () => ({
-  toast: vi.fn(),
-  alert: vi.fn(() => Promise.resolve()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  pickImages: vi.fn(),
-  uploadFile: vi.fn(),
-  appPlatform: () => 'H5',
-}))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 vi.mock('@/tavrin/permission', () => ({ PermissionCheck: { check: vi.fn() } }))
 
 const CHAT_URL = 'http://chat.test/addons/tavrin/index/upload/scene/chat'

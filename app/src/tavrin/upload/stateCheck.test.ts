@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/platform'
 import { UploadStateCheck, type UploadCheckForm } from './stateCheck'
 
-vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 beforeEach(() => vi.mocked(toast).mockClear())
 

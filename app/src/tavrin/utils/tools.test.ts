@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn() }))
-vi.mock('@/tavrin/router/stack', () => ({ router }))
+vi.mock('@/tavrin/router/stack', () => import('@/test-support/router').then((m) => m.routerFake()))
 
-const platform = vi.hoisted(() => ({
-  alert: vi.fn(async () => {}),
-  toast: vi.fn(),
-  getShareServices: vi.fn(async (): Promise<unknown[]> => []),
-  previewImages: vi.fn(),
-}))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
+import * as platformModule from '@/platform'
+import { router as stack } from '@/tavrin/router/stack'
 import { format, numberFormat, routerTo, splitData, toBlock, previewImage } from './tools'
+
+const platform = vi.mocked(platformModule)
+const router = vi.mocked(stack)
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -6,7 +6,7 @@ import { mountPage } from '@/tavrin/router/testing'
 import { flush } from '@/test-support/dom'
 import History from './history.vue'
 
-vi.mock('@/platform', () => ({ toast: vi.fn() }))
+vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
 
 const push = vi.spyOn(router, 'push').mockResolvedValue()
 const back = vi.spyOn(router, 'back').mockResolvedValue()
