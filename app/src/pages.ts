@@ -8,11 +8,6 @@ import { whenIdle } from '@/tavrin/utils/whenIdle'
 export interface PageFacts {
   /** the page is for logged-in users */
   auth: boolean
-  /**
-   * Whether the page is listed when the page list is synchronised with the server
-   * (`common.syncPages`). Kept for the store kit; no screen reads it.
-   */
-  async: boolean
   /** the page's name in the registry (usually the bar title) */
   title: string
   group: string
@@ -62,7 +57,7 @@ function define(row: Row, withFacts = true): PageDef {
     path: row.path,
     title: row.title,
     facts: withFacts
-      ? { auth: row.auth ?? false, async: true, title: row.name ?? row.title, group: row.group }
+      ? { auth: row.auth ?? false, title: row.name ?? row.title, group: row.group }
       : undefined,
     ownBar: opts.has('ownBar'),
     pullRefresh: opts.has('pull'),
@@ -289,7 +284,7 @@ export interface ResolvedPage {
   load: Loader
 }
 
-const missing: Loader = () => Promise.resolve({ default: { name: 'tavrinPageMissing', render: () => null } })
+const missing: Loader = () => Promise.resolve({ default: { name: 'PageMissing', render: () => null } })
 
 /** The page to draw for a path: a registered page with a file, otherwise the 404 page. */
 export function resolvePage(path: string): ResolvedPage {
