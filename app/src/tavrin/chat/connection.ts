@@ -100,6 +100,7 @@ export interface ChatState {
   config: ChatConfig
   emoji: EmojiImage[]
   moreIcon: string
+  socketOpen: boolean
 }
 
 export function initialChatState(): ChatState {
@@ -117,6 +118,7 @@ export function initialChatState(): ChatState {
     config: {},
     emoji: [],
     moreIcon: '',
+    socketOpen: false,
   }
 }
 
@@ -244,6 +246,7 @@ export class ChatConnection {
   private onOpen(): void {
     this.connecting = false
     this.socketOpen = true
+    this.state.socketOpen = true
     this.retryCount = 0
     const queued = this.unsent
     this.unsent = []
@@ -254,6 +257,7 @@ export class ChatConnection {
 
   private onError(): void {
     this.socketOpen = false
+    this.state.socketOpen = false
     this.state.status = STATUS.error
     this.failUnconfirmed()
   }
@@ -261,6 +265,7 @@ export class ChatConnection {
   private onClose(code: number): void {
     this.connecting = false
     this.socketOpen = false
+    this.state.socketOpen = false
     this.socket = null
     // whatever was on its way on this socket is lost with it
     this.failUnconfirmed()
