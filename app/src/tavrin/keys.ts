@@ -6,6 +6,8 @@ export const StorageKey = {
   recentLocationInfo: 'recentLocationInfo',
   historicalSearchRecords: 'historicalSearchRecords',
   siteStoreId: 'siteStoreId',
+  chatSessionId: 'chatSessionId',
+  isSocketOpen: 'isSocketOpen',
   kefuNotice: 'kefu_notice',
   kefuTouristsToken: 'kefu_tourists_token',
   appNewVersion: 'APP_NEW_VERSION',
