@@ -8,6 +8,11 @@ import { whenIdle } from '@/tavrin/utils/whenIdle'
 export interface PageFacts {
   /** the page is for logged-in users */
   auth: boolean
+  /**
+   * Whether the page is listed when the page list is synchronised with the server
+   * (`common.syncPages`). Kept for the store kit; no screen reads it.
+   */
+  async: boolean
   /** the page's name in the registry (usually the bar title) */
   title: string
   group: string
@@ -57,7 +62,7 @@ function define(row: Row, withFacts = true): PageDef {
     path: row.path,
     title: row.title,
     facts: withFacts
-      ? { auth: row.auth ?? false, title: row.name ?? row.title, group: row.group }
+      ? { auth: row.auth ?? false, async: true, title: row.name ?? row.title, group: row.group }
       : undefined,
     ownBar: opts.has('ownBar'),
     pullRefresh: opts.has('pull'),

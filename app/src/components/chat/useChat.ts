@@ -42,8 +42,8 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
     openSocket,
     getJson: (url, query, headers) => httpRequest({ url, method: 'GET', headers, data: query, timeout: REQUEST_TIMEOUT }),
     storage: {
-      get: (k) => getItem(k === 'notice' ? StorageKey.kefuNotice : StorageKey.kefuTouristsToken),
-      set: (k, v) => setItem(k === 'notice' ? StorageKey.kefuNotice : StorageKey.kefuTouristsToken, v),
+      get: (k) => getItem(k === 'kefu_notice' ? StorageKey.kefuNotice : StorageKey.kefuTouristsToken),
+      set: (k, v) => setItem(k === 'kefu_notice' ? StorageKey.kefuNotice : StorageKey.kefuTouristsToken, v),
     },
     prepareSound,
     toast: (t) => toast(t),
@@ -75,7 +75,7 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
   }
 
   function sendText() {
-    if (conn.sendMessage(typed.value, 0)) typed.value = ''
+    if (conn.send_message(typed.value, 0)) typed.value = ''
   }
 
   function addEmoji(title: string) {
@@ -98,7 +98,7 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
 
   function choose(row: CardRecord) {
     const kind = picker.value
-    conn.sendMessage(row as Record<string, unknown>, kind === 'goods' ? 4 : 5)
+    conn.send_message(row as Record<string, unknown>, kind === 'goods' ? 4 : 5)
     closePanels()
   }
 
@@ -123,7 +123,7 @@ export function useChat(onScrollEnd: () => void, focusInput: () => void) {
       await alert((isRecord(res) && readText(res.msg)) || '上传失败', '温馨提示')
       return
     }
-    if (conn.sendMessage({ url: readText(data.url), fullurl: readText(data.fullurl) }, 1)) {
+    if (conn.send_message({ url: readText(data.url), fullurl: readText(data.fullurl) }, 1)) {
       closePanels()
       focusInput()
     }

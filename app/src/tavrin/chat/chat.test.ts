@@ -3,6 +3,7 @@ import { pickerRequest, socketUrl, soundUrl, staticUrl } from './address'
 import { decodeCard, encodeCard } from './cards'
 import { ChatConnection, initialChatState, SEND_TIMEOUT_MS, STATUS, type ChatDeps, type SocketEventsLike } from './connection'
 import { readEvent } from './frames'
+import { GatewaySocket, gatewayUrl } from './gateway'
 import { addMessage, mergeHistory, type ChatMessageGroup } from './history'
 import type { ChatSettings } from './settings'
 import { transformText } from './transform'
@@ -38,6 +39,26 @@ describe('addresses', () => {
     expect(staticUrl(origin, { __CDN__: 'https://cdn.example.com' }, '/img/more.png')).toBe('https://cdn.example.com/assets/addons/kefu/img/more.png')
     expect(pickerRequest(origin, '/addons/kefu/index/goods', 't')).toEqual({ url: `${origin}/addons/kefu/index/goods`, withToken: true })
     expect(pickerRequest(origin, 'HTTPS://elsewhere.example.net/orders', 't')).toEqual({ url: 'HTTPS://elsewhere.example.net/orders', withToken: false })
+  })
+
+  it('constructs the gateway socket with its record and initial state, and connects', () => {
+    const written: [string, unknown][] = []
+    const opened: string[] = []
+    const store: Record<string, unknown> = { chatSessionId: 12, token: 't' }
+    const g = new GatewaySocket({ ping: 25, is_ssl: false, gateway_port: 2346 }, () => undefined, {
+      storage: { get: (k) => store[k], set: (k, v) => void written.push([k, v]) },
+      open: (url) => void opened.push(url),
+      baseUrl: 'http://shop.example.com:8080',
+    })
+    expect(g.connection).toEqual({ url: 'ws://shop.example.com:2346/', session_id: 12, token: 't', identify: 'user' })
+    expect([g.heartbeatTimer, g.lockReconnect, g.isClose, g.reconnectTimer, g.limit, g.timeout]).toEqual([null, false, false, null, 0, 25])
+    expect(written).toEqual([['isSocketOpen', false]])
+    expect(opened).toEqual(['ws://shop.example.com:2346/'])
+  })
+
+  it('builds the gateway address', () => {
+    expect(gatewayUrl({ ping: 30, is_ssl: false, gateway_port: 2346 }, 'http://shop.example.com:8080')).toBe('ws://shop.example.com:2346/')
+    expect(gatewayUrl({ ping: 30, is_ssl: true, gateway_port: 2346, ssl_type: 'reverse_proxy' }, 'https://shop.example.com')).toBe('wss://shop.example.com/websocket/')
   })
 })
 
@@ -184,7 +205,7 @@ describe('ChatConnection', () => {
       { kefu_tourists_token: '', fixed_csr: '5' },
       { token: 'app-token' },
     )
-    expect(r.store.visitorToken).toBe('vt')
+    expect(r.store.kefu_tourists_token).toBe('vt')
     expect(r.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:8307/?modulename=index&token=kt&kefu_tourists_token=vt'])
     r.conn.connect()
     expect(r.sockets).toHaveLength(1)
@@ -253,7 +274,7 @@ describe('ChatConnection', () => {
     expect(q.sockets).toHaveLength(before + 1)
     q.last().events.onOpen()
     expect(q.state.status).toBe('')
-    expect(q.conn.retryCount).toBe(0)
+    expect(q.conn.CurrentRetryCount).toBe(0)
   })
 
   it('opens no second socket while one is connecting and ignores a superseded socket', async () => {
@@ -288,32 +309,32 @@ describe('ChatConnection', () => {
     r.last().events.onClose(1006)
     r.conn.requestHistory()
     r.state.leaveForm.contact = '13800000000'
-    r.conn.postLeaveMessage()
+    r.conn.post_leave_message()
     vi.advanceTimersByTime(28000)
     vi.advanceTimersByTime(3000)
     r.last().events.onOpen()
     expect(r.frames(r.last()).map((f) => f.a)).toEqual(['chatRecord', 'leaveMessage'])
-    expect(r.conn.unsent).toEqual([])
+    expect(r.conn.ErrorMsg).toEqual([])
   })
 
   it('refuses sends in order: empty, visitor, closed, no session', async () => {
     const r = rig()
-    expect(r.conn.sendMessage('', 0)).toBe(false)
-    expect(r.conn.sendMessage('hi', 0)).toBe(false)
+    expect(r.conn.send_message('', 0)).toBe(false)
+    expect(r.conn.send_message('hi', 0)).toBe(false)
     await r.conn.load()
     r.last().events.onOpen()
-    expect(r.conn.sendMessage('hi', 0)).toBe(false)
+    expect(r.conn.send_message('hi', 0)).toBe(false)
     expect(r.toasts).toEqual(['请输入消息内容', '网络链接异常，请稍后重试~', '请选择一个会话~'])
     r.push(r.last(), { msgtype: 'user_initialize', code: 1, data: { session: { id: 3, csr: '1', nickname: 'x', user_tourists: 1 } } })
-    expect(r.conn.sendMessage('hi', 0)).toBe(false)
+    expect(r.conn.send_message('hi', 0)).toBe(false)
     expect(r.toasts.at(-1)).toBe('为保护您的隐私请,请登录后发送消息~')
   })
 
   it('sends text, pictures and cards and echoes them', async () => {
     const r = await started()
-    r.conn.sendMessage('<b>[微笑]', 0)
-    r.conn.sendMessage({ url: '/u/a.png', fullurl: 'http://h/u/a.png' }, 1)
-    r.conn.sendMessage({ id: 5, subject: 'A', price: 9 }, 4)
+    r.conn.send_message('<b>[微笑]', 0)
+    r.conn.send_message({ url: '/u/a.png', fullurl: 'http://h/u/a.png' }, 1)
+    r.conn.send_message({ id: 5, subject: 'A', price: 9 }, 4)
     const sent = r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.message)
     expect(sent[0]).toBe('&lt;b&gt;<img class="emoji" src="http://127.0.0.1:8307/assets/addons/kefu/img/emoji/wx.svg"/>')
     expect(sent.slice(1)).toEqual(['/u/a.png', 'id=5#subject=A#price=9#'])
@@ -325,9 +346,9 @@ describe('ChatConnection', () => {
   it('shows an own message as sending until the service confirms it, failed when it refuses, times out or loses the socket', async () => {
     const r = await started()
     const status = () => r.state.conversation.at(-1)!.data.map((m) => m.status ?? 'sent')
-    r.conn.sendMessage('一', 0)
-    r.conn.sendMessage('二', 0)
-    r.conn.sendMessage('三', 0)
+    r.conn.send_message('一', 0)
+    r.conn.send_message('二', 0)
+    r.conn.send_message('三', 0)
     const ids = r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.local_id)
     expect(ids).toEqual([1, 2, 3])
     expect(status()).toEqual(['sending', 'sending', 'sending'])
@@ -354,9 +375,9 @@ describe('ChatConnection', () => {
     const r = rig()
     r.deps.online = () => online
     await started(r)
-    r.conn.sendMessage('在线', 0)
+    r.conn.send_message('在线', 0)
     online = false
-    r.conn.sendMessage('离线', 0)
+    r.conn.send_message('离线', 0)
     const status = () => r.state.conversation.at(-1)!.data.map((m) => m.status ?? 'sent')
     expect(status()).toEqual(['sending', 'failed'])
     expect(r.frames(r.last()).filter((f) => f.a === 'sendMessage').map((f) => f.data.message)).toEqual(['在线'])
@@ -386,7 +407,7 @@ describe('ChatConnection', () => {
     r.push(r.last(), { msgtype: 'online', modulename: 'admin', user_id: 2 })
     expect(r.frames(r.last()).at(-1)).toEqual({ c: 'Message', a: 'userInitialize' })
     r.state.leaveForm = { name: 'a', contact: '', message: 'b' }
-    expect(r.conn.postLeaveMessage()).toBe(false)
+    expect(r.conn.post_leave_message()).toBe(false)
     expect(r.toasts.at(-1)).toBe('联系方式不能为空哦~')
     r.push(r.last(), { msgtype: 'leave_message', msg: '留言成功' })
     expect(r.state.leaveForm).toEqual({ name: '', contact: '', message: '' })

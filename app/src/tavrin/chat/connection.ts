@@ -43,8 +43,8 @@ export interface SoundLike {
   stop(): void
 }
 export interface ChatStorage {
-  get(key: 'visitorToken' | 'notice'): unknown
-  set(key: 'visitorToken' | 'notice', value: string): void
+  get(key: 'kefu_tourists_token' | 'kefu_notice'): unknown
+  set(key: 'kefu_tourists_token' | 'kefu_notice', value: string): void
 }
 
 export interface ChatDeps {
@@ -126,16 +126,13 @@ export function initialChatState(): ChatState {
 let lastFixedCsr = ''
 
 export class ChatConnection {
-  socket: SocketLike | null = null
+  SocketTask: SocketLike | null = null
   socketOpen = false
-  /** the one running interval: the heartbeat while open, the reconnection attempts while not */
-  timer: unknown = null
-  /** frames sent while the socket was not open; they go out, in order, when it opens */
-  unsent: ChatCommand[] = []
-  maxRetries = MAX_RETRY
-  retryCount = 0
-  /** the screen was left: the close is ours and nothing reconnects */
-  closedOnLeave = false
+  Timer: unknown = null
+  ErrorMsg: ChatCommand[] = []
+  MaxRetryCount = MAX_RETRY
+  CurrentRetryCount = 0
+  unloadCloseWs = false
   /** the service said "clear": no more reconnection attempts */
   cleared = false
   private connecting = false
@@ -166,7 +163,7 @@ export class ChatConnection {
     try {
       answer = await this.deps.getJson(
         initUrl(this.origin),
-        { kefu_tourists_token: readText(this.deps.storage.get('visitorToken')), fixed_csr: this.fixedCsr },
+        { kefu_tourists_token: readText(this.deps.storage.get('kefu_tourists_token')), fixed_csr: this.fixedCsr },
         token ? { token } : {},
       )
     } catch {
@@ -174,7 +171,7 @@ export class ChatConnection {
       await this.deps.alert('在线客服初始化失败,请重试~', '温馨提示')
       return
     }
-    if (this.closedOnLeave) return
+    if (this.unloadCloseWs) return
     if (!isRecord(answer) || answer.code !== 1 || !isRecord(answer.data)) {
       // a refusal is final too: waiting on "链接中..." for ever would tell the user nothing
       this.state.status = STATUS.initFailed
@@ -186,11 +183,11 @@ export class ChatConnection {
     const tokens = isRecord(data.token_list) ? data.token_list : {}
     const config: ChatConfig = isRecord(data.config) ? (data.config as ChatConfig) : {}
     const visitorToken = readText(tokens.kefu_tourists_token)
-    if (visitorToken) this.deps.storage.set('visitorToken', visitorToken)
+    if (visitorToken) this.deps.storage.set('kefu_tourists_token', visitorToken)
     const sound = this.deps.prepareSound(soundUrl(this.origin, config))
     this.sound = sound === 'unsupported' ? null : sound
     const announcement = readText(config.announcement)
-    this.state.announcement = readText(this.deps.storage.get('notice')) === announcement ? '' : announcement
+    this.state.announcement = readText(this.deps.storage.get('kefu_notice')) === announcement ? '' : announcement
     this.state.config = config
     this.tokens = { kefu_token: tokens.kefu_token, kefu_tourists_token: tokens.kefu_tourists_token }
     if (data.new_msg) this.playSound()
@@ -214,11 +211,11 @@ export class ChatConnection {
 
   /** One attempt at a time: while a socket is open or still connecting, nothing happens. */
   connect(): void {
-    if (this.socket && (this.socketOpen || this.connecting)) return
-    if (this.closedOnLeave) return
+    if (this.SocketTask && (this.socketOpen || this.connecting)) return
+    if (this.unloadCloseWs) return
     this.connecting = true
     let sock: SocketLike | 'unsupported' | null = null
-    const mine = () => sock !== null && sock !== 'unsupported' && sock === this.socket
+    const mine = () => sock !== null && sock !== 'unsupported' && sock === this.SocketTask
     sock = this.deps.openSocket(this.socketAddress(), { 'content-type': 'application/json' }, {
       onOpen: () => mine() && this.onOpen(),
       onMessage: (text) => mine() && this.onMessage(text),
@@ -230,29 +227,29 @@ export class ChatConnection {
       this.state.status = STATUS.error
       return
     }
-    this.socket = sock
+    this.SocketTask = sock
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) this.deps.clearInterval(this.timer)
-    this.timer = null
+    if (this.Timer !== null) this.deps.clearInterval(this.Timer)
+    this.Timer = null
   }
 
   private startTimer(fn: () => void, ms: number): void {
     this.stopTimer()
-    this.timer = this.deps.setInterval(fn, ms)
+    this.Timer = this.deps.setInterval(fn, ms)
   }
 
   private onOpen(): void {
     this.connecting = false
     this.socketOpen = true
     this.state.socketOpen = true
-    this.retryCount = 0
-    const queued = this.unsent
-    this.unsent = []
-    for (const frame of queued) this.send(frame)
+    this.CurrentRetryCount = 0
+    const queued = this.ErrorMsg
+    this.ErrorMsg = []
+    for (const frame of queued) this.ws_send(frame)
     this.state.status = ''
-    this.startTimer(() => this.send({ c: 'Message', a: 'ping' }), HEARTBEAT_MS)
+    this.startTimer(() => this.ws_send({ c: 'Message', a: 'ping' }), HEARTBEAT_MS)
   }
 
   private onError(): void {
@@ -266,23 +263,23 @@ export class ChatConnection {
     this.connecting = false
     this.socketOpen = false
     this.state.socketOpen = false
-    this.socket = null
+    this.SocketTask = null
     // whatever was on its way on this socket is lost with it
     this.failUnconfirmed()
-    if (code === 1000 || code === 10000 || this.closedOnLeave || this.cleared) {
+    if (code === 1000 || code === 10000 || this.unloadCloseWs || this.cleared) {
       this.stopTimer()
       return
     }
     this.stopTimer()
     if (!this.state.status.includes('重连')) this.state.status = STATUS.dropped
-    this.startTimer(() => this.retry(), RETRY_MS)
+    this.startTimer(() => this.retry_websocket(), RETRY_MS)
   }
 
-  retry(): void {
-    if (this.retryCount < this.maxRetries) {
-      this.retryCount++
+  retry_websocket(): void {
+    if (this.CurrentRetryCount < this.MaxRetryCount) {
+      this.CurrentRetryCount++
       this.connect()
-      this.state.status = STATUS.retry(this.retryCount)
+      this.state.status = STATUS.retry(this.CurrentRetryCount)
       return
     }
     this.stopTimer()
@@ -290,18 +287,18 @@ export class ChatConnection {
     this.startTimer(() => this.connect(), SLOW_RETRY_MS)
   }
 
-  send(frame: ChatCommand): void {
-    if (this.socket && this.socketOpen) {
-      this.socket.send(JSON.stringify(frame))
+  ws_send(frame: ChatCommand): void {
+    if (this.SocketTask && this.socketOpen) {
+      this.SocketTask.send(JSON.stringify(frame))
       return
     }
-    this.unsent.push(frame)
+    this.ErrorMsg.push(frame)
   }
 
   /** Leaving the screen: the close is ours, so no retry follows. */
   close(): void {
-    this.closedOnLeave = true
-    if (this.socket && this.socketOpen) this.socket.close(1000)
+    this.unloadCloseWs = true
+    if (this.SocketTask && this.socketOpen) this.SocketTask.close(1000)
     this.stopTimer()
   }
 
@@ -326,7 +323,7 @@ export class ChatConnection {
     switch (ev.msgtype) {
       case 'initialize':
         if (data.new_msg) this.playSound()
-        this.send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: this.fixedCsr } })
+        this.ws_send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: this.fixedCsr } })
         break
       case 'user_initialize': {
         const code = Number(ev.code)
@@ -371,7 +368,7 @@ export class ChatConnection {
         break
       case 'clear':
         if (readText(ev.msg)) this.deps.toast(readText(ev.msg))
-        this.send({ c: 'Message', a: 'clear' })
+        this.ws_send({ c: 'Message', a: 'clear' })
         this.cleared = true
         break
       case 'offline':
@@ -380,7 +377,7 @@ export class ChatConnection {
       case 'online':
         if (ev.modulename !== 'admin') break
         if (readText(ev.user_id) !== '' && readText(ev.user_id) === s.csr) s.status = ''
-        else if (s.csr === 'none') this.send({ c: 'Message', a: 'userInitialize' })
+        else if (s.csr === 'none') this.ws_send({ c: 'Message', a: 'userInitialize' })
         break
       case 'csr_change_status':
         if (readText(data.csr) !== '' && readText(data.csr) === s.csr) {
@@ -399,7 +396,7 @@ export class ChatConnection {
         const m = readMessage(ev.data)
         if (!m || !s.sessionId || m.session_id !== s.sessionId) break
         addMessage(s.conversation, m)
-        if (m.record_id) this.send({ c: 'Message', a: 'readMessage', data: { record_id: m.record_id } })
+        if (m.record_id) this.ws_send({ c: 'Message', a: 'readMessage', data: { record_id: m.record_id } })
         this.deps.scrollToEnd(800)
         break
       }
@@ -419,14 +416,14 @@ export class ChatConnection {
   requestHistory(): void {
     const s = this.state
     if (!s.sessionId || s.chatRecordPage === 'done') return
-    this.send({ c: 'Message', a: 'chatRecord', data: { session_id: s.sessionId, page: s.chatRecordPage } })
+    this.ws_send({ c: 'Message', a: 'chatRecord', data: { session_id: s.sessionId, page: s.chatRecordPage } })
   }
 
   /**
    * Sends a message; answers true when it went out. Type 1 takes the upload answer's
    * `url` and `fullurl`; types 4 and 5 a picker row.
    */
-  sendMessage(content: string | CardRecord | Record<string, unknown> | { url: string; fullurl: string }, type: ChatMessageType): boolean {
+  send_message(content: string | CardRecord | Record<string, unknown> | { url: string; fullurl: string }, type: ChatMessageType): boolean {
     const s = this.state
     const empty = typeof content === 'string' ? content === '' : !content
     if (empty) {
@@ -491,7 +488,7 @@ export class ChatConnection {
     const attempt = ++this.attempts
     this.outbox.set(id, { frame, attempt })
     if (this.deps.online?.() === false) return this.fail(id)
-    this.send(frame)
+    this.ws_send(frame)
     this.deps.setTimeout(() => {
       if (this.outbox.get(id)?.attempt === attempt) this.fail(id)
     }, SEND_TIMEOUT_MS)
@@ -514,18 +511,18 @@ export class ChatConnection {
     return undefined
   }
 
-  postLeaveMessage(): boolean {
+  post_leave_message(): boolean {
     const f = this.state.leaveForm
     if (!f.contact) {
       this.deps.toast('联系方式不能为空哦~')
       return false
     }
-    this.send({ c: 'Message', a: 'leaveMessage', data: { name: f.name, contact: f.contact, message: f.message } })
+    this.ws_send({ c: 'Message', a: 'leaveMessage', data: { name: f.name, contact: f.contact, message: f.message } })
     return true
   }
 
   closeAnnouncement(): void {
-    this.deps.storage.set('notice', readText(this.state.config.announcement))
+    this.deps.storage.set('kefu_notice', readText(this.state.config.announcement))
     this.state.announcement = ''
   }
 

@@ -6,7 +6,7 @@ vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.plat
 
 import * as platformModule from '@/platform'
 import { router as stack } from '@/tavrin/router/stack'
-import { format, numberFormat, routerTo, splitData, toBlock, previewImage } from './tools'
+import { format, numberFormat, routerTo, splitData, toBlock, previewImage, checkMPUrl } from './tools'
 
 const platform = vi.mocked(platformModule)
 const router = vi.mocked(stack)
@@ -165,4 +165,8 @@ it('previewImage hands the list and start index to the platform preview', () => 
   previewImage('c.jpg')
   expect(platform.previewImages).toHaveBeenNthCalledWith(1, ['a.jpg', 'b.jpg'], 1)
   expect(platform.previewImages).toHaveBeenNthCalledWith(2, ['c.jpg'], 0)
+})
+
+it('checkMPUrl returns the address unchanged', () => {
+  expect(checkMPUrl('/pages/index/angling?x=1')).toBe('/pages/index/angling?x=1')
 })

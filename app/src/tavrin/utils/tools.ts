@@ -116,6 +116,11 @@ export function splitData<T>(list: readonly T[] = [], size = 1): T[][] {
   return groups
 }
 
+/** Kept for the store kit's callers; an address needs no rewriting in this app. */
+export function checkMPUrl(address: string): string {
+  return address
+}
+
 /** Opens the phone's dialer with the number, once the call permission is granted; a refusal does nothing more. */
 export async function callPhone(number: string | number): Promise<void> {
   // loaded on the first call, so the screens that only format counts or follow links stay light
