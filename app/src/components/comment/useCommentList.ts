@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { api } from '@/tavrin/api/client'
 import type { ApiEnvelope } from '@/tavrin/api/types'
-import { usePagedList } from '@/tavrin/api/paging'
+import { useScreenList } from '@/components/list/useScreenList'
 import { router } from '@/tavrin/router/stack'
 import { readCount, readText } from '@/tavrin/utils/read'
 import { numberFormat } from '@/tavrin/utils/tools'
@@ -25,7 +25,7 @@ export function useCommentList(setTitle: (title: string) => void) {
   // part of each card's key: after a reload every card starts afresh, replies included
   const generation = ref(0)
 
-  const list = usePagedList<CommentRecord>({
+  const list = useScreenList<CommentRecord>({
     endpoint: 'angling.commentList',
     variant: 'comments',
     fields: () => {

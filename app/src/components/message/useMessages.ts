@@ -1,5 +1,5 @@
 import { api } from '@/tavrin/api/client'
-import { usePagedList } from '@/tavrin/api/paging'
+import { useScreenList } from '@/components/list/useScreenList'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { readFlag } from '@/tavrin/utils/read'
 import { routerTo } from '@/tavrin/utils/tools'
@@ -8,7 +8,7 @@ import type { MessageRecord } from './types'
 
 /** Rows of one session kind, shared by the message list and the notice list. */
 export function useMessages(sessTypeId: () => string) {
-  const list = usePagedList<MessageRecord>({
+  const list = useScreenList<MessageRecord>({
     endpoint: 'angling.messageList',
     variant: 'modal',
     fields: () => ({ sess_type_id: sessTypeId() }),

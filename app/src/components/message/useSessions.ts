@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/tavrin/api/client'
-import { usePagedList } from '@/tavrin/api/paging'
+import { useScreenList } from '@/components/list/useScreenList'
 import { hideLoading, showLoading, toast } from '@/platform'
 import { routerTo, toBlock } from '@/tavrin/utils/tools'
 import { emptyNoticeConfig, isPinned, needsClearing, noticeEntry, noticeTitles, readNoticeConfig, sortSessions } from './session'
@@ -10,7 +10,7 @@ import type { SessionRecord } from './types'
 export function useSessions() {
   const noticeConfig = ref(emptyNoticeConfig())
   const noticeList = ref<string[]>([])
-  const list = usePagedList<SessionRecord>({
+  const list = useScreenList<SessionRecord>({
     endpoint: 'angling.sessionList',
     variant: 'modal',
     onPage(res) {
