@@ -221,7 +221,12 @@ export class ApiClient {
   async request<T = unknown>(name: EndpointName, data: Record<string, unknown> = {}, opts: RequestOptions = {}): Promise<ApiResult<T>> {
     try {
       // only the arguments that differ from call's defaults, so a watched call reads as the site wrote it
-      const res = await (opts.loading || opts.quiet ? this.call<T>(name, data, opts.loading ?? '', !opts.quiet) : this.call<T>(name, data))
+      const loading = opts.loading ?? ''
+      const res = await (opts.quiet
+        ? this.call<T>(name, data, loading, false)
+        : loading
+          ? this.call<T>(name, data, loading)
+          : this.call<T>(name, data))
       if (res.code === 1) return { ok: true, data: res.data, msg: typeof res.msg === 'string' ? res.msg : '', envelope: res }
       return { ok: false, kind: 'refused', code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data }
     } catch (err) {
@@ -229,7 +234,7 @@ export class ApiClient {
       // a fault of the app's own (a broken trip pack, say), not of the network: the screen
       // carries on as after a failed call, and the fault is not lost
       console.error(err)
-      return { ok: false, kind: 'transport', msg: FAILURE_FALLBACK }
+      return { ok: false, kind: 'transport', msg: err instanceof Error && err.message ? err.message : FAILURE_FALLBACK }
     }
   }
 

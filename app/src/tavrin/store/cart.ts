@@ -47,12 +47,9 @@ export const useCartStore = defineStore('cart', () => {
   /** Reloads the cart; nothing is asked without a session. */
   async function getCartList(): Promise<void> {
     if (!useUserStore().isLogin) return
-    try {
-      const res = await api.call<CartRow[]>('cart.index', {}, '', false)
-      if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
-    } catch {
-      /* refused or transport failure: the cart stays as it was */
-    }
+    // refused or transport failure: the cart stays as it was
+    const res = await api.request<CartRow[]>('cart.index', {}, { quiet: true })
+    if (res.ok && Array.isArray(res.data)) cartList.value = res.data
   }
 
   /** Adds goods to the cart and reloads it on success; the answer goes back to the caller. */
