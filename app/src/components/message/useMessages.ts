@@ -18,12 +18,9 @@ export function useMessages(sessTypeId: () => string) {
   async function open(m: MessageRecord): Promise<void> {
     if (!m.path) return
     if (!readFlag(m.is_read) && !isSystem(m.user_id)) {
-      try {
-        const res = await api.call('angling.messageRead', { id: m.id }, '', false)
-        if (res.code === 1) m.is_read = 1
-      } catch {
-        /* silent: the navigation goes on */
-      }
+      // silent: the navigation goes on whatever the answer
+      const res = await api.request('angling.messageRead', { id: m.id }, { quiet: true })
+      if (res.ok) m.is_read = 1
     }
     routerTo(m.path)
   }
