@@ -14,15 +14,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import ts from 'typescript'
 
-const SRC = path.resolve(import.meta.dirname, '../app/src')
+// the app's sources; a test points `settings.layersRoot` at a fixture tree
+const APP_SRC = path.resolve(import.meta.dirname, '../app/src')
+const srcOf = (context) => context.settings?.layersRoot ?? APP_SRC
 const RANK = { platform: 0, tavrin: 1, components: 2, pages: 3, app: 4 }
 const LAYER_NAMES = { platform: 'platform/', tavrin: 'the core (tavrin/)', components: 'components/', pages: 'pages/', app: 'the app start' }
 const UI_KIT = /^(vant|@vant\/)/
 const EXTENSIONS = ['.ts', '.vue', '.js', '/index.ts', '/index.js']
 
 /** The layer of a file under app/src; undefined for files outside it and for the free folders. */
-function layerOf(file) {
-  const rel = path.relative(SRC, file)
+function layerOf(src, file) {
+  const rel = path.relative(src, file)
   if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined
   const [top, ...rest] = rel.split(path.sep)
   if (rest.length === 0) return top === 'pages.ts' ? 'tavrin' : 'app'
@@ -30,10 +32,10 @@ function layerOf(file) {
 }
 
 /** The file an import names, or undefined for a package (or a file that is not there). */
-function resolve(from, spec) {
+function resolve(src, from, spec) {
   const bare = spec.split('?')[0]
   let base
-  if (bare.startsWith('@/')) base = path.join(SRC, bare.slice(2))
+  if (bare.startsWith('@/')) base = path.join(src, bare.slice(2))
   else if (bare.startsWith('.')) base = path.resolve(path.dirname(from), bare)
   else return undefined
   if (path.extname(base) && isFile(base)) return base
@@ -52,16 +54,16 @@ function isFile(p) {
 const isTest = (file) => /\.test\.ts$/.test(file)
 
 /** The reason an import from `file` of `spec` climbs a layer, or undefined. */
-function climbs(file, spec) {
-  const from = layerOf(file)
+function climbs(src, file, spec) {
+  const from = layerOf(src, file)
   if (!from || isTest(file)) return undefined
   if (from === 'tavrin') {
     if (UI_KIT.test(spec)) return `${LAYER_NAMES.tavrin} uses no control kit (${spec}): UI lives in components/.`
     if (/\.vue(\?|$)/.test(spec)) return `${LAYER_NAMES.tavrin} imports no Vue file (${spec}): UI lives in components/.`
   }
-  const target = resolve(file, spec)
+  const target = resolve(src, file, spec)
   if (!target) return undefined
-  const to = layerOf(target)
+  const to = layerOf(src, target)
   if (!to || RANK[to] <= RANK[from]) return undefined
   return `${LAYER_NAMES[from]} may not import ${LAYER_NAMES[to]} (${spec}): imports go down, pages → components → tavrin → platform.`
 }
@@ -73,7 +75,7 @@ const importsGoDown = {
     const check = (node) => {
       const spec = node.source && node.source.type === 'Literal' ? node.source.value : undefined
       if (typeof spec !== 'string') return
-      const reason = climbs(file, spec)
+      const reason = climbs(srcOf(context), file, spec)
       if (reason) context.report({ node: node.source, message: reason })
     }
     return {
@@ -107,8 +109,7 @@ function runtimeImports(file, text) {
 }
 
 const parsed = new Map() // file -> { mtime, deps }
-let graph // { sccOf: Map<file, Set<file>>, deps: Map<file, string[]> }
-let builtAt = 0
+const graphs = new Map() // src -> { builtAt, sccOf: Map<file, Set<file>>, deps: Map<file, string[]> }
 const REBUILD_AFTER_MS = 2000
 
 function sourceFiles(dir, out = []) {
@@ -120,14 +121,14 @@ function sourceFiles(dir, out = []) {
   return out
 }
 
-function buildGraph() {
+function buildGraph(src) {
   const deps = new Map()
-  for (const file of sourceFiles(SRC)) {
+  for (const file of sourceFiles(src)) {
     const mtime = fs.statSync(file).mtimeMs
     let entry = parsed.get(file)
     if (!entry || entry.mtime !== mtime) {
       const list = runtimeImports(file, fs.readFileSync(file, 'utf8'))
-        .map((spec) => resolve(file, spec))
+        .map((spec) => resolve(src, file, spec))
         .filter((t) => t && !isTest(t))
       entry = { mtime, deps: [...new Set(list)] }
       parsed.set(file, entry)
@@ -164,19 +165,17 @@ function buildGraph() {
     }
   }
   for (const v of deps.keys()) if (!index.has(v)) visit(v)
-  return { sccOf, deps }
+  return { builtAt: Date.now(), sccOf, deps }
 }
 
-function currentGraph() {
-  if (!graph || Date.now() - builtAt > REBUILD_AFTER_MS) {
-    graph = buildGraph()
-    builtAt = Date.now()
-  }
+function currentGraph(src) {
+  let graph = graphs.get(src)
+  if (!graph || Date.now() - graph.builtAt > REBUILD_AFTER_MS) graphs.set(src, (graph = buildGraph(src)))
   return graph
 }
 
 /** The shortest ring from `from` through `to` and back, as paths under app/src. */
-function ring(g, from, to) {
+function ring(src, g, from, to) {
   const part = g.sccOf.get(from)
   const prev = new Map([[to, undefined]])
   const queue = [to]
@@ -190,24 +189,25 @@ function ring(g, from, to) {
   }
   const pathBack = []
   for (let v = from; v !== undefined; v = prev.get(v)) pathBack.unshift(v)
-  return [from, ...pathBack].map((f) => path.relative(SRC, f)).join(' → ')
+  return [from, ...pathBack].map((f) => path.relative(src, f)).join(' → ')
 }
 
 const noCycle = {
   meta: { type: 'problem', schema: [], docs: { description: 'No module of the app imports itself round a ring.' } },
   create(context) {
     const file = context.filename
-    if (isTest(file) || layerOf(file) === undefined) return {}
+    const src = srcOf(context)
+    if (isTest(file) || layerOf(src, file) === undefined) return {}
     const check = (node) => {
       if (node.importKind === 'type' || node.exportKind === 'type') return
       if (node.type === 'ImportDeclaration' && node.specifiers.length > 0 && node.specifiers.every((s) => s.importKind === 'type')) return
       const spec = node.source?.value
       if (typeof spec !== 'string') return
-      const target = resolve(file, spec)
-      const g = currentGraph()
+      const target = resolve(src, file, spec)
+      const g = currentGraph(src)
       const part = target && g.sccOf.get(file)
       if (!part || !part.has(target) || (part.size === 1 && target !== file)) return
-      context.report({ node: node.source, message: `Import cycle: ${ring(g, file, target)}.` })
+      context.report({ node: node.source, message: `Import cycle: ${ring(src, g, file, target)}.` })
     }
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
   },
