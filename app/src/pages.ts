@@ -289,7 +289,7 @@ export interface ResolvedPage {
   load: Loader
 }
 
-const missing: Loader = () => Promise.resolve({ default: { name: 'tavrinPageMissing', render: () => null } })
+const missing: Loader = () => Promise.resolve({ default: { name: 'PageMissing', render: () => null } })
 
 /** The page to draw for a path: a registered page with a file, otherwise the 404 page. */
 export function resolvePage(path: string): ResolvedPage {

@@ -139,6 +139,10 @@ function startFailed(err: unknown): never {
 const shownHost = host.includes(':') ? `[${host}]` : host
 
 if (workers > 1 && cluster.isPrimary) {
+  if (!options.databaseUrl) {
+    // the file takes one writer at a time: a write that meets another's lock mid-transaction is refused
+    console.warn('Several workers on one SQLite file: writes wait for each other and some give way under load; set DATABASE_URL (PostgreSQL) for more than one worker.')
+  }
   // migrations, the seed and its pictures once, here, before any worker starts
   try {
     const once = await buildApp({ ...options, logger: false })

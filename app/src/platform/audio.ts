@@ -6,9 +6,7 @@ export interface ShortSound {
   stop(): void
 }
 
-export type SoundFactory = (url: string) => ShortSound | 'unsupported'
-
-const webFactory: SoundFactory = (url) => {
+export function prepareSound(url: string): ShortSound | 'unsupported' {
   if (typeof Audio === 'undefined') return 'unsupported'
   const audio = new Audio()
   audio.preload = 'auto'
@@ -27,14 +25,4 @@ const webFactory: SoundFactory = (url) => {
       audio.pause()
     },
   }
-}
-
-let factory: SoundFactory = webFactory
-
-export function installSoundFactory(next: SoundFactory | null): void {
-  factory = next ?? webFactory
-}
-
-export function prepareSound(url: string): ShortSound | 'unsupported' {
-  return factory(url)
 }

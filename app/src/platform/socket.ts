@@ -1,6 +1,5 @@
 // WebSocket and page-address access for the chat. The browser's WebSocket takes no custom
-// headers, so the web implementation drops them; a native shell that can send them installs
-// its own factory.
+// headers, so they are dropped here; the chat sends its tokens in the address as well.
 
 export interface SocketEvents {
   onOpen(): void
@@ -14,9 +13,7 @@ export interface SocketHandle {
   close(code?: number): void
 }
 
-export type SocketFactory = (url: string, headers: Record<string, string>, events: SocketEvents) => SocketHandle | 'unsupported'
-
-const webFactory: SocketFactory = (url, _headers, events) => {
+export function openSocket(url: string, _headers: Record<string, string>, events: SocketEvents): SocketHandle | 'unsupported' {
   if (typeof WebSocket === 'undefined') return 'unsupported'
   let ws: WebSocket
   try {
@@ -49,23 +46,7 @@ const webFactory: SocketFactory = (url, _headers, events) => {
   }
 }
 
-let factory: SocketFactory = webFactory
-
-/** The native shell's hook; null restores the browser's WebSocket. */
-export function installSocketFactory(next: SocketFactory | null): void {
-  factory = next ?? webFactory
-}
-
-export function openSocket(url: string, headers: Record<string, string>, events: SocketEvents): SocketHandle | 'unsupported' {
-  return factory(url, headers, events)
-}
-
 /** Host (and port) of the page, for services that default to the page's own origin. */
 export function pageHost(): string {
   return typeof location === 'undefined' ? '' : location.host
-}
-
-/** The page's own scheme is secure. */
-export function pageIsSecure(): boolean {
-  return typeof location !== 'undefined' && location.protocol === 'https:'
 }

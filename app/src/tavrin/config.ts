@@ -23,4 +23,3 @@ export const UPLOAD_TIMEOUT = 60000
 export const DOWNLOAD_TIMEOUT = 60000
 
 export const APP_NAME = '渔澜汀'
-export const BRAND_COLOR = '#fc5008'

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { DB } from './tables.js'
 
@@ -68,6 +68,35 @@ export class DatabaseUnreachable extends Error {
   }
 }
 
+/** Statements kept per SQLite file, by their text; the least recently used goes first. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The file's handle as the query layer sees it, with each statement prepared once: the layer asks for
+ * a statement on every query, and one shape of query always compiles to the same text (values are
+ * bound), so preparing it again would parse and plan the same SQL on every request. The layer runs
+ * one statement at a time on the handle, so a kept statement is never used by two queries at once.
+ */
+function keepingStatements(sqlite: BetterSqlite3.Database, max = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) kept.delete(text)
+      else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= max) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
 /** Opens the database the settings name; a server that cannot reach it fails here, not on the first request. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (isPostgresUrl(opts.url)) {
@@ -97,6 +126,6 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   sqlite.pragma('busy_timeout = 5000')
   if (opts.file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() }
 }

@@ -37,14 +37,10 @@ export interface ImageInfo {
 }
 
 /**
- * The type of a picture, or null: the signature must match and the header must parse to a
- * plausible size, so a few magic bytes in front of a page or a script are not a picture.
+ * Type and size of a picture, read from its header only (nothing is decoded); null when it is
+ * none: the signature must match and the header must parse to a plausible size, so a few magic
+ * bytes in front of a page or a script are not a picture.
  */
-export function detectImage(buf: Buffer): ImageType | null {
-  return imageInfo(buf)?.type ?? null
-}
-
-/** Type and size of a picture, read from its header only (nothing is decoded); null when it is none. */
 export function imageInfo(buf: Buffer): ImageInfo | null {
   const signed = signatureOf(buf)
   if (!signed) return null

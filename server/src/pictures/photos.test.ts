@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { imageSize } from 'image-size'
 import { afterAll, describe, expect, it } from 'vitest'
-import { detectImage } from '../lib/images.js'
+import { imageInfo } from '../lib/images.js'
 import { AVATAR_COUNT, ensurePictures, POST_PICTURE_COUNT, url } from './index.js'
 import { iconUrl } from './icons.js'
 import { SITE_PICTURE_COUNT, venueUrl } from './venue-svg.js'
@@ -16,7 +16,7 @@ describe('post pictures and avatars', () => {
   ])('%s is a PNG of its size that the upload check takes, and variants differ', (_, draw, width, height) => {
     const [a, b] = [draw(1), draw(2)]
     expect(imageSize(a)).toMatchObject({ type: 'png', width, height })
-    expect(detectImage(a)).toBe('png')
+    expect(imageInfo(a)?.type).toBe('png')
     expect(a.equals(b)).toBe(false)
   })
 
@@ -39,7 +39,7 @@ describe('post pictures and avatars', () => {
     ]
     // site pictures and the entry icons are raster too
     for (const address of [...Array.from({ length: SITE_PICTURE_COUNT }, (_, i) => venueUrl.site(i + 1)), ...Object.values(iconUrl)]) {
-      expect(detectImage(readFileSync(join(dir, address.replace('/uploads/', '')))), address).toBe('png')
+      expect(imageInfo(readFileSync(join(dir, address.replace('/uploads/', ''))))?.type, address).toBe('png')
     }
     for (const address of addresses) {
       expect(address).toMatch(/^\/uploads\/seed\/[a-z]+-\d+\.png$/)

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the endpoint needs a signed-in user */
     auth?: boolean
+    /** false: the endpoint answers alike for everyone and never looks up the caller's session */
+    session?: boolean
   }
 }
 
@@ -24,6 +26,7 @@ async function authPlugin(app: FastifyInstance) {
   // onRequest runs before body parsing and validation, so a signed-out caller
   // hears "please log in" rather than complaints about its fields.
   app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config.session === false) return
     req.userId = await app.repos.sessions.resolve(tokenOf(req.headers))
     if (req.routeOptions.config.auth && req.userId === null) {
       return reply.send(fail(MSG.login, 401))

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { client, sharedDatabase, TEST_USER, testApp, type SharedDatabase } from '../test-support/api.js'
 import { onServer } from '../test-support/databases.js'
 
@@ -18,6 +18,16 @@ describe('GET /health', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.json()).toEqual({ database: 'ok', redis: 'off' })
+  })
+
+  // a token is not looked up: a lookup that fails (as it does with the database away) would answer for the probe
+  it('never looks up the session of a token sent along', async () => {
+    const app = await testApp()
+    cleanups.push(() => app.close())
+    const lookup = vi.spyOn(app.repos.sessions, 'resolve').mockRejectedValue(new Error('database away'))
+    const res = await app.inject({ method: 'GET', url: '/health', headers: { token: 'a'.repeat(64) } })
+    expect([res.statusCode, res.json()]).toEqual([200, { database: 'ok', redis: 'off' }])
+    expect(lookup).not.toHaveBeenCalled()
   })
 
   it.runIf(!!process.env.REDIS_URL)('says Redis is down while it is away, and ok once it is back', async () => {
@@ -51,8 +61,10 @@ describe('GET /health', () => {
     const token = await app.repos.sessions.create(id)
 
     await allow(false)
-    const down = await app.inject({ method: 'GET', url: '/health' })
-    expect([down.statusCode, down.json()]).toEqual([503, { database: 'down', redis: 'off' }])
+    for (const headers of [{}, { token }]) {
+      const down = await app.inject({ method: 'GET', url: '/health', headers })
+      expect([down.statusCode, down.json()]).toEqual([503, { database: 'down', redis: 'off' }])
+    }
     const res = await app.inject({ method: 'GET', url: '/addons/tavrin/user', headers: { token } })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(JSON.stringify({ code: 0, msg: '服务器繁忙,请稍后重试', data: null }))

@@ -22,10 +22,11 @@ async function probe(check: () => Promise<unknown>): Promise<State> {
 /**
  * GET /health, for a proxy or an orchestrator deciding where to send traffic: whether this process
  * reaches its database and Redis. 200 `{database: "ok", redis: "ok" | "off"}` when all it uses
- * answers, 503 with the one that does not ("down"). No login, no rate limit, never cached.
+ * answers, 503 with the one that does not ("down"). No login (no session lookup), no rate limit, never cached.
  */
 async function healthPlugin(app: FastifyInstance) {
-  app.get('/health', async (_req, reply) => {
+  // a token sent along is not looked up: with the database away that lookup would fail the probe itself
+  app.get('/health', { config: { session: false } }, async (_req, reply) => {
     const redis = app.redis
     const [database, redisState] = await Promise.all([
       probe(() => sql`SELECT 1`.execute(app.db)),

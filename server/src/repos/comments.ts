@@ -188,6 +188,19 @@ export class CommentsRepo {
     return row ? toRecord(row, viewerId) : undefined
   }
 
+  /**
+   * The latest top-level comments of a subject, newest first, as the lists hand them out (without
+   * their replies): the newest `limit` live ones, less any the lists would not show.
+   */
+  async latest(type: string, corrId: number, viewerId: number | null, limit: number): Promise<CommentRecord[]> {
+    const newest = this.db.selectFrom('comments').select('id')
+      .where('deletetime', 'is', null).where('type', '=', type).where('corr_id', '=', corrId).where('fid', '=', 0)
+      .orderBy('createtime', 'desc').orderBy('id', 'desc').limit(limit)
+    const rows = await this.select(viewerId).where('c.id', 'in', newest)
+      .orderBy('c.createtime', 'desc').orderBy('c.id', 'desc').execute()
+    return rows.map((r) => toRecord(r, viewerId))
+  }
+
   /** The kind and subject of a live comment, for likes and reports. */
   async find(id: number, q: Queryable = this.db): Promise<{ type: string; corrId: number; userId: number; fid: number } | undefined> {
     const r = await q

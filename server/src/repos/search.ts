@@ -2,8 +2,9 @@ import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type Sel
 import type { Db, Engine } from '../db/database.js'
 import type { DB } from '../db/tables.js'
 import { boundingBox, nearnessSql, nearnessWithin } from '../geo/distance-sql.js'
+import { shortCache } from '../lib/short-cache.js'
 import { PAGE_SIZE } from './posts.js'
-import { openAtSql, type Point } from './venues.js'
+import { openAtSql, REFERENCE_ROWS_MS, type Point } from './venues.js'
 
 export const SEARCH_TYPES = ['all', 'site', 'fishgearshop', 'post', 'goods'] as const
 export type SearchType = (typeof SEARCH_TYPES)[number]
@@ -213,9 +214,12 @@ export class SearchRepo {
     private readonly engine: Engine,
   ) {}
 
-  /** Circles of the anglers' circle, for the post filter. */
+  private readonly circles = shortCache(REFERENCE_ROWS_MS, () =>
+    this.db.selectFrom('post_categories').select(['id', 'name']).orderBy('weigh').orderBy('id').execute())
+
+  /** Circles of the anglers' circle, for the post filter (they change only with a migration). */
   async postCategories(): Promise<{ id: number; name: string }[]> {
-    return this.db.selectFrom('post_categories').select(['id', 'name']).orderBy('weigh').orderBy('id').execute()
+    return (await this.circles()).map((c) => ({ ...c }))
   }
 
   private like(text: Expression<string>, pattern: string) {
@@ -354,14 +358,20 @@ export class SearchRepo {
       priceMin: low !== null && high !== null ? Math.min(low, high) : low,
       priceMax: low !== null && high !== null ? Math.max(low, high) : high,
     }
-    const total = await this.count(q.type, plan)
-    if (total <= offset) return { hits: [], total }
-    const hits = await this.db.selectFrom(this.source(q.type, await this.nearestRing(q.type, order, plan, offset + PAGE_SIZE)).as('u'))
-      .select(['u.kind', 'u.id'])
+    const page = (from: Plan) => this.db.selectFrom(this.source(q.type, from).as('u'))
       .orderBy(sql.raw(ORDER_BY[order]))
       .limit(PAGE_SIZE).offset(offset)
-      .execute()
-    return { hits: hits.map((h) => ({ kind: h.kind as SearchKind, id: h.id })), total }
+    const hitsOf = (rows: { kind: string; id: number }[]) => rows.map((h): SearchHit => ({ kind: h.kind as SearchKind, id: h.id }))
+    if (!this.ringed(q.type, order, plan)) {
+      // the page and the count in one pass over the rows
+      const rows = await page(plan).select(['u.kind', 'u.id', sql<number>`COUNT(*) OVER ()`.as('total')]).execute()
+      if (rows.length > 0) return { hits: hitsOf(rows), total: Number(rows[0]!.total) }
+      return { hits: [], total: offset === 0 ? 0 : await this.count(q.type, plan) }
+    }
+    const total = await this.count(q.type, plan)
+    if (total <= offset) return { hits: [], total }
+    const rows = await page(await this.nearestRing(q.type, plan, offset + PAGE_SIZE)).select(['u.kind', 'u.id']).execute()
+    return { hits: hitsOf(rows), total }
   }
 
   private async count(type: SearchType, plan: Plan): Promise<number> {
@@ -371,14 +381,18 @@ export class SearchRepo {
   }
 
   /**
-   * A list of one kind of venue, nearest first, from a place, anywhere: its first `rows` rows all lie
-   * within the smallest circle around the place that holds that many, and every venue outside is
-   * further, so the page is read from that circle, which the position index finds, instead of
-   * ordering every venue in the country. Otherwise the plan as it is.
+   * A list of one kind of venue, nearest first, from a place, anywhere: its first rows all lie within
+   * the smallest circle around the place that holds that many, and every venue outside is further,
+   * so the page is read from that circle, which the position index finds, instead of ordering every
+   * venue in the country (see nearestRing).
    */
-  private async nearestRing(type: SearchType, order: OrderKey | '', plan: Plan, rows: number): Promise<Plan> {
+  private ringed(type: SearchType, order: OrderKey | '', plan: Plan): boolean {
     const nearestFirst = order === 'distance_asc' || (order === '' && !plan.whole)
-    if ((type !== 'site' && type !== 'fishgearshop') || !nearestFirst || !plan.from || plan.radiusKm !== null || plan.cityId !== null) return plan
+    return (type === 'site' || type === 'fishgearshop') && nearestFirst && !!plan.from && plan.radiusKm === null && plan.cityId === null
+  }
+
+  /** The plan read from the smallest circle that holds its first `rows` rows, or the plan as it is. */
+  private async nearestRing(type: SearchType, plan: Plan, rows: number): Promise<Plan> {
     for (const km of RING_KM) {
       const ring = { ...plan, radiusKm: km }
       if ((await this.count(type, ring)) >= rows) return ring

@@ -112,9 +112,9 @@ const POND_ROW = [
   'fishpole_types', 'baits', 'fishhooks', 'nests', 'buoy', 'other_rule', 'comments',
 ] as const
 
-/** What the detail needs of the comment list: one comment as the list hands it to a viewer. */
+/** What the detail needs of the comment list: the latest comments of a subject as the list hands them to a viewer. */
 export interface CommentSource {
-  get(id: number, viewerId: number | null): CommentRecord | undefined | Promise<CommentRecord | undefined>
+  latest(type: string, corrId: number, viewerId: number | null, limit: number): Promise<CommentRecord[]>
 }
 
 /**
@@ -131,12 +131,7 @@ export class VenueDetailRepo {
     private readonly comments: CommentSource,
   ) {}
 
-  private async names(kind: string): Promise<Map<number, string>> {
-    const rows = await this.db.selectFrom('venue_options').select(['name', 'value']).where('kind', '=', kind).execute()
-    return new Map(rows.map((o) => [o.value, o.name]))
-  }
-
-  private label(values: unknown[], names: Map<number, string>): string[] {
+  private label(values: unknown[], names: ReadonlyMap<number, string>): string[] {
     return values.flatMap((v) => (typeof v === 'number' ? (names.get(v) ?? []) : typeof v === 'string' && v ? [v] : []))
   }
 
@@ -195,16 +190,12 @@ export class VenueDetailRepo {
    * reviewer's name masked, the viewer's own marks).
    */
   async latestComments(kind: VenueKind | 'fishpond', id: number, viewerId: number | null = null, limit = 3): Promise<CommentRecord[]> {
-    const ids = await this.db.selectFrom('comments').select('id')
-      .where('deletetime', 'is', null).where('type', '=', kind).where('corr_id', '=', id).where('fid', '=', 0)
-      .orderBy('createtime', 'desc').orderBy('id', 'desc').limit(limit).execute()
-    const records = await Promise.all(ids.map((r) => this.comments.get(r.id, viewerId)))
-    return records.flatMap((r) => r ?? [])
+    return this.comments.latest(kind, id, viewerId, limit)
   }
 
   async ponds(siteId: number): Promise<PondListRow[]> {
-    const [fish, ponds] = await Promise.all([
-      this.names('fingerling'),
+    const [{ fingerling: fish }, ponds] = await Promise.all([
+      this.venues.optionNames(['fingerling']),
       this.db.selectFrom('fishponds').select(['id', 'name', 'images', 'is_charge', 'fingerlings'])
         .where('site_id', '=', siteId).where('status', '=', 'normal').where('deletetime', 'is', null)
         .orderBy('weigh').orderBy('id').execute(),
@@ -220,24 +211,27 @@ export class VenueDetailRepo {
 
   async siteDetail(id: number, userId: number | null, ctx: ViewContext): Promise<(SiteCardRecord & VenueDetailExtra & { fishpond_list: PondListRow[]; anglingsite_list: SiteCardRecord[] }) | null> {
     const row = await this.visibleRow('site', id, userId)
-    const card = row && (await this.venues.sites([id], ctx))[0]
-    if (!row || !card) return null
-    const [extra, ponds, near] = await Promise.all([
+    if (!row) return null
+    // the site's own card is read with its neighbours' cards
+    const [extra, ponds, cards] = await Promise.all([
       this.extra('site', row, userId),
       this.ponds(id),
-      this.nearby('site', row).then((ids) => this.venues.sites(ids, ctx)),
+      this.nearby('site', row).then((near) => this.venues.sites([id, ...near], ctx)),
     ])
+    const [card, ...near] = cards
+    if (card?.id !== id) return null
     return { ...card, ...extra, fishpond_list: ponds, anglingsite_list: near }
   }
 
   async gearShopDetail(id: number, userId: number | null, ctx: ViewContext): Promise<(GearShopCardRecord & VenueDetailExtra & { fishgearshop_list: GearShopCardRecord[] }) | null> {
     const row = await this.visibleRow('fishgearshop', id, userId)
-    const card = row && (await this.venues.gearShops([id], ctx))[0]
-    if (!row || !card) return null
-    const [extra, near] = await Promise.all([
+    if (!row) return null
+    const [extra, cards] = await Promise.all([
       this.extra('fishgearshop', row, userId),
-      this.nearby('fishgearshop', row).then((ids) => this.venues.gearShops(ids, ctx)),
+      this.nearby('fishgearshop', row).then((near) => this.venues.gearShops([id, ...near], ctx)),
     ])
+    const [card, ...near] = cards
+    if (card?.id !== id) return null
     return { ...card, ...extra, fishgearshop_list: near }
   }
 
@@ -250,11 +244,10 @@ export class VenueDetailRepo {
     const charged = p.is_charge === 1
     // a charge mode that is switched off is not offered, whatever value it keeps
     const fee = (key: string, value: number) => (charged && on.has(key) ? value : 0)
-    const [kinds, commentList] = await Promise.all([
-      Promise.all(POND_OPTION_KINDS.map((k) => this.names(k))),
+    const [names, commentList] = await Promise.all([
+      this.venues.optionNames(POND_OPTION_KINDS),
       this.latestComments('fishpond', p.id, viewerId),
     ])
-    const names = Object.fromEntries(POND_OPTION_KINDS.map((k, i) => [k, kinds[i]!])) as Record<(typeof POND_OPTION_KINDS)[number], Map<number, string>>
     const joined = (text: string, kind: (typeof POND_OPTION_KINDS)[number]) => this.label(list(text), names[kind]).join('、')
     const rules: { title: string; content: string }[] = []
     const rule = (key: string, title: string, content: string) => {

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
 import { distanceKm } from '../geo/regions.js'
+import { shortCache } from '../lib/short-cache.js'
 
 /** Lists venues are described with; the site form and the search filters offer the same items. */
 export type OptionKind = 'site_type' | 'site_service' | 'fingerling'
@@ -154,19 +155,40 @@ export function inOrder<T extends { id: number }>(ids: readonly number[], rows: 
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
+/** How long a process keeps the option lists: they change only with a migration. */
+export const REFERENCE_ROWS_MS = 60_000
+
+interface OptionList {
+  items: OptionItem[]
+  names: Map<number, string>
+}
+
 export class VenuesRepo {
   constructor(private readonly db: Db) {}
 
+  /** Every kind's options, in the order the lists show them, and value → name. */
+  private readonly optionLists = shortCache(REFERENCE_ROWS_MS, async () => {
+    const rows = await this.db.selectFrom('venue_options').select(['kind', 'name', 'value'])
+      .orderBy('kind').orderBy('weigh').orderBy('value').execute()
+    const lists = new Map<string, OptionList>()
+    for (const { kind, name, value } of rows) {
+      let list = lists.get(kind)
+      if (!list) lists.set(kind, (list = { items: [], names: new Map() }))
+      list.items.push({ name, value })
+      list.names.set(value, name)
+    }
+    return lists
+  })
+
   async options(kind: OptionKind): Promise<OptionItem[]> {
-    return this.db.selectFrom('venue_options').select(['name', 'value']).where('kind', '=', kind).orderBy('weigh').orderBy('value').execute()
+    return ((await this.optionLists()).get(kind)?.items ?? []).map((o) => ({ ...o }))
   }
 
-  /** Value → name of each of the kinds, read at once. */
-  async optionNames<K extends OptionKind>(kinds: readonly K[]): Promise<Record<K, Map<number, string>>> {
-    const names = Object.fromEntries(kinds.map((k) => [k, new Map<number, string>()])) as Record<K, Map<number, string>>
-    const rows = await this.db.selectFrom('venue_options').select(['kind', 'name', 'value']).where('kind', 'in', kinds).execute()
-    for (const r of rows) names[r.kind as K].set(r.value, r.name)
-    return names
+  /** Value → name of each of the kinds (any kind of option row: the pond rules have theirs). */
+  async optionNames<K extends string>(kinds: readonly K[]): Promise<Record<K, ReadonlyMap<number, string>>> {
+    const lists = await this.optionLists()
+    const none: ReadonlyMap<number, string> = new Map()
+    return Object.fromEntries(kinds.map((k) => [k, lists.get(k)?.names ?? none])) as Record<K, ReadonlyMap<number, string>>
   }
 
   async sites(ids: readonly number[], ctx: ViewContext): Promise<SiteCardRecord[]> {
@@ -178,7 +200,7 @@ export class VenuesRepo {
       this.db.selectFrom('sites').select([...VENUE_COLUMNS, 'types', 'services', 'fingerlings', 'is_charge'])
         .where('id', 'in', ids).execute(),
     ])
-    const label = (text: string, from: Map<number, string>) =>
+    const label = (text: string, from: ReadonlyMap<number, string>) =>
       jsonList(text).flatMap((v) => (typeof v === 'number' ? (from.get(v) ?? []) : []))
     const offers = new Map<number, GrouponSummary[]>()
     for (const { site_id, ...offer } of offerRows) offers.set(site_id, [...(offers.get(site_id) ?? []), offer])

@@ -1,7 +1,7 @@
 import { airQuality, atmosphere, type Atmosphere, type DayClimate, type HourState, type Point } from './atmosphere.js'
 import { clockDistance, clockText, moonAge, moonPhaseText, solunarPeriods, type SolunarPeriods } from './astro.js'
 import {
-  ALL_FACTORS, bestWindows, clampIndex, confidence, fishingAdvice, fishingIndex, hourAdjustment, indexBand,
+  ALL_FACTORS, bestPeriods, bestWindows, clampIndex, confidence, fishingAdvice, fishingIndex, hourAdjustment, indexBand,
   solunarAdjustment, windowText, type FishingConditions, type IndexResult,
 } from './findex.js'
 import {
@@ -343,7 +343,7 @@ export function forecast(point: Point, day: number, nowSeconds: number, opts: Fo
   const temperatures = rows.map((r) => r.temperature)
   const tMin = Math.round(Math.min(...temperatures))
   const tMax = Math.round(Math.max(...temperatures))
-  const best = bestWindows(rows.map((r) => r.findex)).map(windowText).join('、')
+  const best = bestPeriods(rows.map((r) => r.findex))
   const uv = Math.round(10.5 * Math.max(0, Math.sin((sun.noonElevation * Math.PI) / 180)) ** 2.4 * (1 - 0.7 * conditions.cloud ** 2))
 
   const date = formatMonthDay(day)

@@ -149,7 +149,7 @@ describe('publish form', () => {
       // the three times through the pickers, each at its start value
       for (const i of [0, 1, 2]) {
         await w.findAll('.activity-add__pick--wide')[i]!.trigger('click')
-        ;(w.findComponent({ name: 'ActivityDateTimePicker' }).vm as any).$emit('confirm', [new Date(2024, 5, 1, 8), new Date(2024, 5, 2, 18), new Date(2024, 5, 2, 18)][i])
+        ;(w.findComponent({ name: 'DateTimePicker' }).vm as any).$emit('confirm', [new Date(2024, 5, 1, 8), new Date(2024, 5, 2, 18), new Date(2024, 5, 2, 18)][i])
         await flushMicrotasks()
       }
       expect(w.findAll('.activity-add__pick--wide').map((b) => b.text())).toEqual(['2024-06-01 08:00', '2024-06-02 18:00', '2024-06-02 18:00'])

@@ -12,7 +12,7 @@ vi.mock('@/tavrin/store/tavrin', () => ({ useTavrinStore: () => ({ initShop: { a
 import { StorageKey } from '@/tavrin/keys'
 import { setItem } from '@/tavrin/storage'
 import { DEAL_CONFIGS } from './config'
-import { dealError, emptyDeal, itemsTotal, toggleWeek, type DealRecord } from './deal'
+import { dealProblem, emptyDeal, itemsTotal, toggleWeek, type DealRecord } from './deal'
 import { useDealForm } from './useDealForm'
 
 const item = (extra = {}) => ({ name: '垂钓票', number: 1, unit: '张', price: 10, ...extra })
@@ -50,7 +50,7 @@ describe('deal checks', () => {
     ['no agreement', valid({ agreement_check: false }), g, '请同意团购发布协议'],
     ['everything set', valid(), p, ''],
   ])('%s → %s', (_, deal, config, msg) => {
-    expect(dealError(deal, config)).toBe(msg)
+    expect(dealProblem(deal, config)?.msg ?? '').toBe(msg)
   })
 
   it('keeps weekdays ascending', () => {

@@ -121,8 +121,3 @@ export function dealProblem(d: DealRecord, c: DealConfig, pictures = d.images.le
   const { first, field } = checkFields(dealRules(c, () => pictures), d)
   return field ? { field, msg: first } : null
 }
-
-/** The first failing check's message, or '' when the deal may go. */
-export function dealError(d: DealRecord, c: DealConfig, pictures = d.images.length): string {
-  return dealProblem(d, c, pictures)?.msg ?? ''
-}

@@ -146,7 +146,7 @@ describe('site form', () => {
   it('writes picked times into the site hours and a pond day ticket; a pond added later copies the site hours', async () => {
     answer({ 'angling.siteInit': { code: 1, data: OPTIONS } })
     const { wrapper } = await open()
-    const picker = wrapper.findComponent({ name: 'VenueTimePicker' })
+    const picker = wrapper.findComponent({ name: 'TimePickerPopup' })
     await wrapper.find('[aria-label="营业时间开始时间 08:00"]').trigger('click')
     expect(picker.props()).toMatchObject({ show: true, value: '08:00' })
     picker.vm.$emit('confirm', '07:30')

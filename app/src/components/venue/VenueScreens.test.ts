@@ -33,7 +33,7 @@ vi.mock('@/tavrin/utils/tools', async (importOriginal) => ({
 // the prompt asks the system on its own; here it only reports what the test says
 vi.mock('@/components/tavrin-permission/TavrinPermission.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'tavrinPermission', emits: ['state'], setup: () => () => h('div', { class: 'fake-permission' }) }) }
+  return { default: defineComponent({ name: 'TavrinPermission', emits: ['state'], setup: () => () => h('div', { class: 'fake-permission' }) }) }
 })
 
 const call = vi.mocked(api.call)
@@ -186,7 +186,7 @@ describe('site detail', () => {
     await page.wrapper.vm.$nextTick()
     if (promptState !== null) {
       expect(callPhone).not.toHaveBeenCalled()
-      page.wrapper.findComponent({ name: 'tavrinPermission' }).vm.$emit('state', promptState)
+      page.wrapper.findComponent({ name: 'TavrinPermission' }).vm.$emit('state', promptState)
     }
     expect(vi.mocked(callPhone).mock.calls).toEqual(dialled ? [['13812345678']] : [])
     vi.mocked(getSystem).mockReturnValue('web')

@@ -31,6 +31,3 @@ export function publishVenueChange(type: VenueType, id: unknown, change: VenueCh
 export function useVenueChanges(type: VenueType, id: () => unknown, fn: (change: VenueChange) => void): void {
   useChanges(venues, () => keyOf(type, id()), (change) => fn(change))
 }
-
-/** Forgets every listener; for tests. */
-export const resetVenueStore = () => venues.clear()

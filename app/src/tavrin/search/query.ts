@@ -17,8 +17,6 @@ export const NO_PLACE_NOTICE = '选择城市后可按距离查找'
 
 export const FILTER_FIELDS = ['distance', 'price_range', 'site_types', 'site_services', 'post_category', 'featured'] as const
 export type FilterField = (typeof FILTER_FIELDS)[number]
-/** The filter fields that hold a list of chosen item values. */
-export type ChoiceField = Exclude<FilterField, 'price_range'>
 export type FilterValue = string | number
 
 export interface SearchQuery {

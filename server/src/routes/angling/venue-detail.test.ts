@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { distanceKm } from '../../geo/regions.js'
 import { maskMobile } from '../../repos/venue-detail.js'
 import { client, SECOND_USER, testApp } from '../../test-support/api.js'
+import { forecast } from '../../weather/forecast.js'
+import { chinaDay } from '../../weather/time.js'
 import { LIMIT_DEFAULTS } from '../limits.js'
 
 describe('venue detail, favourites and claims', () => {
@@ -75,6 +77,24 @@ describe('venue detail, favourites and claims', () => {
     expect(nearest.length).toBeGreaterThanOrEqual(6)
     const neighbours = (await api.post('angling.site/detail', { id: here!.id })).data.anglingsite_list as { id: number }[]
     expect(neighbours.map((s) => s.id)).toEqual(nearest.slice(0, 6).map((s) => s.id))
+  })
+
+  it("shows the weather model's tile of the hour at the site, and the next one's once the hour turns", async () => {
+    const site = await app.db.selectFrom('sites').select(['lng', 'lat']).where('id', '=', free.id).executeTakeFirstOrThrow()
+    const tileAt = (ms: number) => {
+      const w = forecast(site, chinaDay(Math.floor(ms / 1000)), Math.floor(ms / 1000))
+      return { temperature: w.temperature, skycon_text: w.skycon_text, skycon_icon: w.skycon_icon, findex: w.findex }
+    }
+    const shown = async () => {
+      const { data } = await api.post('angling.site/detail', { id: free.id })
+      return { temperature: data.temperature, skycon_text: data.skycon_text, skycon_icon: data.skycon_icon, findex: data.findex }
+    }
+    const first = tileAt(clock)
+    expect(await shown()).toEqual(first)
+    // on to an hour whose tile differs, a minute into it
+    advance(60)
+    while (JSON.stringify(tileAt(clock)) === JSON.stringify(first)) advance(3600)
+    expect(await shown()).toEqual(tileAt(clock))
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { SmsQuota } from '../../repos/sms-quota.js'
 import { claimEvent, VenueDetailRepo, type VenueKind } from '../../repos/venue-detail.js'
 import { CommentsRepo } from '../../repos/comments.js'
 import { forecast } from '../../weather/forecast.js'
-import { chinaDay } from '../../weather/time.js'
+import { chinaDay, chinaHour } from '../../weather/time.js'
 
 export interface VenueDetailOptions {
   /** serve the development review step for claims */
@@ -65,11 +65,34 @@ function viewOf(headers: Headers): ViewContext {
   return { from, clock: chinaClock(new Date()) }
 }
 
-/** The weather at the venue right now, as the detail's tile shows it. */
-function weatherAt(point: Point) {
+interface WeatherTile {
+  temperature: number
+  skycon_text: string
+  skycon_icon: string
+  findex: number
+}
+
+/** Tiles worked out this hour, by position; at most this many are kept. */
+const TILES_KEPT = 2000
+const tiles = { hour: -1, byPlace: new Map<string, WeatherTile>() }
+
+/**
+ * The weather at the venue right now, as the detail's tile shows it. A forecast is the same for a
+ * place all hour, so each place's tile is worked out once an hour.
+ */
+function weatherAt(point: Point): WeatherTile {
   const now = Math.floor(Date.now() / 1000)
-  const w = forecast(point, chinaDay(now), now)
-  return { temperature: w.temperature, skycon_text: w.skycon_text, skycon_icon: w.skycon_icon, findex: w.findex }
+  const hour = chinaHour(now)
+  if (hour !== tiles.hour || tiles.byPlace.size >= TILES_KEPT) tiles.byPlace.clear()
+  tiles.hour = hour
+  const key = `${point.lng},${point.lat}`
+  let tile = tiles.byPlace.get(key)
+  if (!tile) {
+    const w = forecast(point, chinaDay(now), now)
+    tile = { temperature: w.temperature, skycon_text: w.skycon_text, skycon_icon: w.skycon_icon, findex: w.findex }
+    tiles.byPlace.set(key, tile)
+  }
+  return tile
 }
 
 const NAMES: Record<VenueKind, string> = { site: '钓场', fishgearshop: '渔具店' }
