@@ -81,6 +81,13 @@ export default tseslint.config(
     },
   },
   {
+    // the server is asynchronous end to end: a promise nobody awaits is a write that may land after
+    // the answer or an error that escapes as an unhandled rejection
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  {
     // every spec runs under the content-security-policy guard of the suite's own `test`
     files: ['e2e/tests/**/*.ts'],
     rules: {
