@@ -8,6 +8,10 @@ import layers from './lint/layers.js'
 // navigation only through the page stack (never vue-router directly).
 const deviceApis = [
   { name: 'navigator', message: 'Device APIs live in app/src/platform.' },
+  ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+    name,
+    message: 'Stored values go through tavrin/storage (the device store is app/src/platform/storage.ts).',
+  })),
 ]
 // the phone shells' plug-ins and runtime: only the platform layer (and the shells' own
 // configuration) may load them
