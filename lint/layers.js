@@ -3,8 +3,9 @@
 //   the app's start (src/*.ts, App.vue)  →  pages/  →  components/  →  tavrin/ (the core)  →  platform/
 //
 // `data/`, `styles/` and `static/` hold no logic of a layer and may be imported from anywhere;
-// tests and `test-support/` stand above the layers (a screen's test mounts its page). The page table (`src/pages.ts`) belongs to the core's page
-// stack: it reaches the pages only through the bundler's lazy glob, never by an import.
+// tests and `test-support/` stand above the layers (a screen's test mounts its page). The page
+// table (`src/pages.ts`) belongs to the core's page stack: it reaches the pages only through the
+// bundler's lazy glob, never by an import.
 //
 //   layers/imports-go-down  an import that climbs: the platform layer uses nothing of the app,
 //                           the core no component, page, Vue file or control kit, a component no page
