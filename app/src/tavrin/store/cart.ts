@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { defineStore } from 'pinia'
 import { api } from '@/tavrin/api/client'
 import type { ApiEnvelope } from '@/tavrin/api/types'
@@ -26,6 +26,15 @@ export type CartChange = { ids: number[]; art: 'delete' } | { ids: number[]; art
 
 export const useCartStore = defineStore('cart', () => {
   const cartList = ref<CartRow[]>([])
+  const user = useUserStore()
+  // the cart is the account's: it goes the moment the session ends or another account signs in
+  watch(
+    () => user.token,
+    (token, before) => {
+      if (before && token !== before) clearCart()
+    },
+    { flush: 'sync' },
+  )
 
   /** pieces in the whole cart */
   const cartNum = computed(() => cartList.value.reduce((n, row) => n + (Number(row.goods_num) || 0), 0))
@@ -46,7 +55,7 @@ export const useCartStore = defineStore('cart', () => {
 
   /** Reloads the cart; nothing is asked without a session. */
   async function getCartList(): Promise<void> {
-    if (!useUserStore().isLogin) return
+    if (!user.isLogin) return
     try {
       const res = await api.call<CartRow[]>('cart.index', {}, '', false)
       if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
