@@ -2,11 +2,16 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import layers from './lint/layers.js'
 
 // Conventions the lint encodes: device and browser APIs only in app/src/platform, and
 // navigation only through the page stack (never vue-router directly).
 const deviceApis = [
   { name: 'navigator', message: 'Device APIs live in app/src/platform.' },
+  ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+    name,
+    message: 'Stored values go through tavrin/storage (the device store is app/src/platform/storage.ts).',
+  })),
 ]
 // the phone shells' plug-ins and runtime: only the platform layer (and the shells' own
 // configuration) may load them
@@ -54,6 +59,12 @@ export default tseslint.config(
     },
   },
   {
+    // imports go down the app's layers, and no module imports itself round a ring (lint/layers.js)
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { layers },
+    rules: { 'layers/imports-go-down': 'error', 'layers/no-cycle': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs,ts,mts,vue}'],
     ignores: ['app/src/platform/**', 'app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins] }] },
@@ -72,6 +83,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // the server is asynchronous end to end: a promise nobody awaits is a write that may land after
+    // the answer or an error that escapes as an unhandled rejection
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
   },
   {
     // every spec runs under the content-security-policy guard of the suite's own `test`

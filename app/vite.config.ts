@@ -16,7 +16,7 @@ const LATER = {
   name: 'later',
   priority: 3,
   includeDependenciesRecursively: false,
-  test: /src[/\\](?:platform[/\\](?:upload|stripMetadata|permissions|share|position|placePick|mapPicker)|tavrin[/\\]utils[/\\]pictureMetadata)\.ts$/,
+  test: /src[/\\](?:platform[/\\](?:upload|stripMetadata|permissions|share|position|placePick|mapPicker|pictureMetadata))\.ts$/,
 }
 // they run nothing when loaded, so the first screen's chunk need not load them for their effects
 function laterPure(): Plugin {

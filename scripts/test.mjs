@@ -60,6 +60,7 @@ function playwright(serviceEnv) {
 }
 
 check('lint', 'npx', ['eslint', '.'])
+check('lint rules', 'node', ['--test', 'lint/'])
 check('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app'])
 check('type-check server', 'npx', ['tsc', '--noEmit', '-p', 'server'])
 check('type-check e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])

@@ -10,6 +10,7 @@ import { hideSplashScreen, onBackButton } from '@/platform/system'
 import '@/platform/toastKit'
 import { endEarlyPaint } from '@/components/home/earlyPaint'
 import { backKey } from '@/components/shell/backKey'
+import { installAndroidPrompt } from '@/components/tavrin-permission/prompt'
 import { isHomePath } from '@/components/home/prefetch'
 import { nextTask } from '@/tavrin/utils/nextTask'
 import { whenIdle } from '@/tavrin/utils/whenIdle'
@@ -31,6 +32,7 @@ export async function startApp(): Promise<void> {
   app.use(pinia)
 
   const user = useUserStore(pinia)
+  installAndroidPrompt()
   setSessionHandlers({ showAuthModal: () => user.showAuthModal(), logout: () => user.logout() })
   // the settings are small and read by many screens (the login prompt's agreement links among
   // them): asked for at once, beside the first page

@@ -77,6 +77,16 @@ describe('the API envelope', () => {
     expect(res.json().code).toBe(1)
   })
 
+  // PostgreSQL's text holds no NUL: taken in with one, the same words would fail there and pass on SQLite
+  it.each([
+    ['a JSON body', 'POST', '/addons/tavrin/user/accountLogin', JSON.stringify({ account: 'a\u0000b', password: 'secret123' }), 0, '账号或密码错误'],
+    ['a JSON body', 'POST', '/addons/tavrin/angling.search/index', JSON.stringify({ keyword: '钓\u0000场' }), 1, ''],
+    ['a query string', 'GET', '/addons/tavrin/goods/lists?keyword=%E9%B1%BC%00', undefined, 1, ''],
+  ])('takes a NUL in %s as no character (%s %s)', async (_case, method, url, payload, code, msg) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} })
+    expect(res.json()).toMatchObject({ code, ...(msg ? { msg } : {}) })
+  })
+
   it('takes an empty JSON body or none at all as "no fields"', async () => {
     for (const payload of ['', undefined]) {
       const res = await app.inject({

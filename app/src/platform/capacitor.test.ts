@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
-import * as storage from '@/tavrin/storage'
+import { readStored, removeStored, writeStored } from './storage'
 import { installBridge, removeBridge, type FakePlugins } from '@/test-support/nativeBridge'
 import { installNativeAdapter } from './native'
 import { scanCode } from './scanner'
@@ -265,23 +265,23 @@ describe('storage', () => {
     localStorage.setItem('siteStoreId', '12')
     await shell({}, 'android', prefs)
     // the value in the web view wins; a lost one comes back; one the copy lacked is copied
-    expect(storage.getItem('token')).toBe('t-1')
-    expect(storage.getItem('locationInfo')).toEqual({ name: '宁波' })
+    expect(readStored('token')).toBe('"t-1"')
+    expect(readStored('locationInfo')).toBe('{"name":"宁波"}')
     await vi.waitFor(() => expect(prefs.get('siteStoreId')).toBe('12'))
 
-    storage.setItem('historicalSearchRecords', ['鲫鱼'])
-    storage.removeItem('token')
+    writeStored('historicalSearchRecords', '["鲫鱼"]')
+    removeStored('token')
     await vi.waitFor(() => expect([prefs.get('historicalSearchRecords'), prefs.has('token')]).toEqual(['["鲫鱼"]', false]))
     // a value too large for the system's preferences stays in the web view only
-    storage.setItem('historicalSearchRecords', ['x'.repeat(200 * 1024)])
+    writeStored('historicalSearchRecords', 'x'.repeat(200 * 1024))
     await vi.waitFor(() => expect(prefs.has('historicalSearchRecords')).toBe(false))
-    expect(storage.getItem<string[]>('historicalSearchRecords')?.[0]).toHaveLength(200 * 1024)
+    expect(readStored('historicalSearchRecords')).toHaveLength(200 * 1024)
   })
 
   it('starts without the copy when the preferences do not answer', async () => {
     localStorage.setItem('token', '"t-2"')
     const { installed } = await shell({ Preferences: { keys: fail('storage unavailable') } })
     expect(installed).toBe(true)
-    expect(storage.getItem('token')).toBe('t-2')
+    expect(readStored('token')).toBe('"t-2"')
   })
 })

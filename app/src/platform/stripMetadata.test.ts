@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tiffOrientation } from '../tavrin/utils/pictureMetadata'
+import { tiffOrientation } from './pictureMetadata'
 import { withoutMetadata } from './stripMetadata'
 
 // The byte rules are tested once, on the server side (server/src/lib/strip-metadata.test.ts, the

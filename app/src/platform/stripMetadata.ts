@@ -1,5 +1,5 @@
 // The browser side of stripping a picture; the byte rules are shared with the server.
-import { stripMetadata } from '../tavrin/utils/pictureMetadata'
+import { stripMetadata } from './pictureMetadata'
 
 /**
  * A picture about to leave the device, without its metadata. The same name and type go on; a

@@ -1,18 +1,12 @@
-import { storedValueChanged } from '@/platform/storageMirror'
+import { readStored, removeStored, storedSize, writeStored } from '@/platform/storage'
 import type { StorageKey } from './keys'
 
-// Key-value storage: each key under its own name in localStorage, the value as JSON text.
-// A value that cannot be parsed reads as absent, so a damaged entry never breaks a screen.
-// Inside the phone app each change is also copied to the system's preferences, from which
-// the app restores what the web view lost (platform/capacitor.ts).
+// The app's stored values: each key under its own name in the device's key-value store
+// (platform/storage.ts), the value as JSON text. A value that cannot be parsed reads as absent,
+// so a damaged entry never breaks a screen.
 
 export function getItem<T = unknown>(key: StorageKey): T | undefined {
-  let raw: string | null
-  try {
-    raw = localStorage.getItem(key)
-  } catch {
-    return undefined
-  }
+  const raw = readStored(key)
   if (raw === null) return undefined
   try {
     return JSON.parse(raw) as T
@@ -23,36 +17,24 @@ export function getItem<T = unknown>(key: StorageKey): T | undefined {
 
 export function setItem(key: StorageKey, value: unknown): void {
   if (value === undefined) return removeItem(key)
+  let text: string
   try {
-    const text = JSON.stringify(value)
-    localStorage.setItem(key, text)
-    storedValueChanged(key, text)
+    text = JSON.stringify(value)
   } catch {
-    // storage full or blocked: the value lives for this session only through the caller's state
+    // a value that cannot be written as JSON (a cycle): it lives for this session only through the caller's state
+    return
   }
+  // storage full or blocked: likewise
+  writeStored(key, text)
 }
 
 export function removeItem(key: StorageKey): void {
-  try {
-    localStorage.removeItem(key)
-    storedValueChanged(key, null)
-  } catch {
-    /* blocked storage: nothing stored, nothing to remove */
-  }
+  removeStored(key)
 }
 
 /** Bytes in use by the app's storage (keys and values as UTF-16 text). */
 export function sizeInUse(): number {
-  let total = 0
-  try {
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) ?? ''
-      total += (k.length + (localStorage.getItem(k)?.length ?? 0)) * 2
-    }
-  } catch {
-    return 0
-  }
-  return total
+  return storedSize()
 }
 
 export const storage = { get: getItem, set: setItem, remove: removeItem, sizeInUse }

@@ -172,6 +172,9 @@ describe('chat service', () => {
     const history = await c.next('chat_record')
     expect(history.data).toMatchObject({ page: 1, next_page: 'done' })
     expect(history.data.chat_record[0].data.map((m: any) => m.sender)).toEqual(['me', 'you', 'me', 'you', 'me', 'you'])
+    // a NUL, which PostgreSQL's text cannot hold, is taken as no character
+    c.send('sendMessage', { message: '在\u0000吗', message_type: 0, session_id: sid, modulename: 'index', local_id: 43 })
+    expect(await c.next('send_result')).toMatchObject({ code: 1, data: { local_id: 43 } })
     c.ws.close()
   })
 

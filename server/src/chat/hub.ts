@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { MSG } from '../lib/envelope.js'
 import { nowSeconds, safeEqualHex } from '../lib/crypto.js'
 import { MAX_ID } from '../lib/schema.js'
+import { parseJsonText } from '../lib/text.js'
 import type { ChatOwner, ChatRepo } from '../repos/chat.js'
 import type { ChatEvent, ChatStore, SocketEntry } from './store.js'
 
@@ -418,7 +419,7 @@ export class ChatHub {
     if (!(await this.alive(conn.who))) return this.end(conn, GONE)
     let f: unknown
     try {
-      f = JSON.parse(text)
+      f = parseJsonText(text)
     } catch {
       return
     }

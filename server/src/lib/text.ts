@@ -12,3 +12,23 @@ const INVISIBLE = /[\p{Cc}\p{Zl}\p{Zp}]|(?!\u200D)\p{Cf}/gu
 export function displayName(text: string): string {
   return text.replace(INVISIBLE, '').replace(STRAY_JOINER, '').trim()
 }
+
+const NUL = /\0/g
+
+/**
+ * JSON text as the server takes it in: a NUL character is dropped from every string, since no
+ * text of ours holds one and PostgreSQL's text refuses it (the same words would fail there and
+ * pass on SQLite). In JSON a NUL can only be written `\u0000`, so other texts parse as they are.
+ */
+export function parseJsonText(text: string): unknown {
+  if (!text.includes('\\u0000')) return JSON.parse(text)
+  return JSON.parse(text, (_key, value: unknown) => (typeof value === 'string' ? value.replace(NUL, '') : value))
+}
+
+/** The fields of a query string without NUL characters (see parseJsonText). */
+export function withoutNul(query: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(query)) {
+    if (typeof value === 'string') query[key] = value.replace(NUL, '')
+    else if (Array.isArray(value)) query[key] = value.map((v: unknown) => (typeof v === 'string' ? v.replace(NUL, '') : v))
+  }
+}

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError, fail, MSG } from '../lib/envelope.js'
 import { validationMessage } from '../lib/schema.js'
+import { parseJsonText, withoutNul } from '../lib/text.js'
 
 export const API_PREFIX = '/addons/tavrin'
 
@@ -51,7 +52,7 @@ async function envelopePlugin(app: FastifyInstance) {
     if (text === '') return done(null, {})
     try {
       if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new Error('nested too deep')
-      done(null, JSON.parse(text))
+      done(null, parseJsonText(text))
     } catch {
       const err = new Error(MSG.badJson) as FastifyError
       err.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
@@ -61,6 +62,7 @@ async function envelopePlugin(app: FastifyInstance) {
   })
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {}
+    if (req.raw.url?.includes('%00')) withoutNul(req.query as Record<string, unknown>)
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,4 +1,4 @@
-import type { Db, Queryable } from '../db/database.js'
+import { isUniqueViolation, type Db, type Queryable } from '../db/database.js'
 import { nowSeconds } from '../lib/crypto.js'
 import { isMobile } from '../lib/mobile.js'
 import { url } from '../pictures/index.js'
@@ -100,8 +100,15 @@ export class UsersRepo {
   }
 
   /** Binds a number to the account (the column's unique key keeps it to one account). */
-  async setMobile(id: number, mobile: string): Promise<void> {
-    await this.db.updateTable('users').set({ mobile }).where('id', '=', id).execute()
+  /** Gives the account the number; false, with nothing written, when another account holds it (its unique key). */
+  async setMobile(id: number, mobile: string, q: Queryable = this.db): Promise<boolean> {
+    try {
+      await q.updateTable('users').set({ mobile }).where('id', '=', id).execute()
+      return true
+    } catch (err) {
+      if (isUniqueViolation(err)) return false
+      throw err
+    }
   }
 
   /**

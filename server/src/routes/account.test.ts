@@ -79,6 +79,14 @@ describe('account', () => {
     expect(await api.post('user/bindMobile', { mobile: '13700001111', code }, token)).toMatchObject({ msg: ACCOUNT_MSG.hasMobile })
   })
 
+  it('a number another account took meanwhile is refused as taken, on either engine, and the account keeps none', async () => {
+    const token = await api.login(ACCOUNT_SEED.noPhone.username)
+    const before = (await api.get('user', {}, token)).data as { id: number; mobile: string }
+    // the moment between the route's look-up and its write, when another account has just bound the number
+    expect(await app.repos.users.setMobile(before.id, TEST_USER.mobile)).toBe(false)
+    expect((await api.get('user', {}, token)).data.mobile).toBe(before.mobile)
+  })
+
   it('logout and cancellation end the tokens and say so; a cancelled number registers again', async () => {
     const ended: number[] = []
     const stop = app.sessionEvents.onEnded((id) => ended.push(id))

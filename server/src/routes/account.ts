@@ -142,10 +142,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (isMobile(user.mobile)) throw new ApiError(ACCOUNT_MSG.hasMobile)
       const { mobile, code } = req.body
       if (await users.findByMobile(mobile)) throw new ApiError(ACCOUNT_MSG.taken)
-      const result = await smsCodes.verify(mobile, 'changemobile', code)
+      // the code is spent only with the number bound: one taken meanwhile by another account rolls both back
+      const result = await app.db.transaction().execute(async (trx) => {
+        const verdict = await smsCodes.verify(mobile, 'changemobile', code, trx)
+        if (verdict === 'ok' && !(await users.setMobile(user.id, mobile, trx))) throw new ApiError(ACCOUNT_MSG.taken)
+        return verdict
+      })
       if (result === 'locked') throw new ApiError(ACCOUNT_MSG.locked)
       if (result !== 'ok') throw new ApiError(ACCOUNT_MSG.badCode)
-      await users.setMobile(user.id, mobile)
       return ok(toUserInfo((await users.findById(user.id))!), ACCOUNT_MSG.bound)
     },
   )

@@ -1,2 +1,2 @@
 export { default as RichText } from './RichText.vue'
-export { sanitizeHtml, escapeHtml, preloadSanitizer } from './sanitize'
+export { sanitizeHtml, escapeHtml, preloadSanitizer } from '@/tavrin/utils/sanitize'

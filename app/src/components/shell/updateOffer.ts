@@ -1,4 +1,4 @@
-import { createApp, shallowRef } from 'vue'
+import { createApp, h, shallowRef } from 'vue'
 import { startServiceWorker } from '@/platform/serviceWorker'
 import UpdateBar from './UpdateBar.vue'
 
@@ -15,7 +15,7 @@ function offer(apply: () => void): void {
   mounted = true
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp(UpdateBar).mount(host)
+  createApp({ render: () => h(UpdateBar, { apply: updateOffer.value }) }).mount(host)
 }
 
 /** Starts the worker once the page has loaded (its first install fetches the whole build). */

@@ -116,7 +116,7 @@ describe('standard list', () => {
     void list.nextPage()
     await flushMicrotasks()
     await s.answer(1, pageOf([], 3))
-    expect(list.status.isEmpty).toBe(false) // rows are shown: the list is not empty, it ended
+    expect(list.status.isEmpty).toBe(true) // the last page had no rows; the rows before it stay drawn
     expect(list.footer.value).toBe('nomore')
     await list.nextPage()
     expect(s.transport.send).toHaveBeenCalledTimes(2)

@@ -14,7 +14,10 @@ import type { ApiEnvelope, PagedResult } from './types'
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
 export interface LoadMoreStatus {
-  /** a page has answered and the list holds no rows at all */
+  /**
+   * The list is marked empty: the last page that answered had no rows (no further page is asked
+   * for); in the store kit's lists (`lined`), a page has answered and the list holds no rows at all.
+   */
   isEmpty: boolean
   /** the last page requested; pages count from 1 */
   currentPage: number
@@ -64,6 +67,8 @@ interface PagerHooks<T> {
   accepted?(res: PageAnswer<T>, page: number): void
   /** answered with another code (res) or rejected (undefined) */
   failed?(res: ApiEnvelope | undefined): void
+  /** `isEmpty` means the list holds no rows (the store kit's lists), not that the last page had none */
+  emptyMeansNoRows?: boolean
 }
 
 interface PageSource<T> {
@@ -129,7 +134,7 @@ function createPager<T>(
         replacing = false
         rows.value = got
       } else rows.value.push(...got)
-      status.isEmpty = rows.value.length === 0
+      status.isEmpty = hooks.emptyMeansNoRows ? rows.value.length === 0 : got.length === 0
       status.failed = false
       const last = Number(result?.last_page)
       status.lastPage = Number.isFinite(last) ? last : status.currentPage
@@ -234,11 +239,11 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   status.isOpen = opts.initialOpen ?? false
   const rows = ref([...(opts.initialRows ?? [])]) as Ref<T[]>
 
-  const hooks: PagerHooks<T> = { accepted: opts.onPage, beforeSend: opts.onSend, settled: opts.onSettled }
+  const hooks: PagerHooks<T> = { accepted: opts.onPage, beforeSend: opts.onSend, settled: opts.onSettled, emptyMeansNoRows: variant === 'lined' }
   if (variant === 'comments') {
     hooks.failed = (res) => {
-      // a list that failed before any row came shows its empty state
-      status.isEmpty = rows.value.length === 0
+      // a failed page of comments marks the list empty; its rows stay drawn until the screen goes back
+      status.isEmpty = true
       opts.onFailed?.(res)
     }
   } else if (variant === 'folding') {

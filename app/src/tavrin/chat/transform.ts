@@ -1,4 +1,4 @@
-import { escapeHtml } from '@/components/richtext/sanitize'
+import { escapeHtml } from '@/tavrin/utils/sanitize'
 
 export interface EmojiImage {
   title: string

@@ -8,15 +8,20 @@ import { PROMPT_TEXTS, type PermissionScope } from './scopes'
  * settings since the last answer, and the system answers a granted permission at once without
  * a question. On Android the prompt explains the request while the system asks.
  */
+/** Draws the Android prompt for a scope and settles with its answer (installed by the app). */
+export type PermissionPrompt = (scope: PermissionScope) => Promise<number>
+let prompt: PermissionPrompt | undefined
+
+/** The app's start hands the core its prompt, which lives with the components. */
+export function installPermissionPrompt(show: PermissionPrompt | undefined): void {
+  prompt = show
+}
+
 export const PermissionCheck = {
   /** 1 granted, 0 refused this time, -1 refused for good or the prompt closed; never rejects. */
   async check(scope: PermissionScope): Promise<number> {
     try {
-      if (getSystem() === 'android' && PROMPT_TEXTS[scope]) {
-        // the prompt is drawn only here, so it stays out of the start-up chunk
-        const { showPermissionPrompt } = await import('@/components/tavrin-permission/host')
-        return await showPermissionPrompt(scope)
-      }
+      if (getSystem() === 'android' && PROMPT_TEXTS[scope] && prompt) return await prompt(scope)
       return await askSystem(scope)
     } catch {
       // a request that cannot be made is no permission: the caller stops, as for a refusal

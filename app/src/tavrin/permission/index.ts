@@ -4,6 +4,7 @@ export { PERMISSION_SCOPES, PERMISSION_CARDS, SCOPE_INFO, PROMPT_TEXTS } from '.
 export type { PermissionScope, PromptIcon, PromptText, ScopeInfo } from './scopes'
 export { answerOf, askSystem, storedAnswer } from './answer'
 export type { PermissionAnswer } from './answer'
-export { PermissionCheck } from './check'
+export { PermissionCheck, installPermissionPrompt } from './check'
+export type { PermissionPrompt } from './check'
 export { createPermissionMonitor, CHECK_INTERVAL } from './monitor'
 export type { PermissionMonitor } from './monitor'

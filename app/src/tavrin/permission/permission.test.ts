@@ -3,6 +3,7 @@ import { dial, getSystem, requestPermissions, type PermissionResult } from '@/pl
 import { router } from '@/tavrin/router/stack'
 import { callPhone } from '@/tavrin/utils/tools'
 import { flush } from '@/test-support/dom'
+import { installAndroidPrompt } from '@/components/tavrin-permission/prompt'
 import { answerOf, askSystem, PermissionCheck } from './index'
 
 vi.mock('@/platform', () => import('@/test-support/platform').then((m) => m.platformFake()))
@@ -73,6 +74,7 @@ describe('PermissionCheck.check', () => {
   describe('on Android, through the prompt', () => {
     beforeEach(() => {
       system.mockReturnValue('android')
+      installAndroidPrompt()
     })
     const layer = () => document.querySelector<HTMLElement>('.tv-permission')
 

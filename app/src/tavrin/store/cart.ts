@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { defineStore } from 'pinia'
 import { api, type ApiResult } from '@/tavrin/api/client'
 import { useUserStore } from './user'
@@ -25,6 +25,15 @@ export type CartChange = { ids: number[]; art: 'delete' } | { ids: number[]; art
 
 export const useCartStore = defineStore('cart', () => {
   const cartList = ref<CartRow[]>([])
+  const user = useUserStore()
+  // the cart is the account's: it goes the moment the session ends or another account signs in
+  watch(
+    () => user.token,
+    (token, before) => {
+      if (before && token !== before) clearCart()
+    },
+    { flush: 'sync' },
+  )
 
   /** pieces in the whole cart */
   const cartNum = computed(() => cartList.value.reduce((n, row) => n + (Number(row.goods_num) || 0), 0))
@@ -45,7 +54,7 @@ export const useCartStore = defineStore('cart', () => {
 
   /** Reloads the cart; nothing is asked without a session. */
   async function getCartList(): Promise<void> {
-    if (!useUserStore().isLogin) return
+    if (!user.isLogin) return
     // refused or transport failure: the cart stays as it was
     const res = await api.request<CartRow[]>('cart.index', {}, { quiet: true })
     if (res.ok && Array.isArray(res.data)) cartList.value = res.data

@@ -40,15 +40,21 @@ describe('user store', () => {
     expect(user.token).toBe('stored')
   })
 
-  it('a sign-in over another session forgets that account first; the same one again keeps its venue and pack', async () => {
-    answer({ 'user.info': USER })
+  it('a sign-in over another session forgets that account first; the same one again keeps its venue, pack and cart', async () => {
+    answer({ 'user.info': USER, 'cart.index': [{ id: 1, goods_num: 2, checked: true }] })
     const user = useUserStore()
+    const cart = useCartStore()
     await user.setToken('tk-1')
+    await cart.getCartList()
     localStorage.setItem('siteStoreId', JSON.stringify('7'))
     await user.setToken('tk-1')
     expect(localStorage.getItem('siteStoreId')).toBe('"7"')
     expect(packCleared).not.toHaveBeenCalled()
-    await user.setToken('tk-2')
+    expect(cart.cartList).toHaveLength(1)
+    const signingIn = user.setToken('tk-2')
+    // gone before the new account's user has loaded
+    expect(cart.cartList).toHaveLength(0)
+    await signingIn
     expect(localStorage.getItem('siteStoreId')).toBeNull()
     expect(packCleared).toHaveBeenCalledTimes(1)
     expect(user.token).toBe('tk-2')

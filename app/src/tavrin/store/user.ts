@@ -5,7 +5,6 @@ import { api } from '@/tavrin/api/client'
 import { ACCOUNT_KEYS, StorageKey } from '@/tavrin/keys'
 import { clearTripPack } from '@/tavrin/pack/hook'
 import { getItem, removeItem, setItem } from '@/tavrin/storage'
-import { useCartStore } from './cart'
 
 export interface UserInfo {
   id: number
@@ -93,7 +92,6 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = null
     userUnread.value = 0
     userData.value = {}
-    useCartStore().clearCart()
   }
 
   /** Reloads userInfo; settles when done, also on failure. */

@@ -1,5 +1,6 @@
 import { COLOR_DOWN, COLOR_MID, COLOR_UP, dash, magnitude, num, present } from './format'
 import type { WeatherHour } from './types'
+import { escapeHtml } from '@/tavrin/utils/sanitize'
 
 export type ChartKind = 'temperature' | 'pressure'
 
@@ -37,9 +38,6 @@ export function tooltipLines(kind: ChartKind, hour: WeatherHour | undefined): To
     { ...pressureChange(hour.pressure_prev_dif), marker: 'circle' },
   ]
 }
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
 
 const MARKERS: Record<TooltipLine['marker'], (color: string) => string> = {
   triangle: (c) =>

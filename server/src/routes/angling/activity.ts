@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../../lib/crypto.js'
 import { ApiError, MSG, ok } from '../../lib/envelope.js'
-import { fields, headerPoint, MAX_SAFE, type Infer } from '../../lib/schema.js'
+import { fields, headerPoint, MAX_ID, MAX_SAFE, type Infer } from '../../lib/schema.js'
 import { displayName } from '../../lib/text.js'
 import { ActivitiesRepo, type ActivityScope } from '../../repos/activities.js'
 import { chinaClock, type ViewContext } from '../../repos/venues.js'
@@ -181,7 +181,8 @@ export default async function activityRoutes(app: FastifyInstance, opts: Activit
     if (!(await app.repos.uploads.allOwnedBy(userId, images))) throw new ApiError(MSG.notOwnPicture)
     if (b.agreement_check !== true) throw new ApiError(ACTIVITY_MSG.agreement)
 
-    const site = await activities.site(b.site_id!)
+    // past the id column's range no site can be: not a question for the database
+    const site = b.site_id! <= MAX_ID ? await activities.site(b.site_id!) : undefined
     if (!site) throw new ApiError(ACTIVITY_MSG.siteMissing)
     if (site.user_id !== userId) throw new ApiError(ACTIVITY_MSG.siteForeign)
 

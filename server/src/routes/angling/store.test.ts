@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { url } from '../../pictures/index.js'
 import { client, ownUploads, SECOND_USER, testApp } from '../../test-support/api.js'
-import { checkDeal, customRange, presetRange, REDEEM_FAILURE_LIMIT } from './store.js'
+import { checkDeal, customRange, presetRange, REDEEM_FAILURE_LIMIT, STORE_MSG } from './store.js'
 
 const CHINA = 8 * 3600
 
@@ -73,15 +73,16 @@ describe('merchant centre', () => {
   })
 
   it.each([
-    ['another user’s venue', () => otherVenue],
-    ['an empty id', () => ''],
-    ['a made-up id', () => '99999'],
-  ])('answers %s with code 0 and no data, for the list and the redemption', async (_, id) => {
+    ['another user’s venue', (): string => otherVenue, STORE_MSG.foreign],
+    ['an empty id', (): string => '', STORE_MSG.noStore],
+    ['a made-up id', () => '99999', STORE_MSG.foreign],
+    ['an id past what an id column holds', () => '99999999999', STORE_MSG.foreign],
+  ])('answers %s with code 0 and no data, for the list and the redemption', async (_, id, msg) => {
     const list = await api.get('store.order/index', { store_id: id() }, owner)
-    expect(list).toMatchObject({ code: 0, data: null })
+    expect(list).toMatchObject({ code: 0, msg, data: null })
     const code = (await codeOf('nosend'))[0]!
     const res = await api.post('store.order/confirm', { codes: code, store_id: id() }, owner)
-    expect(res).toMatchObject({ code: 0, data: null })
+    expect(res).toMatchObject({ code: 0, msg, data: null })
     expect(await codeOf('nosend')).toContain(code)
   })
 

@@ -235,7 +235,8 @@ export default async function storeRoutes(app: FastifyInstance) {
   async function ownVenue(userId: number, raw: unknown): Promise<number> {
     const id = venueId(raw)
     if (id === 0) throw new ApiError(STORE_MSG.noStore)
-    if (!(await store.owns(userId, id))) throw new ApiError(STORE_MSG.foreign)
+    // past the id column's range no venue can be: not a question for the database
+    if (id > MAX_ID || !(await store.owns(userId, id))) throw new ApiError(STORE_MSG.foreign)
     return id
   }
 
