@@ -1,6 +1,7 @@
 import { api } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import { useScreenList } from '@/components/list/useScreenList'
-import { hideLoading, showLoading, toast } from '@/platform'
+import { toast } from '@/platform'
 import { readFlag } from '@/tavrin/utils/read'
 import { routerTo } from '@/tavrin/utils/tools'
 import { isSystem } from './notice'
@@ -27,18 +28,12 @@ export function useMessages(sessTypeId: () => string) {
 
   /** Deletes the row at `position` (the row itself when the position no longer holds it). */
   async function remove(m: MessageRecord, position: number): Promise<void> {
-    showLoading('', true)
-    try {
-      const res = await api.call('angling.messageDel', { id: m.id ?? 0 })
-      hideLoading()
-      if (res.code !== 1) return
-      toast(res.msg)
-      const rows = list.rows.value
-      const at = rows[position] === m ? position : rows.indexOf(m)
-      if (at >= 0) rows.splice(at, 1)
-    } catch {
-      hideLoading()
-    }
+    const res = await withLoading(() => api.request('angling.messageDel', { id: m.id ?? 0 }))
+    if (!res.ok) return
+    toast(res.msg)
+    const rows = list.rows.value
+    const at = rows[position] === m ? position : rows.indexOf(m)
+    if (at >= 0) rows.splice(at, 1)
   }
 
   return { ...list, open, remove }
