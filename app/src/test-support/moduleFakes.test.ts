@@ -80,6 +80,16 @@ describe('api fake', () => {
     expect(err).toMatchObject({ kind: 'transport', message: '网络连接失败,请检查网络' })
   })
 
+  it('serves the screens\' request form from the same answers', async () => {
+    answer('angling.postDetail', ok({ id: 7 }, '好'))
+    answer('angling.postDel', { code: 0, msg: '帖子不存在', data: null })
+    failWith('angling.postLike')
+    expect(await api.request('angling.postDetail', { id: 7 })).toMatchObject({ ok: true, data: { id: 7 }, msg: '好' })
+    expect(await api.request('angling.postDel', { id: 7 })).toMatchObject({ ok: false, kind: 'refused', code: 0, msg: '帖子不存在' })
+    expect(await api.request('angling.postLike', {}, { quiet: true })).toMatchObject({ ok: false, kind: 'transport' })
+    expect(apiCalls.map((c) => [c.name, c.toastOnFailure])).toEqual([['angling.postDetail', true], ['angling.postDel', true], ['angling.postLike', false]])
+  })
+
   it('holds calls open until the test answers each', async () => {
     const held = hold('angling.siteList')
     let settled = 0

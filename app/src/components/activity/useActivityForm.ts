@@ -20,7 +20,7 @@ import { tapGuard } from '@/tavrin/utils/tapGuard'
 export const SITE_SEARCH_PATH = '/pages/angling/search/search?type=site&scene=site'
 
 export interface ActivityFormOptions {
-  client?: Pick<ApiClient, 'call'>
+  client?: Pick<ApiClient, 'request'>
   now?: () => Date
   clock?: () => number
 }
@@ -113,18 +113,13 @@ export function useActivityForm(opts: ActivityFormOptions = {}) {
   async function send(): Promise<void> {
     if (!validate()) return
     submitting.value = true
-    try {
-      // sent whole, as entered; the pipeline reports a refusal
-      const res = await client.call<Record<string, unknown>>('angling.activityAdd', { ...form, images: [...form.images] }, '提交中...')
-      if (res.code === 1) {
-        msgInfo.value = isRecord(res.data) ? res.data : {}
-        isMag.value = true
-        setTitle('提交结果')
-      }
-    } catch {
-      /* reported by the pipeline; the form keeps what was entered */
-    } finally {
-      submitting.value = false
+    // sent whole, as entered; on a failure (reported by the pipeline) the form keeps what was entered
+    const res = await client.request<Record<string, unknown>>('angling.activityAdd', { ...form, images: [...form.images] }, { loading: '提交中...' })
+    submitting.value = false
+    if (res.ok) {
+      msgInfo.value = isRecord(res.data) ? res.data : {}
+      isMag.value = true
+      setTitle('提交结果')
     }
   }
   const submit = tapGuard(send, { now: clock, busy: () => submitting.value })

@@ -11,12 +11,9 @@ export function useBlockLoad<T>(endpoint: EndpointName, pick: (data: unknown) =>
   let generation = 0
   async function load(fields: Record<string, unknown> = {}): Promise<void> {
     const mine = ++generation
-    try {
-      const res = await api.call(endpoint, fields, '', false)
-      if (mine === generation && res.code === 1) data.value = pick(res.data)
-    } catch {
-      /* the block stays as it was */
-    }
+    // a failure leaves the block as it was
+    const res = await api.request(endpoint, fields, { quiet: true })
+    if (mine === generation && res.ok) data.value = pick(res.data)
   }
   return { data, load }
 }

@@ -12,12 +12,9 @@ export function useCategoryTree(styleId: () => number) {
 
   /** Loads the tree; answers whether any category came. */
   async function load(): Promise<boolean> {
-    try {
-      const res = await api.call('category.detail', { id: styleId() })
-      if (res.code === 1) menu.value = nodesOf(isRecord(res.data) ? res.data.children : undefined)
-    } catch {
-      /* reported by the pipeline; the menu stays empty */
-    }
+    // a failure leaves the menu as it was
+    const res = await api.request('category.detail', { id: styleId() })
+    if (res.ok) menu.value = nodesOf(isRecord(res.data) ? res.data.children : undefined)
     current.value = 0
     return menu.value.length > 0
   }

@@ -1,7 +1,7 @@
 import { computed, watch } from 'vue'
-import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { hapticTick, toast } from '@/platform'
+import { api, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import { usePagedList } from '@/tavrin/api/paging'
 import { readCount } from '@/tavrin/utils/read'
 import { normalizeComment } from './normalize'
@@ -42,18 +42,9 @@ export async function toggleCommentLike(record: CommentRecord): Promise<void> {
   const view = normalizeComment(record)
   const liked = view.isLike
   if (!liked) hapticTick()
-  showLoading('', true)
-  let res: ApiEnvelope | null = null
-  try {
-    res = await api.call('angling.commentLike', { corr_id: view.id, type: view.type, like: liked ? 'no' : 'yes' })
-  } catch {
-    // refused before sending (signed out) or no answer: the pipeline has said so
-  } finally {
-    hideLoading()
-  }
-  if (!res) return
-  if (res.msg) toast(res.msg)
-  if (res.code !== 1) return
+  const res = await withLoading(() => api.request('angling.commentLike', { corr_id: view.id, type: view.type, like: liked ? 'no' : 'yes' }))
+  toast(serverMsg(res))
+  if (!res.ok) return
   record.likes = liked ? Math.max(0, view.likes - 1) : view.likes + 1
   record.is_like = !liked
 }

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { hideLoading, showLoading, toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
-import type { ApiEnvelope } from '@/tavrin/api/types'
-import { usePagedList } from '@/tavrin/api/paging'
+import { toast } from '@/platform'
+import { api, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
+import { useScreenList } from '@/components/list/useScreenList'
 import { router } from '@/tavrin/router/stack'
 import { readCount, readText } from '@/tavrin/utils/read'
 import { numberFormat } from '@/tavrin/utils/tools'
@@ -25,7 +25,7 @@ export function useCommentList(setTitle: (title: string) => void) {
   // part of each card's key: after a reload every card starts afresh, replies included
   const generation = ref(0)
 
-  const list = usePagedList<CommentRecord>({
+  const list = useScreenList<CommentRecord>({
     endpoint: 'angling.commentList',
     variant: 'comments',
     fields: () => {
@@ -70,18 +70,9 @@ export function useCommentList(setTitle: (title: string) => void) {
   async function remove(comment: CommentRecord) {
     const view = normalizeComment(comment)
     if (!view.id) return
-    showLoading('', true)
-    let res: ApiEnvelope | null = null
-    try {
-      res = await api.call('angling.commentDel', { id: view.id })
-    } catch {
-      // refused before sending (signed out) or no answer: the pipeline has said so
-    } finally {
-      hideLoading()
-    }
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code !== 1) return
+    const res = await withLoading(() => api.request('angling.commentDel', { id: view.id }))
+    toast(serverMsg(res))
+    if (!res.ok) return
     composer.reset()
     if (view.fid) {
       // a reply sits inside some card's loaded replies: reload the whole list

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { hideLoading, showLoading, toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { toast } from '@/platform'
+import { api, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import { imageUrlListHandlers, type UploadItem } from '@/tavrin/upload'
 import { isRecord } from '@/tavrin/utils/read'
 import { composerBlock } from './checks'
@@ -82,25 +82,20 @@ export function useComposer(opts: ComposerOptions) {
     if (block) return void toast(block)
     sending.value = true
     opts.beforeSend?.()
-    showLoading('正在发送中...', true)
-    let res: ApiEnvelope<CommentRecord> | null = null
-    try {
-      res = await api.call<CommentRecord>('angling.commentAdd', {
-        type: opts.type(),
-        corr_id: opts.corrId(),
-        content: form.content,
-        images: [...form.images],
-        ...threadLinks(replyComment.value),
-      })
-    } catch {
-      // refused before sending (signed out) or no answer: the pipeline has said so
-    } finally {
-      sending.value = false
-      hideLoading()
-    }
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code !== 1) return
+    const res = await withLoading(
+      () =>
+        api.request<CommentRecord>('angling.commentAdd', {
+          type: opts.type(),
+          corr_id: opts.corrId(),
+          content: form.content,
+          images: [...form.images],
+          ...threadLinks(replyComment.value),
+        }),
+      '正在发送中...',
+    )
+    sending.value = false
+    toast(serverMsg(res))
+    if (!res.ok) return
     reset()
     const sent = sentComment(res.data)
     if (sent) opts.onSent(reactive(sent))

@@ -14,6 +14,10 @@ import { setItem } from '@/tavrin/storage'
 import { DEAL_CONFIGS } from './config'
 import { dealProblem, emptyDeal, itemsTotal, toggleWeek, type DealRecord } from './deal'
 import { useDealForm } from './useDealForm'
+import { ApiClient } from '@/tavrin/api/client'
+
+/** A pipeline whose transport-level `call` is the test's spy. */
+const clientWith = (call: (...a: unknown[]) => Promise<unknown>) => Object.assign(Object.create(ApiClient.prototype) as ApiClient, { call })
 
 const item = (extra = {}) => ({ name: '垂钓票', number: 1, unit: '张', price: 10, ...extra })
 const valid = (extra: Partial<DealRecord> = {}): DealRecord => ({
@@ -110,7 +114,7 @@ describe('deal form', () => {
     try {
       let release!: (v: unknown) => void
       const call = vi.fn((..._a: unknown[]) => new Promise((r) => (release = r)))
-      const f = useDealForm(DEAL_CONFIGS.goods, { client: { call } as never, clock: () => Date.now() })
+      const f = useDealForm(DEAL_CONFIGS.goods, { client: clientWith(call), clock: () => Date.now() })
       setItem(StorageKey.siteStoreId, '9')
       Object.assign(f.form, valid())
       void f.submit()
@@ -138,7 +142,7 @@ describe('deal form', () => {
   it('keeps the form after a refusal or a lost answer', async () => {
     const call = vi.fn().mockResolvedValueOnce({ code: 0, msg: '门店不存在或无权操作', data: null }).mockRejectedValueOnce(new Error('x'))
     let t = 0
-    const f = useDealForm(DEAL_CONFIGS.groupon, { client: { call } as never, clock: () => (t += 2000) })
+    const f = useDealForm(DEAL_CONFIGS.groupon, { client: clientWith(call), clock: () => (t += 2000) })
     Object.assign(f.form, valid())
     await f.submit()
     await f.submit()

@@ -12,7 +12,7 @@ import { dealProblem, emptyDeal, emptyItem, num, toggleWeek, type DealProblem, t
 import { tapGuard } from '@/tavrin/utils/tapGuard'
 
 export interface DealFormOptions {
-  client?: Pick<ApiClient, 'call'>
+  client?: Pick<ApiClient, 'request'>
   clock?: () => number
 }
 
@@ -90,19 +90,15 @@ export function useDealForm(config: DealConfig, opts: DealFormOptions = {}) {
     if (found) return void toast(found.msg)
     if (UploadStateCheck(lists.value, 'activity')) return
     submitting.value = true
-    try {
-      const endpoint = editId.value ? config.editEndpoint : config.addEndpoint
-      const res = await client.call<Record<string, unknown>>(endpoint, dealPayload(form, config, editId.value), '提交中...')
-      if (res.code === 1) {
-        result.value = isRecord(res.data) && res.data.title
-          ? res.data
-          : { type: 'success', title: readText(res.msg) || '提交成功', confirmText: `查看${config.word}`, cancelText: '返回' }
-        done.value = true
-      }
-    } catch {
-      /* reported by the pipeline; the form keeps what was entered */
-    } finally {
-      submitting.value = false
+    const endpoint = editId.value ? config.editEndpoint : config.addEndpoint
+    // a failure was reported by the pipeline; the form keeps what was entered
+    const res = await client.request<Record<string, unknown>>(endpoint, dealPayload(form, config, editId.value), { loading: '提交中...' })
+    submitting.value = false
+    if (res.ok) {
+      result.value = isRecord(res.data) && res.data.title
+        ? res.data
+        : { type: 'success', title: readText(res.msg) || '提交成功', confirmText: `查看${config.word}`, cancelText: '返回' }
+      done.value = true
     }
   }
   const submit = tapGuard(send, { now: clock, busy: () => submitting.value })

@@ -38,27 +38,20 @@ export function useHomeData() {
   async function getWeatherData(): Promise<void> {
     const mine = ++weatherCall
     const place = locationInfo.value
-    let res
-    try {
-      res = await prefetched.call<WeatherSummary>('angling.weather', place ? { ...place } : {})
-    } catch {
-      return // the pipeline has reported it; the card keeps what it shows
-    }
+    const res = await prefetched.request<WeatherSummary>('angling.weather', place ? { ...place } : {})
+    // no answer: the pipeline has reported it; the card keeps what it shows
     if (mine !== weatherCall) return
-    if (res.code === 1) weather.value = isRecord(res.data) ? res.data : {}
+    if (res.ok) weather.value = isRecord(res.data) ? res.data : {}
     // code 0 has been toasted by the pipeline already; other codes it leaves silent
-    else if (res.code !== 0 && res.msg) toast(res.msg)
+    else if (res.kind === 'refused' && res.code !== 0 && res.msg) toast(res.msg)
   }
 
   async function getInitData(): Promise<void> {
-    try {
-      const res = await prefetched.call<HomeIndexRecord>('angling.index')
-      if (res.code !== 1) return
-      const rows = isRecord(res.data) ? res.data.home_carousel : undefined
-      swiperList.value = Array.isArray(rows) ? rows.filter(isRecord) : []
-    } catch {
-      /* the carousel keeps the slides it had */
-    }
+    const res = await prefetched.request<HomeIndexRecord>('angling.index')
+    // the carousel keeps the slides it had
+    if (!res.ok) return
+    const rows = isRecord(res.data) ? res.data.home_carousel : undefined
+    swiperList.value = Array.isArray(rows) ? rows.filter(isRecord) : []
   }
 
   /**

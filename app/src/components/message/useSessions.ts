@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { api } from '@/tavrin/api/client'
-import { usePagedList } from '@/tavrin/api/paging'
-import { hideLoading, showLoading, toast } from '@/platform'
+import { withLoading } from '@/tavrin/api/loading'
+import { useScreenList } from '@/components/list/useScreenList'
+import { toast } from '@/platform'
 import { routerTo, toBlock } from '@/tavrin/utils/tools'
 import { emptyNoticeConfig, isPinned, needsClearing, noticeEntry, noticeTitles, readNoticeConfig, sortSessions } from './session'
 import type { SessionRecord } from './types'
@@ -10,7 +11,7 @@ import type { SessionRecord } from './types'
 export function useSessions() {
   const noticeConfig = ref(emptyNoticeConfig())
   const noticeList = ref<string[]>([])
-  const list = usePagedList<SessionRecord>({
+  const list = useScreenList<SessionRecord>({
     endpoint: 'angling.sessionList',
     variant: 'modal',
     onPage(res) {
@@ -22,46 +23,30 @@ export function useSessions() {
 
   async function togglePin(s: SessionRecord): Promise<void> {
     const next = isPinned(s) ? 0 : 1
-    showLoading('', true)
-    try {
-      const res = await api.call('angling.sessionTop', { id: s.id, is_top: next })
-      if (res.code === 1) {
-        s.is_top = next
-        sortSessions(list.rows.value)
-      }
-    } catch {
-      /* the pipeline has told the user */
-    } finally {
-      hideLoading()
+    const res = await withLoading(() => api.request('angling.sessionTop', { id: s.id, is_top: next }))
+    if (res.ok) {
+      s.is_top = next
+      sortSessions(list.rows.value)
     }
   }
 
   async function remove(s: SessionRecord): Promise<void> {
-    showLoading('', true)
-    try {
-      const res = await api.call('angling.sessionDel', { id: s.id })
-      hideLoading()
-      if (res.code !== 1) return
-      toast(res.msg)
-      const at = list.rows.value.indexOf(s)
-      if (at >= 0) list.rows.value.splice(at, 1)
-    } catch {
-      hideLoading()
-    }
+    const res = await withLoading(() => api.request('angling.sessionDel', { id: s.id }))
+    if (!res.ok) return
+    toast(res.msg)
+    const at = list.rows.value.indexOf(s)
+    if (at >= 0) list.rows.value.splice(at, 1)
   }
 
   async function open(s: SessionRecord): Promise<void> {
     if (!s.path) return
     if (needsClearing(s)) {
-      try {
-        const res = await api.call('angling.sessionCleanUnread', { id: s.id, type: s.type }, '', false)
-        if (res.code === 1) {
-          s.is_dot = 0
-          s.unread = 0
-          s.is_read = 1
-        }
-      } catch {
-        /* silent: the navigation goes on */
+      // silent: the navigation goes on whatever the answer
+      const res = await api.request('angling.sessionCleanUnread', { id: s.id, type: s.type }, { quiet: true })
+      if (res.ok) {
+        s.is_dot = 0
+        s.unread = 0
+        s.is_read = 1
       }
     }
     routerTo(s.path)

@@ -23,15 +23,11 @@ export function payDeadline(order: Record<string, unknown>): string {
  */
 export async function cancelOrder(order: Record<string, unknown>): Promise<boolean> {
   if (!(await confirm('确定要取消该订单吗？', { title: '取消订单' }))) return false
-  try {
-    const res = await api.call('order.cancel', { id: readCount(order.id) }, '请求中...')
-    if (res.code !== 1) return false
-    if (isRecord(res.data)) Object.assign(order, res.data)
-    else order.status = -1
-    toast(readText(res.msg) || '取消成功')
-    return true
-  } catch {
-    // the pipeline has said why
-    return false
-  }
+  // a failure: the pipeline has said why
+  const res = await api.request('order.cancel', { id: readCount(order.id) }, { loading: '请求中...' })
+  if (!res.ok) return false
+  if (isRecord(res.data)) Object.assign(order, res.data)
+  else order.status = -1
+  toast(readText(res.msg) || '取消成功')
+  return true
 }

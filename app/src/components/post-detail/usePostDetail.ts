@@ -1,15 +1,14 @@
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import { hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { hapticTick, toast } from '@/platform'
 import { useComposer, useCommentSheet } from '@/components/comment/useComposer'
 import { normalizeComment } from '@/components/comment/normalize'
 import { placeNewComment } from '@/components/comment/useCommentCard'
 import type { CommentRecord } from '@/components/comment/types'
 import { publishPostChange, usePostSync } from '@/components/post/postStore'
 import type { PostRecord } from '@/components/post/types'
-import { api } from '@/tavrin/api/client'
-import type { EndpointName } from '@/tavrin/api/endpoints'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { api, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
 import { onUnload, useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { router } from '@/tavrin/router/stack'
@@ -18,17 +17,6 @@ import { navBarStep, RESTING_BAR, type NavBarState } from './navBar'
 
 export const DELETE_BACK_DELAY = 500
 
-async function masked<T = unknown>(name: EndpointName, data: Record<string, unknown>): Promise<ApiEnvelope<T> | null> {
-  showLoading('', true)
-  try {
-    return await api.call<T>(name, data)
-  } catch {
-    // refused before sending (signed out: the login prompt is open) or no answer
-    return null
-  } finally {
-    hideLoading()
-  }
-}
 
 
 /** The author as the detail screen shows him; `null` user means the post came without one. */
@@ -99,25 +87,20 @@ export function usePostDetail() {
   async function load(query: Record<string, string>) {
     id.value = readCount(query.id)
     loading.value = true
-    const res = await masked<PostRecord>('angling.postDetail', { id: id.value })
-    if (res?.code === 1) {
+    const res = await withLoading(() => api.request<PostRecord>('angling.postDetail', { id: id.value }))
+    if (res.ok) {
       loading.value = false
       take(res.data)
       return
     }
-    if (res?.msg) toast(res.msg)
+    toast(serverMsg(res))
     later(() => void router.back(), GO_BACK_DELAY)
   }
 
   /** The record again, without the skeleton; a failure keeps what is drawn. */
   async function refetch() {
-    let res: ApiEnvelope<PostRecord>
-    try {
-      res = await api.call<PostRecord>('angling.postDetail', { id: id.value }, '', false)
-    } catch {
-      return
-    }
-    if (res.code === 1 && isRecord(res.data)) take(res.data)
+    const res = await api.request<PostRecord>('angling.postDetail', { id: id.value }, { quiet: true })
+    if (res.ok && isRecord(res.data)) take(res.data)
   }
 
   function onScroll(newTop: number) {
@@ -136,14 +119,13 @@ export function usePostDetail() {
     const value = on ? 'no' : 'yes'
     const res =
       kind === 'collect'
-        ? await masked('angling.postCollect', { id: id.value, collect: value })
+        ? await withLoading(() => api.request('angling.postCollect', { id: id.value, collect: value }))
         : kind === 'like'
-          ? await masked('angling.postLike', { id: id.value, like: value })
-          : await masked('angling.userFollow', { id: author.value.id, follow: value })
+          ? await withLoading(() => api.request('angling.postLike', { id: id.value, like: value }))
+          : await withLoading(() => api.request('angling.userFollow', { id: author.value.id, follow: value }))
     busy.delete(kind)
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code !== 1) return
+    toast(serverMsg(res))
+    if (!res.ok) return
     if (kind === 'collect') {
       const collects = Math.max(0, readCount(r.collects) + (on ? -1 : 1))
       r.collects = collects
@@ -161,11 +143,10 @@ export function usePostDetail() {
     void router.push({ path: '/pages/angling/post/add', query: { id: id.value, scene: 'edit' } })
   }
   async function remove() {
-    const res = await masked('angling.postDel', { id: id.value })
+    const res = await withLoading(() => api.request('angling.postDel', { id: id.value }))
     popupShow.value = false
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code !== 1) return
+    toast(serverMsg(res))
+    if (!res.ok) return
     publishPostChange(id.value, { deleted: true })
     later(() => void router.back(), DELETE_BACK_DELAY)
   }
@@ -183,10 +164,9 @@ export function usePostDetail() {
   async function removeComment(comment: CommentRecord) {
     const cid = normalizeComment(comment).id
     if (!cid) return
-    const res = await masked('angling.commentDel', { id: cid })
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code !== 1) return
+    const res = await withLoading(() => api.request('angling.commentDel', { id: cid }))
+    toast(serverMsg(res))
+    if (!res.ok) return
     composer.reset()
     commentList.value = commentList.value.filter((c) => readCount(c?.id) !== cid)
   }

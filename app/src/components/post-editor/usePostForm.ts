@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { hideLoading, pickPlace, showLoading, toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { pickPlace, toast } from '@/platform'
+import { api, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
 import { once } from '@/tavrin/events'
 import { EventName } from '@/tavrin/keys'
@@ -56,14 +56,6 @@ export function postFormBlock(form: Pick<PostFormState, 'content' | 'category_id
   return undefined
 }
 
-async function call<T>(name: Parameters<typeof api.call>[0], data: Record<string, unknown> = {}): Promise<ApiEnvelope<T> | null> {
-  try {
-    return await api.call<T>(name, data)
-  } catch {
-    // refused before sending or no answer: the pipeline has said so
-    return null
-  }
-}
 
 /** The publish and edit form of a post. `editor()` is the editor component once it is there. */
 export function usePostForm(editor: () => EditorHandle | null, setTitle: (t: string) => void) {
@@ -106,9 +98,9 @@ export function usePostForm(editor: () => EditorHandle | null, setTitle: (t: str
   }
 
   async function loadInit() {
-    const res = await call<Record<string, unknown>>('angling.postInit')
-    if (res?.code !== 1) {
-      if (res?.msg) toast(res.msg)
+    const res = await api.request<Record<string, unknown>>('angling.postInit')
+    if (!res.ok) {
+      toast(serverMsg(res))
       backTimer = setTimeout(() => void router.back(), GO_BACK_DELAY)
       return
     }
@@ -124,8 +116,8 @@ export function usePostForm(editor: () => EditorHandle | null, setTitle: (t: str
 
   async function loadPost(id: number) {
     setTitle('帖子编辑')
-    const res = await call<Record<string, unknown>>('angling.postInfo', { id })
-    if (res?.code !== 1 || !isRecord(res.data)) {
+    const res = await api.request<Record<string, unknown>>('angling.postInfo', { id })
+    if (!res.ok || !isRecord(res.data)) {
       toast('帖子数据加载错误，请重试')
       // the form goes on as a new post, and says so
       setTitle('发布帖子')
@@ -139,12 +131,7 @@ export function usePostForm(editor: () => EditorHandle | null, setTitle: (t: str
 
   async function load(query: Record<string, string>) {
     const id = readCount(query.id)
-    showLoading('', true)
-    try {
-      await Promise.all([id ? loadPost(id) : Promise.resolve(), loadInit()])
-    } finally {
-      hideLoading()
-    }
+    await withLoading(() => Promise.all([id ? loadPost(id) : Promise.resolve(), loadInit()]))
   }
 
   function chooseCircle(id: number) {
@@ -188,16 +175,13 @@ export function usePostForm(editor: () => EditorHandle | null, setTitle: (t: str
     const block = postFormBlock(form)
     if (block) return void toast(block)
     submitting.value = true
-    showLoading('', true)
-    const res = await call<Record<string, unknown>>(isEdit.value ? 'angling.postEdit' : 'angling.postAdd', { ...form })
+    const res = await withLoading(() => api.request<Record<string, unknown>>(isEdit.value ? 'angling.postEdit' : 'angling.postAdd', { ...form }))
     submitting.value = false
-    hideLoading()
-    if (!res) return
-    if (res.code === 1) {
+    if (res.ok) {
       setTitle('提交结果')
       msgInfo.value = isRecord(res.data) ? res.data : {}
       publishPostChange(msgInfo.value.id || form.id, isEdit.value ? { edited: true } : { created: true })
-    } else if (res.msg) toast(res.msg)
+    } else toast(serverMsg(res))
   }
 
   return { form, isEdit, submitting, msgInfo, selectList, selectShow, load, chooseCircle, openSiteSearch, clearSite, clearPlace, insertPictures, choosePlace, submit }

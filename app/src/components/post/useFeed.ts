@@ -3,7 +3,8 @@ import { api } from '@/tavrin/api/client'
 import { usePagedList } from '@/tavrin/api/paging'
 import { useRefreshWhenShown } from '@/tavrin/router/hooks'
 import { useUserStore } from '@/tavrin/store/user'
-import { hideLoading, showLoading, toast } from '@/platform'
+import { toast } from '@/platform'
+import { withLoading } from '@/tavrin/api/loading'
 import { applyPostChange, watchAllPosts } from './postStore'
 import { readCount } from '@/tavrin/utils/read'
 import type { CircleBlock, PostInitRecord, PostRecord, SortOption } from './types'
@@ -76,16 +77,12 @@ export function useFeed() {
   }
 
   async function load(): Promise<void> {
-    showLoading('', true)
-    await pageAndInit(list.nextPage)
-    hideLoading()
+    await withLoading(() => pageAndInit(list.nextPage))
   }
 
   async function refresh(): Promise<void> {
-    showLoading('', true)
-    const fresh = await pageAndInit(list.refresh)
     // hidden first: the toast and the indicator share one overlay
-    hideLoading()
+    const fresh = await withLoading(() => pageAndInit(list.refresh))
     // a failed refresh kept the rows, and the pipeline's toast says why: it is not overwritten
     if (fresh) toast('刷新成功')
     await refreshUnread()
@@ -94,11 +91,8 @@ export function useFeed() {
   async function refreshUnread(): Promise<void> {
     const user = useUserStore()
     if (!user.isLogin) return
-    try {
-      await user.getUserUnread()
-    } catch {
-      /* the badge keeps its last count */
-    }
+    // a failure leaves the badge at its last count
+    await user.getUserUnread()
   }
 
   function chooseSort(index: number): Promise<void> {

@@ -1,27 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/tavrin/api/client'
-import type { EndpointName } from '@/tavrin/api/endpoints'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { api, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import { router } from '@/tavrin/router/stack'
-import { hapticTick, hideLoading, setClipboard, showLoading, toast } from '@/platform'
+import { hapticTick, setClipboard, toast } from '@/platform'
 import { normalizePost, toCount } from './normalize'
 import { applyPostChange, isPostDeleted, publishPostChange, usePostSync } from './postStore'
 import type { PostRecord } from './types'
 
 export const SHEET_DANGER_COLOR = '#fa3534'
-
-// A masked call whose refusal (signed out: the pipeline has already opened the login prompt)
-// or transport failure reads as "no answer", so a tap never ends in an unhandled rejection.
-async function maskedCall(name: EndpointName, data: Record<string, unknown>): Promise<ApiEnvelope | null> {
-  showLoading('', true)
-  try {
-    return await api.call(name, data)
-  } catch {
-    return null
-  } finally {
-    hideLoading()
-  }
-}
 
 /** State and actions of one post card; `record` is the list's own record, updated in place. */
 export function usePostCard(record: () => PostRecord) {
@@ -62,10 +48,9 @@ export function usePostCard(record: () => PostRecord) {
     toast(outcome === 'ok' ? '内容已复制到剪贴板~' : '复制失败')
   }
   async function remove(target: PostRecord) {
-    const res = await maskedCall('angling.postDel', { id: normalizePost(target).id })
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code === 1) publishPostChange(normalizePost(target).id, { deleted: true })
+    const res = await withLoading(() => api.request('angling.postDel', { id: normalizePost(target).id }))
+    toast(serverMsg(res))
+    if (res.ok) publishPostChange(normalizePost(target).id, { deleted: true })
   }
   function report(target: PostRecord) {
     router.push({ path: '/pages/angling/report/report', query: { corrId: normalizePost(target).id, type: 'post' } })
@@ -86,11 +71,10 @@ export function usePostCard(record: () => PostRecord) {
     const liked = normalizePost(rec).isLike
     if (!liked) hapticTick()
     liking = true
-    const res = await maskedCall('angling.postLike', { id: normalizePost(rec).id, like: liked ? 'no' : 'yes' })
+    const res = await withLoading(() => api.request('angling.postLike', { id: normalizePost(rec).id, like: liked ? 'no' : 'yes' }))
     liking = false
-    if (!res) return
-    if (res.msg) toast(res.msg)
-    if (res.code !== 1) return
+    toast(serverMsg(res))
+    if (!res.ok) return
     const base = toCount(rec.likes)
     const change = { likes: liked ? Math.max(0, base - 1) : base + 1, isLike: !liked }
     // this card's record first: a card whose post has no id still shows the tap

@@ -112,15 +112,12 @@ export function useSearchScreen() {
   }
 
   async function loadInit(): Promise<void> {
-    try {
-      const res = await api.call('angling.searchInit')
-      if (res.code !== 1) return
-      const init = parseSearchInit(res.data)
-      sortOptions.value = init.sortOptions
-      filterOptions.value = init.filterOptions
-    } catch {
-      // the pipeline has reported it; the sort row and the panel stay empty
-    }
+    const res = await api.request('angling.searchInit')
+    // the pipeline has reported a failure; the sort row and the panel stay empty
+    if (!res.ok) return
+    const init = parseSearchInit(res.data)
+    sortOptions.value = init.sortOptions
+    filterOptions.value = init.filterOptions
   }
 
   // the circle a picking form asked for is part of the task, not a filter the user chose:

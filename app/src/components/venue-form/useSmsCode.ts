@@ -1,5 +1,5 @@
 import { toast } from '@/platform'
-import { api } from '@/tavrin/api/client'
+import { api, FAILURE_FALLBACK } from '@/tavrin/api/client'
 import { useSmsCountdown } from '@/components/common/useSmsCountdown'
 
 export const SMS_COUNTDOWN = 120
@@ -17,20 +17,14 @@ export function useSmsCode(event: 'site' | 'fishgearshop' | 'cancelaccount', mob
     if (!number) return toast('请填写手机号码')
     if (countdown.running.value || sending) return toast('请稍后再试~')
     sending = true
-    try {
-      const res = await api.call('common.smsSend', { mobile: number, event }, '获取验证码中...', false)
-      if (res.code === 1) {
-        toast('验证码已发送，请注意查收短信')
-        countdown.start()
-      } else {
-        toast(res.msg || '请求出错,稍后重试')
-      }
-    } catch {
-      // the pipeline's failure is silent here; say something rather than nothing
-      toast('验证码发送失败，请稍后重试')
-    } finally {
-      sending = false
-    }
+    const res = await api.request('common.smsSend', { mobile: number, event }, { loading: '获取验证码中...', quiet: true })
+    sending = false
+    if (res.ok) {
+      toast('验证码已发送，请注意查收短信')
+      countdown.start()
+    } else if (res.kind === 'refused') toast(res.msg || FAILURE_FALLBACK)
+    // the pipeline's failure is silent here; say something rather than nothing
+    else toast('验证码发送失败，请稍后重试')
   }
 
   return { codeTips: countdown.label, send }

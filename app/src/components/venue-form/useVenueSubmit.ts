@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import { hideLoading, showLoading, toast } from '@/platform'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { toast } from '@/platform'
+import { FAILURE_FALLBACK, type ApiResult } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import type { ResultInfo } from '@/components/result/types'
 import { useFieldCheck, type FieldRule } from '@/components/common/formRules'
 import type { VenueField } from './rules'
@@ -14,7 +15,7 @@ interface Options<R> {
   record: () => R
   /** the checks after the rule check; a message stops the submission (already toasted) */
   check: () => string | undefined
-  send: () => Promise<ApiEnvelope<VenueResult | null>>
+  send: () => Promise<ApiResult<VenueResult | null>>
   /** after code 1, with the answer's record */
   onSaved?: (result: VenueResult) => void
 }
@@ -38,21 +39,14 @@ export function useVenueSubmit<R>(opts: Options<R>) {
     if (first) return toast(first)
     if (opts.check()) return
     submitting.value = true
-    showLoading('', true)
-    try {
-      const res = await opts.send()
-      if (res.code === 1) {
-        result.value = res.data && typeof res.data === 'object' ? res.data : {}
-        opts.onSaved?.(result.value)
-      } else if (res.code !== 0) {
-        // code 0 was toasted by the pipeline already
-        toast(res.msg || '请求出错,稍后重试')
-      }
-    } catch {
-      // the pipeline has reported transport failures and the login prompt already
-    } finally {
-      submitting.value = false
-      hideLoading()
+    const res = await withLoading(opts.send)
+    submitting.value = false
+    if (res.ok) {
+      result.value = res.data && typeof res.data === 'object' ? res.data : {}
+      opts.onSaved?.(result.value)
+    } else if (res.kind === 'refused' && res.code !== 0) {
+      // code 0 was toasted by the pipeline already, as were failures without an answer
+      toast(res.msg || FAILURE_FALLBACK)
     }
   }
 

@@ -1,10 +1,11 @@
 import { computed, onBeforeUnmount, ref, shallowRef, triggerRef, type UnwrapNestedRefs } from 'vue'
-import { getSystem, hapticTick, hideLoading, showLoading, toast } from '@/platform'
+import { getSystem, hapticTick, toast } from '@/platform'
 import { isOnline, onNetworkChange } from '@/platform/device'
 import { openLocation } from '@/platform/map'
 import { useSmsCountdown } from '@/components/common/useSmsCountdown'
 import { useOfflineSince } from '@/components/offline/useOfflineSince'
-import { api } from '@/tavrin/api/client'
+import { api, FAILURE_FALLBACK, serverMsg } from '@/tavrin/api/client'
+import { withLoading } from '@/tavrin/api/loading'
 import type { EndpointName } from '@/tavrin/api/endpoints'
 import { GO_BACK_DELAY } from '@/tavrin/api/paging'
 import { onLoad, onUnload, useRefreshWhenShown } from '@/tavrin/router/hooks'
@@ -55,27 +56,19 @@ export function useDetailLoad(endpoint: EndpointName, opts: DetailLoadOptions = 
     // a record on screen stays there while it is fetched again
     if (offline.since.value === null) loading.value = true
     unreachable.value = false
-    showLoading('', true)
-    try {
-      const res = await api.call<unknown>(endpoint, { id: id.value }, '', false)
-      if (res.code === 1 && isRecord(res.data)) {
-        row.value = res.data
+    const res = await withLoading(() => api.request<unknown>(endpoint, { id: id.value }, { quiet: true }))
+    if (res.ok && isRecord(res.data)) {
+      row.value = res.data
+      loading.value = false
+      offline.take(res.envelope)
+    } else if (res.ok || res.kind === 'refused') fail(readText(res.msg) || FAILURE_FALLBACK)
+    else if (opts.offlinePlaceholder && res.kind === 'transport' && !isOnline()) {
+      // nothing kept for it: the page says it needs the network
+      if (offline.since.value === null) {
+        unreachable.value = true
         loading.value = false
-        offline.take(res)
-      } else {
-        fail(readText(res.msg) || '请求出错,稍后重试')
       }
-    } catch (err) {
-      if (opts.offlinePlaceholder && (err as { kind?: unknown } | null)?.kind === 'transport' && !isOnline()) {
-        // nothing kept for it: the page says it needs the network
-        if (offline.since.value === null) {
-          unreachable.value = true
-          loading.value = false
-        }
-      } else fail(err instanceof Error ? err.message : '')
-    } finally {
-      hideLoading()
-    }
+    } else fail(res.msg)
   }
 
   onLoad((query) => {
@@ -101,14 +94,10 @@ export function useDetailLoad(endpoint: EndpointName, opts: DetailLoadOptions = 
   /** The record again, quietly, once it has been drawn: a failure keeps what is shown. */
   async function refetch(): Promise<void> {
     if (loading.value || unreachable.value) return
-    try {
-      const res = await api.call<unknown>(endpoint, { id: id.value }, '', false)
-      if (res.code === 1 && isRecord(res.data)) {
-        row.value = res.data
-        offline.take(res)
-      }
-    } catch {
-      /* the record stays as drawn */
+    const res = await api.request<unknown>(endpoint, { id: id.value }, { quiet: true })
+    if (res.ok && isRecord(res.data)) {
+      row.value = res.data
+      offline.take(res.envelope)
     }
   }
 
@@ -141,21 +130,15 @@ export function useVenueDetail(kind: VenueKind) {
     const was = readFlag(r.is_collect)
     if (!was) hapticTick()
     collecting = true
-    showLoading('', true)
-    try {
-      const res = await api.call(kind.collect, { id: r.id, collect: was ? 'no' : 'yes' }, '', false)
-      toast(readText(res.msg))
-      if (res.code === 1) {
-        r.collects = readCount(r.collects) + (was ? -1 : 1)
-        if (Number(r.collects) < 0) r.collects = 0
-        r.is_collect = !was
-        touch()
-      }
-    } catch {
-      /* a guest: the login prompt is open */
-    } finally {
-      collecting = false
-      hideLoading()
+    const res = await withLoading(() => api.request(kind.collect, { id: r.id, collect: was ? 'no' : 'yes' }, { quiet: true }))
+    collecting = false
+    // a guest gets no answer: the login prompt is open
+    toast(readText(serverMsg(res)))
+    if (res.ok) {
+      r.collects = readCount(r.collects) + (was ? -1 : 1)
+      if (Number(r.collects) < 0) r.collects = 0
+      r.is_collect = !was
+      touch()
     }
   }
 
@@ -210,19 +193,12 @@ export function useClaimCode(kind: VenueKind, current: () => Row) {
     if (!mobile) return toast('电话不能为空')
     if (countdown.running.value || sending) return toast('请稍后再试~')
     sending = true
-    try {
-      const res = await api.call(kind.smsSend, { id: r.id, mobile, event: kind.event }, '获取验证码中...', false)
-      if (res.code === 1) {
-        toast('验证码已发送，请注意查收短信')
-        countdown.start()
-      } else {
-        toast(readText(res.msg) || '请求出错,稍后重试')
-      }
-    } catch {
-      /* the pipeline has said why */
-    } finally {
-      sending = false
-    }
+    const res = await api.request(kind.smsSend, { id: r.id, mobile, event: kind.event }, { loading: '获取验证码中...', quiet: true })
+    sending = false
+    if (res.ok) {
+      toast('验证码已发送，请注意查收短信')
+      countdown.start()
+    } else if (res.kind === 'refused') toast(readText(res.msg) || FAILURE_FALLBACK)
   }
 
   /** Confirms the claim; resolves true when the dialog should close. */
@@ -233,21 +209,14 @@ export function useClaimCode(kind: VenueKind, current: () => Row) {
     }
     if (submitting.value) return false
     submitting.value = true
-    try {
-      const res = await api.call(kind.retrieve, { id: current().id, code: code.value.trim() }, '', false)
-      toast(readText(res.msg))
-      if (res.code === 1) {
-        code.value = ''
-        dialogShown.value = false
-        publishVenueChange(kind.type, current().id, { claimPending: true })
-        return true
-      }
-      return false
-    } catch {
-      return false
-    } finally {
-      submitting.value = false
-    }
+    const res = await api.request(kind.retrieve, { id: current().id, code: code.value.trim() }, { quiet: true })
+    submitting.value = false
+    toast(readText(serverMsg(res)))
+    if (!res.ok) return false
+    code.value = ''
+    dialogShown.value = false
+    publishVenueChange(kind.type, current().id, { claimPending: true })
+    return true
   }
 
   const showDialog = (v: boolean) => void (dialogShown.value = v)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient, ApiError } from './client'
+import { ApiClient, ApiError, serverMsg } from './client'
 import type { PackHook } from '@/tavrin/pack/hook'
 import { packedAt } from '@/tavrin/pack/packed'
 import { httpRequest } from '@/platform/http'
@@ -141,6 +141,39 @@ describe('answers', () => {
     t.transport.last().resolve(envelope(1, {}))
     await call
     expect(t.ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('request: the data or a reported failure, never a rejection', () => {
+  type Settle = (t: ReturnType<typeof setup>) => void
+  const answer = (body: unknown): Settle => (t) => t.transport.last().resolve(body)
+  it.each<[string, Settle, boolean, object, string | null]>([
+    ['code 1', answer(envelope(1, { id: 3 }, '成功')), false, { ok: true, data: { id: 3 }, msg: '成功' }, null],
+    ['code 0', answer(envelope(0, { why: 1 }, '帖子不存在')), false, { ok: false, kind: 'refused', code: 0, msg: '帖子不存在', data: { why: 1 } }, '帖子不存在'],
+    ['code 0, quiet', answer(envelope(0, null, '帖子不存在')), true, { ok: false, kind: 'refused', code: 0 }, null],
+    ['code 401', answer(envelope(401, null, '请登录')), false, { ok: false, kind: 'session-expired' }, null],
+    ['no network', (t) => t.transport.last().reject(new Error('网络连接失败,请检查网络')), false, { ok: false, kind: 'transport', msg: '网络连接失败,请检查网络' }, '网络连接失败,请检查网络'],
+    ['no network, quiet', (t) => t.transport.last().reject(new Error('网络连接失败,请检查网络')), true, { ok: false, kind: 'transport' }, null],
+    ['not an envelope', answer('<html>'), false, { ok: false, kind: 'bad-answer' }, '服务器返回了无法识别的数据'],
+  ])('%s', async (_, settle, quiet, expected, toastText) => {
+    const t = setup()
+    setItem(StorageKey.token, 'tk')
+    const res = t.client.request('angling.siteDetail', { id: 3 }, { quiet })
+    await flushMicrotasks()
+    settle(t)
+    expect(await res).toMatchObject(expected)
+    if (toastText) expect(t.ui.toast).toHaveBeenCalledWith(toastText, ...(toastText === '帖子不存在' ? [{ duration: 1000, mask: true }] : []))
+    else expect(t.ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('resolves a refusal before sending and gives serverMsg only for answers', async () => {
+    const t = setup()
+    const refused = await t.client.request('angling.siteList')
+    expect(refused).toMatchObject({ ok: false, kind: 'login-required' })
+    expect(t.session.showAuthModal).toHaveBeenCalledTimes(1)
+    expect(serverMsg(refused)).toBe('')
+    expect(serverMsg({ ok: false, kind: 'refused', code: 0, msg: '已售罄' })).toBe('已售罄')
+    await expect(t.client.request('angling.nothing' as never)).resolves.toMatchObject({ ok: false, kind: 'unknown-endpoint' })
   })
 })
 

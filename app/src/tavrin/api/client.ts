@@ -47,6 +47,41 @@ export class ApiError extends Error {
 }
 
 export const FAILURE_FALLBACK = '请求出错,稍后重试'
+
+export interface RequestOptions {
+  /** shown by the pipeline with a mask until the answer; none when empty */
+  loading?: string
+  /** no toast for a failure: the caller says it its own way, or not at all */
+  quiet?: boolean
+}
+
+/** A code-1 answer: its data, its `msg`, and the envelope itself (`packedAt` reads it). */
+export interface ApiSuccess<T> {
+  ok: true
+  data: T
+  msg: string
+  envelope: ApiEnvelope<T>
+}
+
+/**
+ * Why a call brought no data. The pipeline has already said so (toast, login prompt) unless the
+ * call was quiet, so a screen that only wants the data may ignore it. `'refused'`: the server
+ * answered with another code; `code`, `msg` and `data` are its answer.
+ */
+export interface ApiFailure {
+  ok: false
+  kind: ApiErrorKind | 'refused'
+  msg: string
+  code?: number
+  data?: unknown
+}
+
+export type ApiResult<T> = ApiSuccess<T> | ApiFailure
+
+/** The server's own `msg` of an answer, whatever its code; empty when no answer came. */
+export function serverMsg(res: ApiResult<unknown>): string {
+  return res.ok || res.kind === 'refused' ? res.msg : ''
+}
 const BAD_ANSWER = '服务器返回了无法识别的数据'
 const TRANSPORT_FALLBACK = '网络连接失败,请检查网络'
 
@@ -177,6 +212,30 @@ export class ApiClient {
     // an answer for a session that ended meanwhile is not kept for whoever is signed in now
     if (body.code === 1 && this.pack?.wants(name) && tokenOf(getItem<unknown>(StorageKey.token)) === token) this.pack.save(name, data, body)
     return body as ApiEnvelope<T>
+  }
+
+  /**
+   * Calls an endpoint by name for a screen. Never rejects: resolves to the data of a code-1
+   * answer, or to the failure the pipeline has already reported as `call` does.
+   */
+  async request<T = unknown>(name: EndpointName, data: Record<string, unknown> = {}, opts: RequestOptions = {}): Promise<ApiResult<T>> {
+    try {
+      // only the arguments that differ from call's defaults, so a watched call reads as the site wrote it
+      const loading = opts.loading ?? ''
+      const res = await (opts.quiet
+        ? this.call<T>(name, data, loading, false)
+        : loading
+          ? this.call<T>(name, data, loading)
+          : this.call<T>(name, data))
+      if (res.code === 1) return { ok: true, data: res.data, msg: typeof res.msg === 'string' ? res.msg : '', envelope: res }
+      return { ok: false, kind: 'refused', code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data }
+    } catch (err) {
+      if (err instanceof ApiError) return { ok: false, kind: err.kind, msg: err.message }
+      // a fault of the app's own (a broken trip pack, say), not of the network: the screen
+      // carries on as after a failed call, and the fault is not lost
+      console.error(err)
+      return { ok: false, kind: 'transport', msg: err instanceof Error && err.message ? err.message : FAILURE_FALLBACK }
+    }
   }
 
   private setPlaceHeaders(place: StoredPlace | null | undefined): void {

@@ -205,38 +205,46 @@ describe('standard list', () => {
 
   it('changes nothing for an answer that arrives after its screen closed', async () => {
     const s = server()
+    const onFailed = vi.fn()
     const scope = effectScope()
-    const list = scope.run(() => usePagedList<number>({ endpoint: 'angling.commentList', variant: 'comments', client: s.client }))!
+    const list = scope.run(() => usePagedList<number>({ endpoint: 'angling.commentList', variant: 'comments', client: s.client, onFailed }))!
     void list.nextPage()
     await flushMicrotasks()
     scope.stop()
-    vi.useFakeTimers()
     await s.answer(0, envelope(0, null, '评论不存在'))
-    vi.advanceTimersByTime(2000)
     expect(list.status.loadStatus).toBe('loading')
-    expect(router.back).not.toHaveBeenCalled()
+    expect(onFailed).not.toHaveBeenCalled()
   })
 })
 
 describe('list with modal loading', () => {
-  it('blocks the screen for the first page only, hides at each answer and repeats the failure msg', async () => {
+  it('reports around each page and shows nothing itself', async () => {
     const s = server()
+    const onSend = vi.fn()
+    const onSettled = vi.fn()
+    const onFailed = vi.fn()
     setItem(StorageKey.token, 'tk')
-    const list = usePagedList<number>({ endpoint: 'angling.messageList', variant: 'modal', client: s.client })
+    const list = usePagedList<number>({ endpoint: 'angling.messageList', variant: 'modal', client: s.client, onSend, onSettled, onFailed })
     expect(list.footer.value).toBe('loadmore')
     void list.nextPage()
     await flushMicrotasks()
-    expect(platform.showLoading).toHaveBeenCalledTimes(1)
-    await s.answer(0, pageOf([1], 2))
-    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
-
+    expect(onSend).toHaveBeenLastCalledWith(1)
+    await s.answer(0, pageOf([1], 3))
+    expect(onSettled).toHaveBeenCalledTimes(1)
     void list.nextPage()
     await flushMicrotasks()
-    expect(platform.showLoading).toHaveBeenCalledTimes(1)
     await s.answer(1, envelope(0, null, '消息加载失败'))
-    expect(platform.hideLoading).toHaveBeenCalledTimes(2)
-    expect(platform.toast).toHaveBeenCalledWith('消息加载失败')
+    expect(onSend).toHaveBeenLastCalledWith(2)
+    expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ code: 0, msg: '消息加载失败' }))
+    void list.retry()
+    await flushMicrotasks()
+    s.transport.at(2).reject(new Error('网络连接失败,请检查网络'))
+    await flushMicrotasks()
+    expect(onFailed).toHaveBeenLastCalledWith(undefined)
     expect(list.footer.value).toBe('nomore')
+    expect(platform.showLoading).not.toHaveBeenCalled()
+    expect(platform.toast).not.toHaveBeenCalled()
+    expect(router.back).not.toHaveBeenCalled()
   })
 
   it('hands each accepted answer to onPage for the fields beside the rows', async () => {
@@ -252,20 +260,15 @@ describe('list with modal loading', () => {
 })
 
 describe('comments list', () => {
-  it('marks a failed page empty, shows its msg and goes back after 1500 ms', async () => {
-    vi.useFakeTimers()
+  it('marks a list that failed before any row empty and reports it', async () => {
     const s = server()
-    const list = usePagedList<number>({ endpoint: 'angling.commentList', variant: 'comments', client: s.client })
+    const onFailed = vi.fn()
+    const list = usePagedList<number>({ endpoint: 'angling.commentList', variant: 'comments', client: s.client, onFailed })
     void list.nextPage()
     await flushMicrotasks()
     await s.answer(0, envelope(0, null, '帖子不存在'))
     expect(list.footer.value).toBe('empty')
-    expect(platform.toast).toHaveBeenCalledWith('帖子不存在')
-    expect(platform.showLoading).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(router.back).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(router.back).toHaveBeenCalledTimes(1)
+    expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ msg: '帖子不存在' }))
   })
 })
 

@@ -1,5 +1,4 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import { toast, showLoading, hideLoading } from '@/platform'
 import { api, type ApiClient } from './client'
 import type { EndpointName } from './endpoints'
 import type { ApiEnvelope, PagedResult } from './types'
@@ -188,11 +187,6 @@ function onDispose(fn: () => void): void {
   if (getCurrentScope()) onScopeDispose(fn)
 }
 
-function goBack(): void {
-  // the page stack imports screens that import this module; load it only when needed
-  void import('@/tavrin/router/stack').then(({ router }) => router.back())
-}
-
 export const GO_BACK_DELAY = 1500
 
 export interface PagedListOptions<T> {
@@ -206,6 +200,12 @@ export interface PagedListOptions<T> {
   pick?(data: any): PagedResult<T> | undefined
   /** runs for each page answered with code 1, after its rows were appended */
   onPage?(res: PageAnswer<T>, page: number): void
+  /** before each page is asked for */
+  onSend?(page: number): void
+  /** each call that ended while its answer was still wanted, before it is judged */
+  onSettled?(): void
+  /** a page answered with another code (its envelope) or not at all (undefined; the pipeline has said why) */
+  onFailed?(res: ApiEnvelope | undefined): void
   /** rows known before the first page, such as the replies that came with their comment */
   initialRows?: T[]
   /** folding: start unfolded */
@@ -238,37 +238,25 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const status = reactive(initialLoadMoreStatus())
   status.isOpen = opts.initialOpen ?? false
   const rows = ref([...(opts.initialRows ?? [])]) as Ref<T[]>
-  let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  const hooks: PagerHooks<T> = { accepted: opts.onPage, emptyMeansNoRows: variant === 'lined' }
-  if (variant === 'modal') {
-    hooks.beforeSend = (page) => {
-      if (page === 1) showLoading()
-    }
-    hooks.settled = hideLoading
-    hooks.failed = (res) => {
-      if (res?.msg) toast(res.msg)
-    }
-  } else if (variant === 'comments') {
+  const hooks: PagerHooks<T> = { accepted: opts.onPage, beforeSend: opts.onSend, settled: opts.onSettled, emptyMeansNoRows: variant === 'lined' }
+  if (variant === 'comments') {
     hooks.failed = (res) => {
       // a failed page of comments marks the list empty; its rows stay drawn until the screen goes back
       status.isEmpty = true
-      if (res?.msg) toast(res.msg)
-      clearTimeout(backTimer)
-      backTimer = setTimeout(goBack, GO_BACK_DELAY)
+      opts.onFailed?.(res)
     }
   } else if (variant === 'folding') {
-    hooks.beforeSend = () => {
+    hooks.beforeSend = (page) => {
       status.isOpen = true
+      opts.onSend?.(page)
     }
-  }
+    hooks.failed = opts.onFailed
+  } else hooks.failed = opts.onFailed
 
   const source = { endpoint: opts.endpoint, fields: opts.fields ?? (() => ({})), loadingText: opts.loadingText, pick: opts.pick }
   const pager = createPager(opts.client ?? api, source, status, rows, hooks)
-  onDispose(() => {
-    pager.invalidate()
-    clearTimeout(backTimer)
-  })
+  onDispose(pager.invalidate)
 
   return {
     status,
@@ -276,14 +264,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     footer: computed(() => footerOf(variant, status, rows.value.length)),
     nextPage: pager.next,
     retry: pager.retry,
-    reset() {
-      clearTimeout(backTimer)
-      return pager.reset()
-    },
-    refresh() {
-      clearTimeout(backTimer)
-      return pager.refresh()
-    },
+    reset: pager.reset,
+    refresh: pager.refresh,
     async expand() {
       if (status.currentPage > 0 && !status.isOpen) {
         status.isOpen = true

@@ -1,4 +1,4 @@
-import { api, type ApiClient } from './client'
+import { api, ApiClient, type ApiResult, type RequestOptions } from './client'
 import type { ApiEnvelope } from './types'
 import type { EndpointName } from './endpoints'
 
@@ -30,7 +30,11 @@ export function prefetch(name: EndpointName, data: Record<string, unknown> = {},
 }
 
 /** The pipeline, except that a call started ahead with the same name and fields is taken instead. */
-export const prefetched: Pick<ApiClient, 'call'> = {
+export const prefetched: Pick<ApiClient, 'call' | 'request'> = {
+  /** `api.request` over the call above */
+  request<T = unknown>(name: EndpointName, data: Record<string, unknown> = {}, opts: RequestOptions = {}) {
+    return ApiClient.prototype.request.call(prefetched as ApiClient, name, data, opts) as Promise<ApiResult<T>>
+  },
   call<T = any>(name: EndpointName, data: Record<string, unknown> = {}, loadingText = '', toastOnFailure = true) {
     const key = keyOf(name, data)
     const early = pending.get(key)

@@ -1,7 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { defineStore } from 'pinia'
-import { api } from '@/tavrin/api/client'
-import type { ApiEnvelope } from '@/tavrin/api/types'
+import { api, type ApiResult } from '@/tavrin/api/client'
 import { useUserStore } from './user'
 
 export interface CartRow {
@@ -56,31 +55,31 @@ export const useCartStore = defineStore('cart', () => {
   /** Reloads the cart; nothing is asked without a session. */
   async function getCartList(): Promise<void> {
     if (!user.isLogin) return
-    try {
-      const res = await api.call<CartRow[]>('cart.index', {}, '', false)
-      if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
-    } catch {
-      /* refused or transport failure: the cart stays as it was */
-    }
+    // refused or transport failure: the cart stays as it was
+    const res = await api.request<CartRow[]>('cart.index', {}, { quiet: true })
+    if (res.ok && Array.isArray(res.data)) cartList.value = res.data
   }
 
   /** Adds goods to the cart and reloads it on success; the answer goes back to the caller. */
-  async function addCartGoods(payload: { list: CartGoods[]; from?: string }): Promise<ApiEnvelope> {
-    const res = await api.call('cart.add', { from: 'goods', ...payload })
-    if (res.code === 1) await getCartList()
+  async function addCartGoods(payload: { list: CartGoods[]; from?: string }): Promise<ApiResult<unknown>> {
+    const res = await api.request('cart.add', { from: 'goods', ...payload })
+    if (res.ok) await getCartList()
     return res
   }
 
-  /** Deletes rows or changes a row's quantity; a changed quantity shows at once. */
-  async function changeCartList(change: CartChange): Promise<ApiEnvelope> {
+  /**
+   * Deletes rows or changes a row's quantity; a changed quantity shows at once. When the change
+   * fails the cart is loaded again, so every row shows the server's quantity.
+   */
+  async function changeCartList(change: CartChange): Promise<ApiResult<unknown>> {
     if (change.art === 'change') {
       for (const row of cartList.value) if (change.ids.includes(row.id)) row.goods_num = change.goodsNum
     }
-    const res = await api.call('cart.edit', { ...change })
-    if (res.code === 1 && change.art === 'delete') {
+    const res = await api.request('cart.edit', { ...change })
+    if (res.ok && change.art === 'delete') {
       cartList.value = cartList.value.filter((row) => !change.ids.includes(row.id))
     }
-    if (res.code !== 1) await getCartList()
+    if (!res.ok) await getCartList()
     return res
   }
 

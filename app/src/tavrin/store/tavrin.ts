@@ -34,25 +34,19 @@ export const useTavrinStore = defineStore('tavrin', () => {
 
   /** Loads the app settings; settles also when the call fails. */
   async function init(): Promise<void> {
-    try {
-      const res = await api.call<Partial<InitShop>>('common.init', {}, '', false)
-      if (res.code === 1 && res.data && typeof res.data === 'object') initShop.value = res.data
-    } catch {
-      /* without settings the agreement links open with id 0 */
-    }
+    // without settings the agreement links open with id 0
+    const res = await api.request<Partial<InitShop>>('common.init', {}, { quiet: true })
+    if (res.ok && res.data && typeof res.data === 'object') initShop.value = res.data
   }
 
   /** Reloads the page-layout templates of the mall home and the Me tab; settles when done. */
   async function getTemplate(): Promise<void> {
-    try {
-      const res = await api.call<{ home?: unknown; user?: unknown }>('common.template', {}, '', false)
-      if (res.code !== 1 || !res.data) return
-      homeTemplate.value = Array.isArray(res.data.home) ? (res.data.home as TemplateBlock[]) : []
-      userTemplate.value = Array.isArray(res.data.user) ? (res.data.user as TemplateBlock[]) : []
-      hasTemplate.value = true
-    } catch {
-      /* the layouts keep what they had */
-    }
+    const res = await api.request<{ home?: unknown; user?: unknown }>('common.template', {}, { quiet: true })
+    // the layouts keep what they had
+    if (!res.ok || !res.data) return
+    homeTemplate.value = Array.isArray(res.data.home) ? (res.data.home as TemplateBlock[]) : []
+    userTemplate.value = Array.isArray(res.data.user) ? (res.data.user as TemplateBlock[]) : []
+    hasTemplate.value = true
   }
 
   return { initShop, homeTemplate, userTemplate, hasTemplate, init, getTemplate }

@@ -97,23 +97,17 @@ export const useUserStore = defineStore('user', () => {
   /** Reloads userInfo; settles when done, also on failure. */
   async function getUserInfo(): Promise<void> {
     if (!isLogin.value) return
-    try {
-      const res = await api.call<UserInfo>('user.info', {}, '', false)
-      if (res.code === 1 && res.data) userInfo.value = res.data
-    } catch {
-      /* refused or expired: the pipeline has opened the login prompt */
-    }
+    // refused or expired: the pipeline has opened the login prompt
+    const res = await api.request<UserInfo>('user.info', {}, { quiet: true })
+    if (res.ok && res.data) userInfo.value = res.data
   }
 
   /** Reloads the unread message count. */
   async function getUserUnread(): Promise<void> {
     if (!isLogin.value) return
-    try {
-      const res = await api.call<{ total?: unknown }>('user.unread', {}, '', false)
-      if (res.code === 1) userUnread.value = Math.max(0, Number(res.data?.total) || 0)
-    } catch {
-      /* the count stays as it was */
-    }
+    // a failure leaves the count as it was
+    const res = await api.request<{ total?: unknown }>('user.unread', {}, { quiet: true })
+    if (res.ok) userUnread.value = Math.max(0, Number(res.data?.total) || 0)
   }
 
   let countersInFlight: Promise<void> | null = null
