@@ -56,7 +56,8 @@ export function databaseAddress(url: string): string {
   }
 }
 
-const reason = (err: unknown): string => {
+/** The first line of what went wrong, for a one-line message. */
+export const errorReason = (err: unknown): string => {
   const e = err as { message?: unknown; code?: unknown; errors?: { message?: unknown }[] }
   // a refused connection to "localhost" is an AggregateError of one per address, with no message of its own
   const text = (typeof e?.message === 'string' && e.message) || e?.errors?.map((x) => x.message).join('; ') || (typeof e?.code === 'string' ? e.code : '') || String(err)
@@ -69,7 +70,7 @@ export class DatabaseUnreachable extends Error {
     readonly address: string,
     cause: unknown,
   ) {
-    super(reason(cause), { cause })
+    super(errorReason(cause), { cause })
     this.name = 'DatabaseUnreachable'
   }
 }

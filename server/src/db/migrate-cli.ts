@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensurePictures } from '../pictures/index.js'
 import { countFromEnv } from '../routes/limits.js'
-import { isPostgresUrl, openDatabase, type Database } from './database.js'
+import { databaseAddress, errorReason as reason, isPostgresUrl, openDatabase, type Database } from './database.js'
 import { migrate } from './migrate.js'
 import { isSeeded, seed } from './seed.js'
 import { ensureHomePictures } from './seed-home.js'
@@ -17,19 +17,8 @@ import { ensureHomePictures } from './seed-home.js'
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 const env = process.env
 
-/** The first line of what went wrong; a refused connection tells its reasons only in `errors`. */
-function reason(err: unknown): string {
-  if (err instanceof AggregateError && !err.message) return err.errors.map(reason).join('; ')
-  if (err instanceof Error) return (err.message || (err as { code?: string }).code || err.name).split('\n')[0]!
-  return String(err)
-}
-
-/** Where the database is, without the password a URL may carry. */
-function place(url: string | undefined, file: string): string {
-  if (!url) return file
-  const { hostname, port, pathname } = new URL(url)
-  return `postgres://${hostname}${port ? `:${port}` : ''}${pathname}`
-}
+/** Where the database is, without the login a URL may carry. */
+const place = (url: string | undefined, file: string): string => (url ? databaseAddress(url) : file)
 
 async function main(): Promise<number> {
   const url = env.DATABASE_URL || undefined
